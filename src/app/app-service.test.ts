@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { AppService } from './app-service';
+import { shopHarness } from './testing/harness';
+
+const shopSettings = {
+  thousand_separator: ' ',
+  decimal_separator: ',',
+  number_decimals: 2,
+  samplePriceHtml: '<span>1,00&nbsp;€</span>',
+  samplePrice: '1,00',
+  currencies: [
+    { id_currency: 1, name: 'Dollar' },
+    { id_currency: 2, name: 'Euro' },
+  ],
+  default_currency_id: 2,
+  disable_app: '0',
+};
+
+function setup(stored: Record<string, string> = {}) {
+  const h = shopHarness(stored);
+  const app = new AppService(h.store, h.shop, h.feedback, h.texts);
+  return { ...h, app };
+}
+
+describe('AppService.updateAppSetting', () => {
+  it('first launch: sends "null" token and currency, stores the record and the shop default currency', async () => {
+    const { app, fake, store, respond } = setup();
+    respond(() => ({ body: { status: 1, data: shopSettings } }));
+    await app.updateAppSetting();
+    expect(fake.urls()).toEqual(['https://s.test/shop/module/ombrel/settings?&token=null&currency_id=null']);
+    expect(app.getAppSetting()).toEqual(shopSettings);
+    expect(store.getItem('defaultCurrencyId')).toBe('2');
+  });
+
+  it('sends the stored token and currency, and never replaces a chosen currency by the default', async () => {
+    const { app, fake, store, respond } = setup({ deviceToken: 'tok 1', defaultCurrencyId: '1' });
+    respond(() => ({ body: { status: 1, data: shopSettings } }));
+    await app.updateAppSetting();
+    expect(fake.urls()[0]).toBe('https://s.test/shop/module/ombrel/settings?&token=tok%201&currency_id=1');
+    expect(store.getItem('defaultCurrencyId')).toBe('1');
+  });
+
+  it('failure status at first launch stores the built-in record and leaves the currency alone', async () => {
+    const { app, store, feedback, respond } = setup();
+    respond(() => ({ body: { status: -1, message: 'down' } }));
+    await app.updateAppSetting();
+    expect(app.getAppSetting()).toEqual({ thousand_separator: ',', decimal_separator: '.', number_decimals: 2 });
+    expect(store.getItem('defaultCurrencyId')).toBeNull();
+    expect(feedback.alerts).toEqual([]);
+  });
+
+  it('failure status after a good reply stores that reply again', async () => {
+    const { app, store, respond } = setup();
+    let n = 0;
+    respond(() => (n++ === 0 ? { body: { status: 1, data: shopSettings } } : { body: { status: -1 } }));
+    await app.updateAppSetting();
+    store.setItem('appSetting', '{}');
+    await app.updateAppSetting();
+    expect(app.getAppSetting()).toEqual(shopSettings);
+  });
+
+  it('transport error: offline alert, nothing stored', async () => {
+    const { app, store, feedback, respond } = setup();
+    respond(() => ({ drop: true }));
+    expect(await app.updateAppSetting()).toBeUndefined();
+    expect(store.getItem('appSetting')).toBeNull();
+    expect(feedback.alerts.map((a) => a.markup)).toEqual(['Please check your Internet connection and try again.']);
+    expect(app.getAppSetting()).toEqual({});
+  });
+
+  it.each([
+    ['"1" closes the shop', '1', true],
+    ['the number 1 does not', 1, false],
+    ['"0" does not', '0', false],
+  ])('maintenance: %s', async (_label, disable, closed) => {
+    const { app, feedback, respond } = setup();
+    respond(() => ({ body: { status: 1, data: { ...shopSettings, disable_app: disable, disable_app_message: '<b>Back</b> soon<script>x</script>' } } }));
+    await app.updateAppSetting();
+    expect(app.getDisableApp()).toBe(closed);
+    expect(feedback.alerts).toEqual(closed ? [{ title: 'Maintain', markup: '<b>Back</b> soon' }] : []);
+  });
+
+  it('maintenance is never lowered during a run', async () => {
+    const { app, respond } = setup();
+    let n = 0;
+    respond(() => ({ body: { status: 1, data: { ...shopSettings, disable_app: n++ === 0 ? '1' : '0' } } }));
+    await app.updateAppSetting();
+    await app.updateAppSetting();
+    expect(app.getDisableApp()).toBe(true);
+  });
+});
+
+describe('AppService store readers', () => {
+  it.each([
+    ['nothing stored', undefined, {}],
+    ['empty text', '', {}],
+    ['not JSON', '{oops', {}],
+    ['a list', '[1]', {}],
+    ['a record', '{"a":1}', { a: 1 }],
+  ])('getAppSetting with %s', (_label, stored, expected) => {
+    const { app } = setup(stored === undefined ? {} : { appSetting: stored });
+    expect(app.getAppSetting()).toEqual(expected);
+  });
+
+  it('setCurrencyId stores the decimal text', () => {
+    const { app, store } = setup();
+    app.setCurrencyId(3);
+    expect(store.getItem('defaultCurrencyId')).toBe('3');
+    expect(app.getCurrencyId()).toBe('3');
+  });
+});
+
+describe('AppService.getListCountry', () => {
+  const countries = [{ id: 'FR', name: 'France', state: [] }];
+
+  it('keeps the last list for a failure status and gives nothing on a transport error', async () => {
+    const { app, respond, fake } = setup();
+    respond(() => ({ body: { status: -1 } }));
+    expect(await app.getListCountry()).toEqual([]);
+    const h2 = setup();
+    let n = 0;
+    h2.respond(() => (n++ === 0 ? { body: { status: 1, data: countries } } : { drop: true }));
+    expect(await h2.app.getListCountry()).toEqual(countries);
+    expect(await h2.app.getListCountry()).toEqual(countries); // cached: no second request
+    expect(h2.fake.calls).toHaveLength(1);
+    expect(fake.calls[0].url).toBe('https://s.test/shop/module/ombrel/orders?&task=list_countries');
+  });
+
+  it('transport error completes with nothing', async () => {
+    const { app, respond } = setup();
+    respond(() => ({ drop: true }));
+    expect(await app.getListCountry()).toBeUndefined();
+  });
+});

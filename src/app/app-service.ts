@@ -1,0 +1,115 @@
+import type { LocalStore } from './platform/local-store';
+import { isPlainRecord, readStoredJson } from './platform/local-store';
+import type { Feedback } from './platform/feedback';
+import type { ShopClient } from './protocol/shop-client';
+import { sanitizeHtml } from './sanitize';
+
+export interface Currency {
+  id_currency: number | string;
+  name: string;
+}
+
+/** The shop's settings record, kept whole; these are the fields the app reads. */
+export interface StoreSettings {
+  thousand_separator?: string;
+  decimal_separator?: string;
+  number_decimals?: number | string;
+  samplePriceHtml?: string;
+  samplePrice?: string;
+  currencies?: Currency[];
+  default_currency_id?: number | string;
+  disable_app?: unknown;
+  disable_app_message?: string;
+  category_display?: string;
+  blog_display?: string;
+  contact_map_lat?: number | string;
+  contact_map_lng?: number | string;
+  contact_map_title?: string;
+  contact_map_content?: string;
+  contact_email?: string;
+  contact_phone?: string;
+  paypal_mode?: string;
+  paypal_token?: string;
+  [field: string]: unknown;
+}
+
+export interface Country {
+  id: string;
+  name: string;
+  /** An empty list when the country has no states, else state code to name. */
+  state: unknown[] | Record<string, string>;
+}
+
+export const BUILT_IN_SETTINGS: Readonly<StoreSettings> = Object.freeze({
+  thousand_separator: ',',
+  decimal_separator: '.',
+  number_decimals: 2,
+});
+
+export const STORE_KEYS = {
+  appSetting: 'appSetting',
+  defaultCurrencyId: 'defaultCurrencyId',
+  deviceToken: 'deviceToken',
+} as const;
+
+export class AppService {
+  private settings: StoreSettings = { ...BUILT_IN_SETTINGS };
+  private countries: Country[] = [];
+  private maintenance = false;
+
+  constructor(
+    private readonly store: LocalStore,
+    private readonly shop: ShopClient,
+    private readonly feedback: Feedback,
+    private readonly texts: () => Readonly<Record<string, string>>,
+  ) {}
+
+  /** The stored settings record, read at each call; an empty record before the first reply. */
+  getAppSetting(): StoreSettings {
+    const value = readStoredJson(this.store, STORE_KEYS.appSetting);
+    return isPlainRecord(value) ? (value as StoreSettings) : {};
+  }
+
+  getCurrencyId(): string | null {
+    return this.store.getItem(STORE_KEYS.defaultCurrencyId);
+  }
+
+  setCurrencyId(id: number | string): void {
+    this.store.setItem(STORE_KEYS.defaultCurrencyId, String(id));
+  }
+
+  /** Raised by any settings reply that closes the shop; never lowered during a run. */
+  getDisableApp(): boolean {
+    return this.maintenance;
+  }
+
+  async updateAppSetting(): Promise<StoreSettings | undefined> {
+    const outcome = await this.shop.request('updateAppSetting', {
+      params: { token: this.store.getItem(STORE_KEYS.deviceToken), currency: this.getCurrencyId() },
+    });
+    if (outcome.kind === 'transport') return undefined;
+    if (outcome.kind === 'success' && isPlainRecord(outcome.data)) {
+      const record = outcome.data as StoreSettings;
+      this.settings = record;
+      if (record.disable_app === '1') {
+        this.maintenance = true;
+        void this.feedback.alert(this.texts().MAINTAIN_TEXT ?? '', sanitizeHtml(record.disable_app_message ?? ''));
+      }
+      this.store.setItem(STORE_KEYS.appSetting, JSON.stringify(record));
+      if (this.getCurrencyId() === null && record.default_currency_id !== undefined && record.default_currency_id !== null) {
+        this.setCurrencyId(record.default_currency_id);
+      }
+      return record;
+    }
+    // A failure status (or a success without a record) keeps the last good settings of this run.
+    this.store.setItem(STORE_KEYS.appSetting, JSON.stringify(this.settings));
+    return this.settings;
+  }
+
+  async getListCountry(): Promise<Country[] | undefined> {
+    const outcome = await this.shop.request('getListCountry');
+    if (outcome.kind === 'transport') return undefined;
+    if (outcome.kind === 'success' && Array.isArray(outcome.data)) this.countries = outcome.data as Country[];
+    return this.countries;
+  }
+}

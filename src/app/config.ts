@@ -1,0 +1,55 @@
+// Everything that differs from one shop to another is fixed at build time here.
+// Deployment values come from build settings (see README); the defaults serve the demo shop.
+
+const env = import.meta.env;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return value === 'true' || value === '1';
+}
+
+export const appConfig = Object.freeze({
+  DOMAIN_URL: env.SHOP_URL || '/shop',
+  CLIENT_ID_AUTH0: env.AUTH0_CLIENT_ID || 'demoShopClientIdentifier00000001',
+  DOMAIN_AUTH0: env.AUTH0_DOMAIN || 'demo-shop.auth0.com',
+  ENABLE_FIRST_LOGIN: flag(env.ENABLE_FIRST_LOGIN, false) as boolean,
+  ENABLE_THEME: 'veltano',
+  ENABLE_PUSH_PLUGIN: flag(env.ENABLE_PUSH, true) as boolean,
+  ENABLE_PAYPAL_PLUGIN: true as boolean,
+  ENABLE_STRIPE_PLUGIN: false as boolean,
+  ENABLE_RAZORPAY_PLUGIN: false as boolean,
+  ENABLE_MOLLIE_PLUGIN: false as boolean,
+  ENABLE_OMISE_PLUGIN: false as boolean,
+});
+
+export type AppConfig = typeof appConfig;
+
+export const appValue = Object.freeze({
+  API_URL: '/module/ombrel/',
+  API_SUCCESS: 1,
+  API_FAILD: -1,
+});
+
+export { listLanguage } from './text-table';
+
+/** Handed to the push client when the app starts. */
+export const pushConfig = Object.freeze({
+  appId: env.PUSH_APP_ID || '0a1b2c3d',
+  senderId: env.PUSH_SENDER_ID || '000000000000',
+  ios: { badge: true, sound: true },
+  android: { iconColor: '#343434' },
+  web: { applicationServerKey: env.PUSH_SERVER_KEY || '' },
+});
+
+/** Handed to the identity client when the app starts. */
+export const identityConfig = Object.freeze({
+  clientID: appConfig.CLIENT_ID_AUTH0,
+  domain: appConfig.DOMAIN_AUTH0,
+  // "local" uses the demo shop's sign-in page instead of the hosted identity service.
+  client: env.IDENTITY_CLIENT === 'auth0' ? 'auth0' : 'local',
+});
+
+/** The contact screen's map; without a key it shows the position as a plain card. */
+export const mapConfig = Object.freeze({
+  apiKey: env.MAPS_API_KEY || '',
+});

@@ -1,0 +1,68 @@
+import type { Directive } from 'vue';
+import { sanitizeHtml } from '../sanitize';
+import { formatDate } from './date';
+import { formatPrice, type PriceSettings } from './price';
+
+// Compared as attribute texts, so 5 and "5" count as the same value.
+function asText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * `v-price`: draws the bound amount with the settings that `getSettings` returns at that moment.
+ * Redraws only when the value changes, so new settings alone do not redraw a price. Without
+ * sample markup in the settings the element keeps what it holds (empty when new).
+ */
+export function createPriceDirective(getSettings: () => PriceSettings | undefined): Directive<HTMLElement, unknown> {
+  const draw = (el: HTMLElement, value: unknown): void => {
+    const markup = formatPrice(value, getSettings());
+    if (markup !== null) el.innerHTML = sanitizeHtml(markup);
+  };
+  return {
+    mounted(el, binding) {
+      draw(el, binding.value);
+    },
+    updated(el, binding) {
+      if (asText(binding.value) !== asText(binding.oldValue)) draw(el, binding.value);
+    },
+  };
+}
+
+/** `v-date`: writes the bound date once when the element is mounted; later changes are ignored. */
+export const vDate: Directive<HTMLElement, unknown> = {
+  mounted(el, binding) {
+    el.textContent = formatDate(binding.value);
+  },
+};
+
+// The latest requested address per picture, so an earlier slow load sets the newest address.
+const latestSrc = new WeakMap<HTMLImageElement, string>();
+
+function preload(el: HTMLImageElement, src: string | undefined): void {
+  if (!src || latestSrc.get(el) === src) return;
+  latestSrc.set(el, src);
+  const loader = new Image();
+  loader.onload = () => {
+    const current = latestSrc.get(el);
+    if (current !== undefined) el.src = current;
+  };
+  // A failed load leaves the placeholder in place.
+  loader.onerror = () => undefined;
+  loader.src = src;
+}
+
+/**
+ * `v-actual-src`: keeps the element's placeholder until the real picture has loaded in the
+ * background, then shows it.
+ */
+export const vActualSrc: Directive<HTMLImageElement, string | undefined> = {
+  mounted(el, binding) {
+    preload(el, binding.value);
+  },
+  updated(el, binding) {
+    preload(el, binding.value);
+  },
+  unmounted(el) {
+    latestSrc.delete(el);
+  },
+};

@@ -1,0 +1,58 @@
+import { alertController, loadingController, toastController } from '@ionic/vue';
+import type { Feedback } from './feedback';
+
+/**
+ * Ionic's overlays are created asynchronously, so a hide can come before the overlay exists:
+ * `wanted` is the truth, and a late overlay that is no longer wanted is dismissed on arrival.
+ */
+export class IonicFeedback implements Feedback {
+  private wanted = false;
+  private overlay: HTMLIonLoadingElement | null = null;
+  private creating = false;
+
+  showLoading(): void {
+    this.wanted = true;
+    if (this.overlay || this.creating) return;
+    this.creating = true;
+    void loadingController
+      .create({ spinner: 'crescent', cssClass: 'shop-loading' })
+      .then(async (overlay) => {
+        this.creating = false;
+        if (!this.wanted) return;
+        this.overlay = overlay;
+        overlay.addEventListener('ionLoadingDidDismiss', () => {
+          if (this.overlay === overlay) this.overlay = null;
+        });
+        await overlay.present();
+        if (!this.wanted) void this.dismiss();
+      })
+      .catch((error) => {
+        this.creating = false;
+        console.error('Loading overlay failed', error);
+      });
+  }
+
+  hideLoading(): void {
+    this.wanted = false;
+    void this.dismiss();
+  }
+
+  private async dismiss(): Promise<void> {
+    const overlay = this.overlay;
+    if (!overlay) return;
+    this.overlay = null;
+    await overlay.dismiss().catch(() => undefined);
+  }
+
+  async alert(title: string, markup: string): Promise<void> {
+    const alert = await alertController.create({ header: title, message: markup, buttons: ['OK'] });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  toast(message: string, durationMs: number): void {
+    void toastController
+      .create({ message, duration: durationMs, position: 'bottom' })
+      .then((toast) => toast.present());
+  }
+}

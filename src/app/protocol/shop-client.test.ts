@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { ShopClient } from './shop-client';
+import { RecordingFeedback } from '../platform/feedback';
+import { FakeFetch, deferred, type FakeReply } from '../testing/fake-fetch';
+
+const texts = { MESSAGE_TEXT: 'Message', NETWORK_OFFLINE_TEXT: 'Please check your Internet connection and try again.' };
+
+function setup(responder?: (url: string) => FakeReply | Promise<FakeReply>) {
+  const fake = new FakeFetch();
+  if (responder) fake.respond(responder);
+  const feedback = new RecordingFeedback();
+  const client = new ShopClient({ fetch: fake.fetch, feedback, texts: () => texts, domainUrl: 'https://s.test/shop' });
+  return { fake, feedback, client };
+}
+
+describe('envelope check', () => {
+  it.each([
+    ['status 1', { body: { status: 1, data: [1] } }, 'success'],
+    ['status "1" as text', { body: { status: '1', data: [1] } }, 'failure'],
+    ['status -1', { body: { status: -1, message: 'no' } }, 'failure'],
+    ['status missing', { body: { data: [] } }, 'failure'],
+    ['a list instead of a record', { body: [1, 2] }, 'failure'],
+    ['not JSON', { text: '<html>oops</html>' }, 'failure'],
+    ['HTTP 500', { status: 500, body: { status: 1 } }, 'transport'],
+    ['HTTP 404', { status: 404, text: 'x' }, 'transport'],
+    ['connection lost', { drop: true }, 'transport'],
+  ] as const)('%s gives %s', async (_label, reply, kind) => {
+    const { client } = setup(() => reply);
+    expect((await client.request('getListCategory')).kind).toBe(kind);
+  });
+});
+
+describe('alerts and overlay', () => {
+  it('shows the offline alert on a transport error of an offline-alert endpoint, and hides the overlay', async () => {
+    const { client, feedback } = setup(() => ({ drop: true }));
+    await client.request('getListCategory');
+    expect(feedback.events).toEqual(['show', 'hide', `alert:Message:${texts.NETWORK_OFFLINE_TEXT}`]);
+  });
+
+  it('stays silent on a transport error of a silent endpoint', async () => {
+    const { client, feedback } = setup(() => ({ drop: true }));
+    expect((await client.request('getProductReviews', { params: { productId: 1 } })).kind).toBe('transport');
+    expect(feedback.alerts).toEqual([]);
+  });
+
+  it('shows the shop message, sanitised, only where the endpoint has a failure alert', async () => {
+    const { client, feedback } = setup(() => ({
+      body: { status: -1, message: '<b>Wrong</b> password<img src=x onerror="alert(1)"><script>x()</script>' },
+    }));
+    await client.request('login', { body: { username: 'a', password: 'b' } });
+    await client.request('getListCategory');
+    expect(feedback.alerts).toEqual([{ title: 'Message', markup: '<b>Wrong</b> password<img src="x">' }]);
+  });
+
+  it('shows the overlay for "asked" endpoints only with the loading flag', async () => {
+    const { client, feedback } = setup();
+    await client.request('getProducts', { params: { page: 1, currency: 1 } });
+    expect(feedback.events).toEqual(['hide']);
+    await client.request('getProducts', { params: { page: 2, currency: 1 }, loading: true });
+    expect(feedback.events).toEqual(['hide', 'show', 'hide']);
+  });
+
+  it('the first reply hides the overlay even while another request waits', async () => {
+    const slow = deferred<FakeReply>();
+    const { client, feedback } = setup((url) => (url.includes('categories') ? slow.promise : { body: { status: 1 } }));
+    const first = client.request('getListCategory');
+    await client.request('getListCountry');
+    expect(feedback.overlayShown).toBe(false);
+    slow.resolve({ body: { status: 1, data: [] } });
+    await first;
+  });
+});
+
+describe('reply cache', () => {
+  it('answers a cached address without the network, also for a stored failure status', async () => {
+    const { client, fake } = setup(() => ({ body: { status: -1, message: 'none' } }));
+    const params = { page: 3, currency: 1 };
+    expect((await client.request('getProducts', { params })).kind).toBe('failure');
+    expect((await client.request('getProducts', { params })).kind).toBe('failure');
+    expect(fake.calls).toHaveLength(1);
+    await client.request('getProducts', { params: { page: 3, currency: 2 } });
+    expect(fake.calls).toHaveLength(2);
+  });
+
+  it('does not keep a transport error: the next request asks again', async () => {
+    let n = 0;
+    const { client, fake } = setup(() => (n++ === 0 ? { drop: true } : { body: { status: 1, data: ['x'] } }));
+    expect((await client.request('getListCategory')).kind).toBe('transport');
+    const again = await client.request('getListCategory');
+    expect(again).toMatchObject({ kind: 'success', data: ['x'] });
+    expect(fake.calls).toHaveLength(2);
+  });
+
+  it('does not keep an HTTP error either', async () => {
+    let n = 0;
+    const { client, fake } = setup(() => (n++ === 0 ? { status: 503, text: '' } : { body: { status: 1, data: [] } }));
+    await client.request('getListCategory');
+    await client.request('getListCategory');
+    expect(fake.calls).toHaveLength(2);
+  });
+
+  it('shares one request between callers of the same address while it is under way', async () => {
+    const hold = deferred<FakeReply>();
+    const { client, fake } = setup(() => hold.promise);
+    const a = client.request('getListCategory');
+    const b = client.request('getListCategory');
+    hold.resolve({ body: { status: 1, data: [{ id: 1 }] } });
+    const [ra, rb] = await Promise.all([a, b]);
+    expect(fake.calls).toHaveLength(1);
+    expect(ra).toMatchObject({ kind: 'success', data: [{ id: 1 }] });
+    expect(rb).toMatchObject({ kind: 'success', data: [{ id: 1 }] });
+  });
+
+  it('answers from the cache asynchronously, never within the call', async () => {
+    const { client } = setup();
+    await client.request('getListCategory');
+    let done = false;
+    const pending = client.request('getListCategory').then(() => (done = true));
+    expect(done).toBe(false);
+    await pending;
+    expect(done).toBe(true);
+  });
+
+  it('never caches uncached GETs or POSTs', async () => {
+    const { client, fake } = setup();
+    await client.request('updateAppSetting', { params: { token: null, currency: null } });
+    await client.request('updateAppSetting', { params: { token: null, currency: null } });
+    await client.request('submitProductReview', { body: { a: 1 } });
+    await client.request('submitProductReview', { body: { a: 1 } });
+    expect(fake.calls).toHaveLength(4);
+  });
+});
+
+describe('POST requests', () => {
+  it('send a form body with the form content type', async () => {
+    const { client, fake } = setup();
+    await client.request('login', { body: { username: 'jo doe', password: 'a+b' } });
+    expect(fake.calls[0]).toMatchObject({
+      url: 'https://s.test/shop/module/ombrel/users?&task=login',
+      method: 'POST',
+      body: 'username=jo%20doe&password=a%2Bb',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+  });
+});

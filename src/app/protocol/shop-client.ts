@@ -1,0 +1,129 @@
+import { sanitizeHtml } from '../sanitize';
+import type { Feedback } from '../platform/feedback';
+import { appValue } from '../config';
+import { buildAddress, formBody, type QueryPair } from './encoding';
+import { endpoints, type Endpoint, type EndpointName } from './endpoints';
+
+export interface Envelope {
+  status?: unknown;
+  data?: unknown;
+  message?: unknown;
+}
+
+/** How one request ended. The frame has already shown the alert the endpoint asks for. */
+export type Outcome =
+  | { kind: 'success'; data: unknown; envelope: Envelope }
+  | { kind: 'failure'; envelope: Envelope | null }
+  | { kind: 'transport' };
+
+export interface RequestOptions {
+  params?: Readonly<Record<string, unknown>>;
+  suffix?: readonly QueryPair[];
+  body?: Readonly<Record<string, unknown>>;
+  /** Shows the overlay on endpoints whose overlay is 'asked'. */
+  loading?: boolean;
+}
+
+interface RawReply {
+  httpStatus: number;
+  text: string;
+}
+
+export interface ShopClientDeps {
+  fetch: typeof fetch;
+  feedback: Feedback;
+  /** The current text map, read when an alert is shown. */
+  texts: () => Readonly<Record<string, string>>;
+  domainUrl: string;
+  apiUrl?: string;
+}
+
+class TransportError extends Error {}
+
+export function parseEnvelope(text: string): Envelope | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Envelope) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The one request frame: addresses, bodies, the reply cache, the overlay and the two alerts. */
+export class ShopClient {
+  private readonly cache = new Map<string, Promise<RawReply>>();
+  private readonly apiUrl: string;
+
+  constructor(private readonly deps: ShopClientDeps) {
+    this.apiUrl = deps.apiUrl ?? appValue.API_URL;
+  }
+
+  address(name: EndpointName, options: RequestOptions = {}): string {
+    return buildAddress(this.deps.domainUrl, this.apiUrl, endpoints[name].path, options.params, options.suffix);
+  }
+
+  async request(name: EndpointName, options: RequestOptions = {}): Promise<Outcome> {
+    const endpoint = endpoints[name];
+    const { feedback } = this.deps;
+    if (endpoint.overlay === 'always' || (endpoint.overlay === 'asked' && options.loading)) feedback.showLoading();
+    const address = this.address(name, options);
+    let reply: RawReply;
+    try {
+      reply = await this.send(endpoint, address, options.body);
+    } catch (error) {
+      feedback.hideLoading();
+      if (!(error instanceof TransportError)) console.error(`Request ${name} failed`, error);
+      if (endpoint.transport === 'offline-alert') this.showAlert('NETWORK_OFFLINE_TEXT');
+      return { kind: 'transport' };
+    }
+    feedback.hideLoading();
+    const envelope = parseEnvelope(reply.text);
+    if (envelope && envelope.status === appValue.API_SUCCESS) return { kind: 'success', data: envelope.data, envelope };
+    if (endpoint.failure === 'failure-alert') this.showAlert(null, envelope?.message);
+    return { kind: 'failure', envelope };
+  }
+
+  private send(endpoint: Endpoint, address: string, body?: Readonly<Record<string, unknown>>): Promise<RawReply> {
+    if (endpoint.method === 'GET' && endpoint.cached) {
+      const known = this.cache.get(address);
+      if (known) return known;
+      const pending = this.fetchReply(address, { method: 'GET' });
+      this.cache.set(address, pending);
+      // A transport error is not kept: the next request with this address asks the shop again.
+      pending.catch(() => {
+        if (this.cache.get(address) === pending) this.cache.delete(address);
+      });
+      return pending;
+    }
+    if (endpoint.method === 'GET') return this.fetchReply(address, { method: 'GET' });
+    return this.fetchReply(address, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: formBody(body ?? {}),
+    });
+  }
+
+  private async fetchReply(address: string, init: RequestInit): Promise<RawReply> {
+    let response: Response;
+    let text: string;
+    try {
+      response = await this.deps.fetch(address, init);
+      text = await response.text();
+    } catch (error) {
+      console.warn(`No reply from ${address}`, error);
+      throw new TransportError('no reply');
+    }
+    if (response.status < 200 || response.status > 299) {
+      console.warn(`HTTP ${response.status} from ${address}`);
+      throw new TransportError(`HTTP ${response.status}`);
+    }
+    return { httpStatus: response.status, text };
+  }
+
+  /** The offline alert (a text key) or the failure alert (the shop's message, as markup). */
+  private showAlert(textKey: string | null, message?: unknown): void {
+    const texts = this.deps.texts();
+    const body = textKey ? (texts[textKey] ?? '') : sanitizeHtml(message ?? '');
+    void this.deps.feedback.alert(texts.MESSAGE_TEXT ?? '', body);
+  }
+}

@@ -1,0 +1,17 @@
+import DOMPurify from 'dompurify';
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * The one gate for markup that comes from the shop (names, messages, descriptions, price markup).
+ * Scripts, event handlers and javascript: addresses never survive it; where the sanitiser cannot
+ * run, the markup is shown as plain text rather than trusted.
+ */
+export function sanitizeHtml(markup: unknown): string {
+  if (markup === null || markup === undefined) return '';
+  const text = String(markup);
+  if (!DOMPurify.isSupported) return escapeText(text);
+  return DOMPurify.sanitize(text, { USE_PROFILES: { html: true } });
+}
