@@ -29,7 +29,7 @@ export default defineConfig(({ mode, command }) => {
     },
     build: {
       target: 'es2020',
-      rollupOptions: {
+      rolldownOptions: {
         treeshake: {
           // Ionic's per-component modules register custom elements only when used.
           moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-/.test(id),

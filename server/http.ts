@@ -1,0 +1,152 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** A fault of the request itself; its message is shown to the customer as it is. */
+export class ShopError extends Error {}
+
+export type Fields = Map<string, string>;
+
+/** One protocol request, already parsed. */
+export interface ShopRequest {
+  method: string;
+  resource: string;
+  query: Fields;
+  body: Fields;
+  /** Scheme, host and port the client used, for absolute picture addresses. */
+  origin: string;
+  cookies: Map<string, string>;
+}
+
+export interface Reply {
+  data: unknown;
+  message?: string;
+  setCookie?: string;
+}
+
+export type Resource = (req: ShopRequest) => Reply | Promise<Reply>;
+
+export function ok(data: unknown, message = ''): Reply {
+  return { data, message };
+}
+
+/**
+ * Parses "a=1&b=x%20y" as the client writes queries and form bodies. Only percent escapes are
+ * decoded: a "+" is a literal plus sign. Empty pieces (the leading "?&") are skipped.
+ */
+export function parseFields(text: string): Fields {
+  const fields: Fields = new Map();
+  for (const piece of text.split('&')) {
+    if (piece === '') continue;
+    const eq = piece.indexOf('=');
+    const key = decodePart(eq < 0 ? piece : piece.slice(0, eq));
+    const value = eq < 0 ? '' : decodePart(piece.slice(eq + 1));
+    fields.set(key, value);
+  }
+  return fields;
+}
+
+function decodePart(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new ShopError('The request holds a value that is not correctly percent-encoded.');
+  }
+}
+
+/** The client writes a missing value as "null" or "undefined"; both count as no value here. */
+export function optionalText(fields: Fields, name: string): string | undefined {
+  const value = fields.get(name);
+  if (value === undefined || value === 'null' || value === 'undefined') return undefined;
+  return value;
+}
+
+export function requiredText(fields: Fields, name: string, label: string): string {
+  const value = optionalText(fields, name)?.trim();
+  if (!value) throw new ShopError(`${label} is required.`);
+  return value;
+}
+
+/** A whole number field; absent gives the fallback, anything else but digits is refused. */
+export function wholeNumber(fields: Fields, name: string, fallback: number): number {
+  const value = optionalText(fields, name)?.trim();
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{1,9}$/.test(value)) throw new ShopError(`The field "${name}" must be a whole number.`);
+  return Number(value);
+}
+
+export function requiredId(fields: Fields, name: string, label: string): number {
+  const value = optionalText(fields, name)?.trim();
+  if (value === undefined || value === '') throw new ShopError(`${label} is required.`);
+  if (!/^\d{1,9}$/.test(value)) throw new ShopError(`${label} must be a whole number.`);
+  return Number(value);
+}
+
+/** A record field that the client sends as JSON text. */
+export function jsonField(fields: Fields, name: string): unknown {
+  const value = optionalText(fields, name);
+  if (value === undefined || value.trim() === '') return undefined;
+  try {
+    return JSON.parse(value);
+  } catch {
+    throw new ShopError(`The field "${name}" is not valid JSON.`);
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function parseCookies(header: string | undefined): Map<string, string> {
+  const cookies = new Map<string, string>();
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    cookies.set(part.slice(0, eq).trim(), part.slice(eq + 1).trim());
+  }
+  return cookies;
+}
+
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The address the client reached us by; a strange Host header falls back to localhost. */
+export function requestOrigin(req: IncomingMessage, port: number): string {
+  const host = req.headers.host;
+  const forwarded = req.headers['x-forwarded-proto'];
+  const scheme = forwarded === 'https' ? 'https' : 'http';
+  return host && HOST_PATTERN.test(host) ? `${scheme}://${host}` : `http://localhost:${port}`;
+}
+
+export class BodyTooLarge extends Error {}
+
+export function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new BodyTooLarge());
+        req.pause();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+export function sendJson(res: ServerResponse, httpStatus: number, value: unknown, headers: Record<string, string> = {}): void {
+  const body = JSON.stringify(value);
+  res.writeHead(httpStatus, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  res.end(body);
+}
+
+export function sendText(res: ServerResponse, httpStatus: number, text: string, type = 'text/plain; charset=utf-8'): void {
+  res.writeHead(httpStatus, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}

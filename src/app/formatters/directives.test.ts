@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, h, nextTick, ref, withDirectives, type App, type Directive } from 'vue';
+import { createPriceDirective, vActualSrc, vDate } from './directives';
+import type { PriceSettings } from './price';
+
+const USD: PriceSettings = {
+  thousand_separator: ',',
+  decimal_separator: '.',
+  number_decimals: 2,
+  samplePrice: '1.00',
+  samplePriceHtml: '<span class="price">$1.00</span>',
+};
+const EUR: PriceSettings = {
+  thousand_separator: ' ',
+  decimal_separator: ',',
+  number_decimals: 2,
+  samplePrice: '1,00',
+  samplePriceHtml: '<span class="price">1,00 €</span>',
+};
+
+let app: App | undefined;
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  vi.unstubAllGlobals();
+});
+
+/**
+ * Mounts one element carrying `directive`; `tick` forces a re-render without changing the value,
+ * the way an unrelated change of the screen does.
+ */
+function mountWith<E extends HTMLElement, V>(tag: string, directive: Directive<E, V>, initial: NoInfer<V>, props = {}) {
+  const value = ref(initial) as { value: V };
+  const tick = ref(0);
+  const host = document.createElement('div');
+  app = createApp({
+    render: () => withDirectives(h(tag, { ...props, 'data-tick': tick.value }), [[directive, value.value]]),
+  });
+  app.mount(host);
+  const el = host.firstElementChild as E;
+  return {
+    el,
+    set: async (next: V) => {
+      value.value = next;
+      await nextTick();
+    },
+    rerender: async () => {
+      tick.value++;
+      await nextTick();
+    },
+  };
+}
+
+describe('price directive', () => {
+  let settings: PriceSettings | undefined;
+  const vPrice = createPriceDirective(() => settings);
+  beforeEach(() => {
+    settings = USD;
+  });
+
+  it('draws the formatted price as markup at mount', () => {
+    const { el } = mountWith('p', vPrice, '1234.5');
+    expect(el.innerHTML).toBe('<span class="price">$1,234.50</span>');
+  });
+
+  it('sanitises the markup before it reaches the element', () => {
+    settings = { ...USD, samplePriceHtml: '<img src="x" onerror="alert(1)"><script>alert(2)</script>$1.00' };
+    const { el } = mountWith('p', vPrice, '5');
+    expect(el.innerHTML).toBe('<img src="x">$5.00');
+  });
+
+  it('redraws on a value change with the settings of that moment, not on an equal value', async () => {
+    const { el, set, rerender } = mountWith('p', vPrice, '10');
+    settings = EUR;
+    await rerender();
+    await set(10); // the same attribute text
+    expect(el.innerHTML).toBe('<span class="price">$10.00</span>');
+    await set('1234.5');
+    expect(el.innerHTML).toBe('<span class="price">1 234,50 €</span>');
+  });
+
+  it('stays empty without sample markup and is not redrawn when the settings arrive', async () => {
+    settings = { thousand_separator: ',', decimal_separator: '.', number_decimals: 2 };
+    const { el, set, rerender } = mountWith('p', vPrice, '5');
+    expect(el.innerHTML).toBe('');
+    settings = USD;
+    await rerender();
+    expect(el.innerHTML).toBe('');
+    await set('6');
+    expect(el.innerHTML).toBe('<span class="price">$6.00</span>');
+  });
+
+  it.each([
+    ['the settings lose their sample markup', () => (settings = {}), '7'],
+    ['the value is not a number', () => undefined, 'n/a'],
+  ])('keeps the previous content when %s', async (_label, change, next) => {
+    const { el, set } = mountWith('p', vPrice, '5');
+    change();
+    await set(next);
+    expect(el.innerHTML).toBe('<span class="price">$5.00</span>');
+  });
+});
+
+describe('vDate', () => {
+  it('writes the date once and ignores later values', async () => {
+    const { el, set } = mountWith('span', vDate, '2017-03-07');
+    expect(el.textContent).toBe('Mar 7, 2017');
+    await set('2018-01-01');
+    expect(el.textContent).toBe('Mar 7, 2017');
+  });
+
+  it('shows an unreadable text as it came, as text not markup', () => {
+    const { el } = mountWith('span', vDate, '<b>soon</b>');
+    expect(el.textContent).toBe('<b>soon</b>');
+    expect(el.children).toHaveLength(0);
+  });
+});
+
+describe('vActualSrc', () => {
+  class FakeImage {
+    static made: FakeImage[] = [];
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    src = '';
+    constructor() {
+      FakeImage.made.push(this);
+    }
+  }
+  const PLACEHOLDER = 'img/placeholder.png';
+  const loaderFor = (src: string) => {
+    const found = FakeImage.made.filter((img) => img.src === src);
+    expect(found, `one loader for ${src}`).toHaveLength(1);
+    return found[0];
+  };
+
+  beforeEach(() => {
+    FakeImage.made = [];
+    vi.stubGlobal('Image', FakeImage);
+  });
+
+  const mountImage = (src: string | undefined) =>
+    mountWith<HTMLImageElement, string | undefined>('img', vActualSrc, src, { src: PLACEHOLDER });
+
+  it('keeps the placeholder until the picture has loaded, then shows it', () => {
+    const { el } = mountImage('https://shop.test/a.jpg');
+    expect(el.getAttribute('src')).toBe(PLACEHOLDER);
+    loaderFor('https://shop.test/a.jpg').onload?.();
+    expect(el.getAttribute('src')).toBe('https://shop.test/a.jpg');
+  });
+
+  it('keeps the placeholder when the picture fails to load', () => {
+    const { el } = mountImage('https://shop.test/broken.jpg');
+    loaderFor('https://shop.test/broken.jpg').onerror?.();
+    expect(el.getAttribute('src')).toBe(PLACEHOLDER);
+  });
+
+  it('waits for a value that is not there yet', async () => {
+    const { el, set } = mountImage(undefined);
+    expect(FakeImage.made).toHaveLength(0);
+    await set('https://shop.test/late.jpg');
+    loaderFor('https://shop.test/late.jpg').onload?.();
+    expect(el.getAttribute('src')).toBe('https://shop.test/late.jpg');
+  });
+
+  it('lets a slow earlier load show only the latest address', async () => {
+    const { el, set } = mountImage('https://shop.test/old.jpg');
+    await set('https://shop.test/new.jpg');
+    loaderFor('https://shop.test/new.jpg').onload?.();
+    expect(el.getAttribute('src')).toBe('https://shop.test/new.jpg');
+    loaderFor('https://shop.test/old.jpg').onload?.();
+    expect(el.getAttribute('src')).toBe('https://shop.test/new.jpg');
+  });
+
+  it('does not load again when a re-render keeps the same address', async () => {
+    const { rerender } = mountImage('https://shop.test/a.jpg');
+    await rerender();
+    expect(FakeImage.made).toHaveLength(1);
+  });
+});

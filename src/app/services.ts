@@ -1,0 +1,62 @@
+import { inject, type App, type InjectionKey } from 'vue';
+import { appConfig } from './config';
+import { AppEvents } from './app-events';
+import { createAppContext, type AppContext } from './app-context';
+import { AppService } from './app-service';
+import { LanguageService } from './language-service';
+import type { Feedback } from './platform/feedback';
+import type { LocalStore } from './platform/local-store';
+import { ShopClient } from './protocol/shop-client';
+import { UserService } from '../accounts/user-service';
+import { TabHiding } from './shell/hide-tabs';
+
+/** What the services need from the device and the outside world. */
+export interface Platform {
+  store: LocalStore;
+  fetch: typeof fetch;
+  feedback: Feedback;
+}
+
+export interface Services {
+  platform: Platform;
+  context: AppContext;
+  events: AppEvents;
+  shop: ShopClient;
+  app: AppService;
+  language: LanguageService;
+  user: UserService;
+  tabHiding: TabHiding;
+}
+
+/** Builds every service once for the run. */
+export function createServices(
+  platform: Platform,
+  currentStateName: () => string | undefined,
+  domainUrl: string = appConfig.DOMAIN_URL,
+): Services {
+  const context = createAppContext();
+  const texts = () => context.appLanguage;
+  const shop = new ShopClient({ fetch: platform.fetch, feedback: platform.feedback, texts, domainUrl });
+  return {
+    platform,
+    context,
+    events: new AppEvents(),
+    shop,
+    app: new AppService(platform.store, shop, platform.feedback, texts),
+    language: new LanguageService(platform.store),
+    user: new UserService(platform.store),
+    tabHiding: new TabHiding(context, currentStateName),
+  };
+}
+
+const SERVICES: InjectionKey<Services> = Symbol('services');
+
+export function provideServices(app: App, services: Services): void {
+  app.provide(SERVICES, services);
+}
+
+export function useServices(): Services {
+  const services = inject(SERVICES);
+  if (!services) throw new Error('Services were not provided');
+  return services;
+}

@@ -1,0 +1,34 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { Component } from 'vue';
+import type { RouteRecordRaw, Router } from 'vue-router';
+import { appConfig } from '../config';
+import { FALLBACK_ADDRESS, SHELL_PATH, screenStates } from './screen-states';
+
+// Every template of every theme, loaded only when its screen is first entered.
+const templates = import.meta.glob<{ default: Component }>(['../../templates/*/**/*.vue', '!**/parts/**', '!**/tabs.vue']);
+
+export function templateLoader(template: string, theme: string = appConfig.ENABLE_THEME): () => Promise<Component> {
+  const load = templates[`../../templates/${theme}/${template}.vue`];
+  if (!load) throw new Error(`Theme ${theme} has no template ${template}`);
+  return () => load().then((module) => module.default);
+}
+
+export function shopRoutes(): RouteRecordRaw[] {
+  return [
+    { path: '/', redirect: FALLBACK_ADDRESS },
+    { path: SHELL_PATH, redirect: FALLBACK_ADDRESS },
+    ...screenStates.map(
+      (s): RouteRecordRaw => ({
+        path: `${SHELL_PATH}${s.pattern}`,
+        name: s.name,
+        component: templateLoader(s.template),
+        meta: { hidesTabs: s.hidesTabs, controller: s.controller },
+      }),
+    ),
+    { path: '/:unknown(.*)*', redirect: FALLBACK_ADDRESS },
+  ];
+}
+
+export function createShopRouter(): Router {
+  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: shopRoutes() });
+}
