@@ -9,6 +9,8 @@ import type { LocalStore } from './platform/local-store';
 import { ShopClient } from './protocol/shop-client';
 import { UserService } from '../accounts/user-service';
 import { TabHiding } from './shell/hide-tabs';
+import { ProductService } from '../catalogue/product-service';
+import { ListCategoryService } from '../catalogue/list-category-service';
 
 /** What the services need from the device and the outside world. */
 export interface Platform {
@@ -26,6 +28,8 @@ export interface Services {
   language: LanguageService;
   user: UserService;
   tabHiding: TabHiding;
+  products: ProductService;
+  listCategory: ListCategoryService;
 }
 
 /** Builds every service once for the run. */
@@ -37,15 +41,18 @@ export function createServices(
   const context = createAppContext();
   const texts = () => context.appLanguage;
   const shop = new ShopClient({ fetch: platform.fetch, feedback: platform.feedback, texts, domainUrl });
+  const app = new AppService(platform.store, shop, platform.feedback, texts);
   return {
     platform,
     context,
     events: new AppEvents(),
     shop,
-    app: new AppService(platform.store, shop, platform.feedback, texts),
+    app,
     language: new LanguageService(platform.store),
     user: new UserService(platform.store),
     tabHiding: new TabHiding(context, currentStateName),
+    products: new ProductService(shop, app),
+    listCategory: new ListCategoryService(shop),
   };
 }
 

@@ -1,0 +1,50 @@
+import { reactive } from 'vue';
+import type { AppEvents } from '../app/app-events';
+import type { LocalStore } from '../app/platform/local-store';
+import { createPagedList, type InfiniteHandle } from './paged-list';
+import { openProduct } from './product';
+import type { ProductPage, ProductService } from './product-service';
+
+export type Feed = 'latest' | 'bestseller' | 'onsale';
+
+export interface HomeDeps {
+  products: ProductService;
+  store: LocalStore;
+  events: AppEvents;
+  go: (stateName: string, params: { productId: number }) => void;
+}
+
+export const SLIDER_PICTURES = ['/img/veltano/slider-1.jpg', '/img/veltano/slider-2.jpg'] as const;
+
+export function createHomeCtrl({ products, store, events, go }: HomeDeps) {
+  const state = reactive({ feed: 'latest' as Feed });
+  const pages: Record<Feed, (page: number) => Promise<ProductPage>> = {
+    latest: (page) => products.getProducts(page),
+    bestseller: (page) => products.getBestSalesProduct(page),
+    onsale: (page) => products.getOnSaleProduct(page),
+  };
+  // The three feeds share one list, one page counter and one can-load-more flag.
+  const paging = createPagedList((page) => pages[state.feed](page), true);
+
+  function show(feed: Feed): Promise<void> {
+    state.feed = feed;
+    paging.reset();
+    return paging.loadPage(1);
+  }
+
+  const stopListening = events.on('currencyChange', () => void show('latest'));
+  const firstPage = paging.loadMore();
+
+  return {
+    state,
+    paging,
+    firstPage,
+    slider: SLIDER_PICTURES,
+    showLatest: () => show('latest'),
+    showBestSeller: () => show('bestseller'),
+    showOnSale: () => show('onsale'),
+    loadMoreProductData: (handle?: InfiniteHandle) => paging.loadMore(handle),
+    openProduct: (id: unknown) => openProduct(paging.items, id, store, go),
+    dispose: stopListening,
+  };
+}

@@ -1,0 +1,68 @@
+import { reactive } from 'vue';
+import type { Product } from './product';
+import type { ProductPage } from './product-service';
+
+/** The infinite list's handle: told when a page has arrived so it may ask again. */
+export interface InfiniteHandle {
+  complete(): void | Promise<void>;
+}
+
+export interface PagedList {
+  readonly items: Product[];
+  nextPage: number;
+  canLoadMore: boolean;
+  /** Asks for page `page`; resolves once its reply is handled (or dropped as stale). */
+  loadPage(page: number): Promise<void>;
+  /** The infinite list's request: the next page, with the handle to complete. */
+  loadMore(handle?: InfiniteHandle): Promise<void>;
+  /** Empties the list and starts again at page 1; replies still under way are dropped. */
+  reset(canLoadMore?: boolean): void;
+}
+
+/**
+ * The paging every product list shares: a page with products is appended and advances the
+ * counter; an empty page or a transport error ends the infinite list; the tiles stay.
+ */
+export function createPagedList(fetchPage: (page: number) => Promise<ProductPage>, canLoadMore: boolean): PagedList {
+  let generation = 0;
+  let pendingHandle: InfiniteHandle | undefined;
+
+  const releaseHandle = () => {
+    const handle = pendingHandle;
+    pendingHandle = undefined;
+    if (handle) void handle.complete();
+  };
+
+  const list: PagedList = reactive({
+    items: [] as Product[],
+    nextPage: 1,
+    canLoadMore,
+    async loadPage(page: number) {
+      const asked = generation;
+      const result = await fetchPage(page);
+      // A reply for a list that was reset meanwhile (another feed, a refresh) is not shown.
+      if (asked !== generation) return;
+      if (result === false || result.length === 0) {
+        list.canLoadMore = false;
+        pendingHandle = undefined;
+        return;
+      }
+      list.items.push(...result);
+      list.nextPage = page + 1;
+      releaseHandle();
+      list.canLoadMore = true;
+    },
+    loadMore(handle?: InfiniteHandle) {
+      if (handle) pendingHandle = handle;
+      return list.loadPage(list.nextPage);
+    },
+    reset(nextCanLoadMore?: boolean) {
+      generation++;
+      releaseHandle();
+      list.items.splice(0, list.items.length);
+      list.nextPage = 1;
+      if (nextCanLoadMore !== undefined) list.canLoadMore = nextCanLoadMore;
+    },
+  }) as PagedList;
+  return list;
+}

@@ -1,0 +1,217 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppEvents } from '../app/app-events';
+import { shopHarness } from '../app/testing/harness';
+import type { FakeReply } from '../app/testing/fake-fetch';
+import { createHomeCtrl } from './home-ctrl';
+import { ProductService } from './product-service';
+import { createSingleCategoryCtrl } from './single-category-ctrl';
+import { createSearchCtrl } from './search-ctrl';
+import { ListCategoryService } from './list-category-service';
+import { openProduct } from './product';
+import { flush, page, product } from './testing';
+
+const BASE = 'https://s.test/shop/module/ombrel/';
+
+function setup(responder: (url: string) => FakeReply | Promise<FakeReply>, stored: Record<string, string> = {}) {
+  const h = shopHarness(stored);
+  h.respond(responder);
+  const products = new ProductService(h.shop, { getCurrencyId: () => h.store.getItem('defaultCurrencyId') });
+  const go = vi.fn();
+  return { ...h, products, go, events: new AppEvents(), listCategory: new ListCategoryService(h.shop) };
+}
+
+const ok = (data: unknown): FakeReply => ({ body: { status: 1, data } });
+
+describe('ProductService', () => {
+  it('gives the data, then the last list for a failure status, and false for a transport error', async () => {
+    const { products, respond } = setup(() => ok(page(1, 2)));
+    expect(await products.getProducts(1)).toHaveLength(2);
+    respond(() => ({ body: { status: -1, message: 'x' } }));
+    expect(await products.getBestSalesProduct(1)).toEqual(page(1, 2));
+    respond(() => ({ drop: true }));
+    expect(await products.getOnSaleProduct(1)).toBe(false);
+  });
+
+  it('asks for related products with a lone "?" and the current currency', async () => {
+    const { products, fake } = setup(() => ok([]), { defaultCurrencyId: '2' });
+    await products.getRelatedProducts(7, true);
+    expect(fake.urls()).toEqual([`${BASE}products?type=related&param=7&currency_id=2`]);
+  });
+});
+
+describe('home feeds', () => {
+  function feedResponder(counts: Record<string, number>) {
+    return (url: string) => {
+      const p = Number(/page=(\d+)/.exec(url)?.[1]);
+      const feed = url.includes('best_seller') ? 'best' : url.includes('onsale') ? 'sale' : 'latest';
+      const offset = { latest: 0, best: 1000, sale: 2000 }[feed];
+      const count = counts[`${feed}:${p}`] ?? 0;
+      return ok(page(offset + p * 100, count));
+    };
+  }
+
+  it('loads page 1 of the latest feed at creation and advances on each page', async () => {
+    const h = setup(feedResponder({ 'latest:1': 10, 'latest:2': 3 }));
+    const ctrl = createHomeCtrl(h);
+    await ctrl.firstPage;
+    expect(h.fake.urls()).toEqual([`${BASE}products?&page=1&per_page=10&currency_id=null`]);
+    expect(h.feedback.events).toEqual(['hide']); // no overlay for the home feeds
+    const handle = { complete: vi.fn() };
+    await ctrl.loadMoreProductData(handle);
+    expect(handle.complete).toHaveBeenCalledOnce();
+    expect(ctrl.paging.items).toHaveLength(13);
+    expect(ctrl.paging.nextPage).toBe(3);
+    await ctrl.loadMoreProductData({ complete: vi.fn() });
+    expect(ctrl.paging.canLoadMore).toBe(false);
+    expect(ctrl.paging.items).toHaveLength(13);
+  });
+
+  it('feeds share one list; switching back is answered from the cache', async () => {
+    const h = setup(feedResponder({ 'latest:1': 10, 'best:1': 4 }));
+    const ctrl = createHomeCtrl(h);
+    await ctrl.firstPage;
+    await ctrl.showBestSeller();
+    expect(ctrl.state.feed).toBe('bestseller');
+    expect(ctrl.paging.items.map((p) => p.id)).toEqual(page(1100, 4).map((p) => p.id));
+    await ctrl.showLatest();
+    expect(ctrl.paging.items).toHaveLength(10);
+    expect(h.fake.calls).toHaveLength(2);
+  });
+
+  it('an empty feed removes the infinite list and a filled feed brings it back', async () => {
+    const h = setup(feedResponder({ 'latest:1': 10 }));
+    const ctrl = createHomeCtrl(h);
+    await ctrl.firstPage;
+    await ctrl.showOnSale();
+    expect(ctrl.paging.canLoadMore).toBe(false);
+    await ctrl.showLatest();
+    expect(ctrl.paging.canLoadMore).toBe(true);
+  });
+
+  it('a transport error ends the infinite list and keeps the tiles', async () => {
+    let fail = false;
+    const h = setup((url) => (fail ? { drop: true } : feedResponder({ 'latest:1': 10 })(url)));
+    const ctrl = createHomeCtrl(h);
+    await ctrl.firstPage;
+    fail = true;
+    await ctrl.loadMoreProductData({ complete: vi.fn() });
+    expect(ctrl.paging.canLoadMore).toBe(false);
+    expect(ctrl.paging.items).toHaveLength(10);
+    expect(h.feedback.alerts).toHaveLength(1);
+  });
+
+  it('a failure status appends the last list and advances; with no list yet it ends paging', async () => {
+    const h = setup((url) => (url.includes('best_seller') ? ok(page(1, 10)) : { body: { status: -1 } }));
+    const ctrl = createHomeCtrl(h);
+    await ctrl.firstPage;
+    expect(ctrl.paging.canLoadMore).toBe(false);
+    await ctrl.showBestSeller();
+    await ctrl.showLatest();
+    expect(ctrl.paging.items).toHaveLength(10);
+    await ctrl.loadMoreProductData();
+    expect(ctrl.paging.items).toHaveLength(20);
+    expect(ctrl.paging.nextPage).toBe(3);
+  });
+
+  it('a currency change reloads Latest from page 1 with the new currency', async () => {
+    const h = setup(feedResponder({ 'latest:1': 10, 'best:1': 10 }), { defaultCurrencyId: '1' });
+    const ctrl = createHomeCtrl(h);
+    await ctrl.firstPage;
+    await ctrl.showBestSeller();
+    h.store.setItem('defaultCurrencyId', '2');
+    h.events.emit('currencyChange');
+    await flush();
+    expect(ctrl.state.feed).toBe('latest');
+    expect(h.fake.urls().at(-1)).toBe(`${BASE}products?&page=1&per_page=10&currency_id=2`);
+    expect(ctrl.paging.items).toHaveLength(10);
+  });
+
+  it('drops a late page of a feed that is no longer shown', async () => {
+    let release!: () => void;
+    const h = setup((url) => {
+      if (url.includes('best_seller')) return new Promise<FakeReply>((r) => (release = () => r(ok(page(1, 5)))));
+      return ok(page(500, 2));
+    });
+    const ctrl = createHomeCtrl(h);
+    await ctrl.firstPage;
+    const late = ctrl.showBestSeller();
+    await ctrl.showLatest();
+    release();
+    await late;
+    expect(ctrl.paging.items.map((p) => p.id)).toEqual([500, 501]);
+  });
+});
+
+describe('openProduct', () => {
+  it.each([
+    ['a number that is shown', 2, true],
+    ['the same identifier as text', '2', false],
+    ['a number that is not shown', 9, false],
+  ])('%s', (_label, id, opens) => {
+    const h = shopHarness();
+    const go = vi.fn();
+    expect(openProduct([product(1), product(2)], id, h.store, go)).toBe(opens);
+    expect(go).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(h.store.getItem('product')).toBe(opens ? JSON.stringify(product(2)) : null);
+  });
+
+  it('a tile whose id came as text opens nothing; duplicates store the last record', () => {
+    const h = shopHarness();
+    const go = vi.fn();
+    const textual = { ...product(3), id: '3' as unknown as number };
+    expect(openProduct([textual], 3, h.store, go)).toBe(false);
+    openProduct([product(4, { name: 'first' }), product(4, { name: 'last' })], 4, h.store, go);
+    expect(JSON.parse(h.store.getItem('product') as string).name).toBe('last');
+    expect(go).toHaveBeenCalledWith('tab.product', { productId: 4 });
+  });
+});
+
+describe('category products', () => {
+  it('loads page 1 at creation with the category suffix, stops at the first empty page, refreshes from the cache', async () => {
+    const h = setup((url) => ok(url.includes('page=1&') ? page(1, 10) : []), { categoryName: 'Bags' });
+    const ctrl = createSingleCategoryCtrl({ ...h, categoryId: '12' });
+    await ctrl.firstPage;
+    expect(ctrl.categoryName).toBe('Bags');
+    expect(h.fake.urls()[0]).toBe(`${BASE}products?&page=1&per_page=10&currency_id=null&type=category&param=12`);
+    await ctrl.loadMoreCategoryData({ complete: vi.fn() });
+    expect(ctrl.paging.canLoadMore).toBe(false);
+    const refresher = { complete: vi.fn() };
+    await ctrl.refreshCategoryData(refresher);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+    expect(ctrl.paging.items).toHaveLength(10);
+    expect(h.fake.calls).toHaveLength(2); // the refreshed first page came from the cache
+  });
+});
+
+describe('search', () => {
+  it('makes no request for an empty keyword and clears the results', async () => {
+    const h = setup(() => ok(page(1, 3)));
+    const ctrl = createSearchCtrl(h);
+    await ctrl.ready;
+    const before = h.fake.calls.length;
+    await ctrl.doSearch();
+    ctrl.searchFormData.keyword = '';
+    await ctrl.doSearch();
+    expect(h.fake.calls.length).toBe(before);
+    expect(ctrl.paging.canLoadMore).toBe(false);
+  });
+
+  it('sends the keyword whole and reads the form again for the next page', async () => {
+    const h = setup((url) => (url.includes('categories') ? ok([{ id: 5, name: 'Shoes', children: [] }]) : ok(page(1, 10))));
+    const ctrl = createSearchCtrl(h);
+    await ctrl.ready;
+    expect(ctrl.state.categoryData.map((c) => c.name)).toEqual(['Shoes']);
+    ctrl.searchFormData.keyword = 'red & blue #2';
+    await ctrl.doSearch();
+    ctrl.searchFormData.keyword = 'green';
+    ctrl.searchFormData.category = '5';
+    await ctrl.loadMoreSearchData();
+    const searches = h.fake.urls().filter((u) => u.includes('type=search'));
+    expect(searches).toEqual([
+      `${BASE}products?&page=1&per_page=10&currency_id=null&type=search&param=red%20%26%20blue%20%232&params2=all`,
+      `${BASE}products?&page=2&per_page=10&currency_id=null&type=search&param=green&params2=5`,
+    ]);
+    expect(ctrl.paging.items).toHaveLength(20);
+    expect(h.feedback.events.filter((e) => e === 'show')).toHaveLength(3); // categories + two searches
+  });
+});

@@ -1,0 +1,53 @@
+import type { AppService } from '../app/app-service';
+import type { QueryPair } from '../app/protocol/encoding';
+import type { EndpointName } from '../app/protocol/endpoints';
+import type { ShopClient } from '../app/protocol/shop-client';
+import type { Product } from './product';
+
+/** A page of products, or false after a transport error. */
+export type ProductPage = Product[] | false;
+
+export class ProductService {
+  /** The data of the most recent successful reply of any of the four requests. */
+  private lastList: Product[] = [];
+
+  constructor(
+    private readonly shop: ShopClient,
+    private readonly app: Pick<AppService, 'getCurrencyId'>,
+  ) {}
+
+  getProducts(page: number, suffix?: readonly QueryPair[], loading?: boolean): Promise<ProductPage> {
+    return this.load('getProducts', { page }, suffix, loading);
+  }
+
+  getBestSalesProduct(page: number, suffix?: readonly QueryPair[], loading?: boolean): Promise<ProductPage> {
+    return this.load('getBestSalesProduct', { page }, suffix, loading);
+  }
+
+  getOnSaleProduct(page: number, suffix?: readonly QueryPair[], loading?: boolean): Promise<ProductPage> {
+    return this.load('getOnSaleProduct', { page }, suffix, loading);
+  }
+
+  getRelatedProducts(categoryId: unknown, loading?: boolean): Promise<ProductPage> {
+    return this.load('getRelatedProducts', { categoryId }, undefined, loading);
+  }
+
+  private async load(
+    name: EndpointName,
+    params: Record<string, unknown>,
+    suffix: readonly QueryPair[] | undefined,
+    loading: boolean | undefined,
+  ): Promise<ProductPage> {
+    const outcome = await this.shop.request(name, {
+      params: { ...params, currency: this.app.getCurrencyId() },
+      suffix,
+      loading,
+    });
+    if (outcome.kind === 'transport') return false;
+    if (outcome.kind === 'success' && Array.isArray(outcome.data)) {
+      this.lastList = outcome.data as Product[];
+      return this.lastList;
+    }
+    return this.lastList;
+  }
+}

@@ -1,0 +1,62 @@
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+export const SHOP = '/shop/module/ombrel/';
+
+/** Back to the seed, no faults, an empty request log. */
+export async function resetShop(request: APIRequestContext): Promise<void> {
+  const reply = await request.post('/__test/reset');
+  expect(reply.ok()).toBe(true);
+}
+
+export interface Fault {
+  resource: string;
+  task?: string;
+  kind: 'status' | 'http' | 'drop' | 'delay';
+  message?: string;
+  httpStatus?: number;
+  delayMs?: number;
+  times?: number;
+}
+
+export async function addFault(request: APIRequestContext, fault: Fault): Promise<void> {
+  expect((await request.post('/__test/faults', { data: fault })).ok()).toBe(true);
+}
+
+export async function patchSettings(request: APIRequestContext, patch: Record<string, unknown>): Promise<void> {
+  expect((await request.post('/__test/settings', { data: patch })).ok()).toBe(true);
+}
+
+export interface LoggedRequest {
+  method: string;
+  resource: string;
+  query: string;
+  body: string;
+}
+
+export async function shopRequests(request: APIRequestContext): Promise<LoggedRequest[]> {
+  return (await request.get('/__test/requests')).json();
+}
+
+/** The screen on show: Ionic keeps earlier screens in the page, hidden. */
+export function screen(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
+
+export function tabBar(page: Page): Locator {
+  return page.locator('nav.tab-bar');
+}
+
+export function sideMenu(page: Page): Locator {
+  return page.locator('ion-menu');
+}
+
+/** Opens the app at an address on a fresh device (empty local store). */
+export async function launch(page: Page, address = '/'): Promise<void> {
+  await page.goto(address);
+  await expect(screen(page)).toHaveCount(1);
+}
+
+export async function dismissAlert(page: Page): Promise<void> {
+  await page.locator('ion-alert button').first().click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}

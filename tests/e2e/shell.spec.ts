@@ -1,0 +1,63 @@
+import { expect, test } from '@playwright/test';
+import { launch, resetShop, screen, sideMenu, tabBar } from './helpers';
+
+test.beforeEach(async ({ request }) => resetShop(request));
+
+test('a first launch shows the shell with its tab bar and asks for the settings', async ({ page }) => {
+  const settings = page.waitForRequest((r) => r.url().includes('/shop/module/ombrel/settings?&token=null&currency_id=null'));
+  await launch(page);
+  await settings;
+  await expect(page).toHaveURL(/\/tab\/home$/);
+  await expect(screen(page).locator('ion-title')).toHaveText('Home');
+  await expect(tabBar(page).locator('button')).toHaveCount(4);
+  await expect(tabBar(page)).toBeVisible();
+  // The first reply fixes the currency for the next launches.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('defaultCurrencyId'))).not.toBeNull();
+});
+
+test('an unknown address leads to the home screen', async ({ page }) => {
+  await launch(page, '/tab/nowhere/at/all');
+  await expect(page).toHaveURL(/\/tab\/home$/);
+});
+
+test('the side menu opens from the fourth tab with the signed-out items', async ({ page }) => {
+  await launch(page);
+  await tabBar(page).locator('button').nth(3).click();
+  const items = sideMenu(page).locator('ion-item');
+  await expect(items.first()).toBeVisible();
+  await expect(items).toHaveText(['Home', 'Categories', 'Language / Currency', 'Contact us', 'Useful info', 'Sign in']);
+});
+
+test('switching to French applies at once while the language screen stays open', async ({ page }) => {
+  await launch(page);
+  await tabBar(page).locator('button').nth(3).click();
+  await sideMenu(page).getByText('Language / Currency').click();
+  await expect(screen(page).locator('ion-title')).toHaveText('Settings');
+  await screen(page).getByText('Language', { exact: true }).click();
+  await expect(screen(page).locator('ion-title')).toHaveText('Language');
+  await expect(tabBar(page)).toBeHidden();
+  await screen(page).getByText('French').click();
+  await expect(screen(page).locator('ion-title')).toHaveText('La langue');
+  await expect(page).toHaveURL(/\/tab\/language$/);
+  await screen(page).locator('ion-back-button').click();
+  await expect(screen(page).locator('ion-title')).toHaveText('Paramètres');
+  await tabBar(page).locator('button').nth(3).click();
+  await expect(sideMenu(page).locator('ion-item').first()).toHaveText('Chez vous');
+  // The choice survives a restart.
+  await page.reload();
+  await expect(screen(page).locator('ion-title')).toHaveText('La langue');
+});
+
+test('the currency screen lists the shop currencies and marks the chosen one', async ({ page }) => {
+  await launch(page, '/tab/settings');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('appSetting'))).not.toBeNull();
+  await screen(page).getByText('Currency', { exact: true }).click();
+  await expect(screen(page).locator('ion-title')).toHaveText('Currency');
+  const radios = screen(page).locator('ion-radio');
+  expect(await radios.count()).toBeGreaterThanOrEqual(2);
+  const chosen = await page.evaluate(() => localStorage.getItem('defaultCurrencyId'));
+  await expect(screen(page).locator('ion-radio-group')).toHaveJSProperty('value', Number(chosen));
+  await radios.nth(1).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('defaultCurrencyId'))).not.toBe(chosen);
+  await expect(page).toHaveURL(/\/tab\/currency$/);
+});
