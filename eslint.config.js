@@ -22,6 +22,8 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       // ion-* elements use kebab-case slot names and attributes of their own
       'vue/no-deprecated-slot-attribute': 'off',
+      // v-html only ever receives sanitizeHtml() output.
+      'vue/no-v-html': 'off',
     },
   },
 );

@@ -1,0 +1,518 @@
+import type { Db } from './db';
+import { ShopError, isRecord, jsonField, ok, optionalText, requiredId, type Fields, type Resource, type ShopRequest } from './http';
+import { convertCents, escapeHtml, formatDisplay, minorToText, resolveCurrency, type Currency } from './money';
+import { expectMethod, loadProduct, paging } from './products';
+import { recordDevice, CURRENCY_COOKIE } from './settings';
+import { ADDRESS_FIELDS, normaliseAddress, type Address } from './users';
+
+// ---------------------------------------------------------------- zone rule
+
+export interface ZoneLike<M> {
+  zone_locations: string[];
+  shipping_methods: M[];
+}
+
+/** The six location texts of an address, in the order they are tested. */
+export function locationForms(country: string, state: string, postcode: string): string[] {
+  return [country, state, postcode, `${country}:${state}`, `${country}-${postcode}`, `${country}:${state}-${postcode}`];
+}
+
+/** The last fitting zone wins; no zone, or an empty last fitting zone, gives the default methods. */
+export function chooseShippingMethods<M>(zones: ZoneLike<M>[], defaults: M[], country: string, state: string, postcode: string): M[] {
+  const forms = locationForms(country, state, postcode);
+  let chosen: M[] = [];
+  for (const zone of zones) {
+    if (forms.some((f) => zone.zone_locations.includes(f))) chosen = zone.shipping_methods;
+  }
+  return chosen.length ? chosen : defaults;
+}
+
+// ---------------------------------------------------------------- shipping and payment records
+
+interface MethodRow {
+  id: string;
+  zone_id: number;
+  title: string;
+  cost_cents: number;
+  cost_form: string;
+  carrier_id: string | null;
+}
+
+function methodRecord(m: MethodRow, currency: Currency): Record<string, unknown> {
+  const record: Record<string, unknown> = { id: m.id, method_id: m.id.split(':')[0], title: m.title };
+  const amount = minorToText(convertCents(m.cost_cents, currency), currency.decimals);
+  if (m.cost_form === 'text') record.cost = amount;
+  else if (m.cost_form === 'number') record.cost = Number(amount);
+  else if (m.cost_form === 'zero') record.cost = '0';
+  else if (m.cost_form === 'empty') record.cost = '';
+  if (m.carrier_id !== null) record.carrier_id = m.carrier_id;
+  return record;
+}
+
+interface Zone {
+  id: number;
+  name: string;
+  zone_locations: string[];
+  shipping_methods: MethodRow[];
+}
+
+function loadZones(db: Db): { zones: Zone[]; defaults: MethodRow[] } {
+  const zones = db.prepare('SELECT id, name FROM shipping_zones ORDER BY id').all() as { id: number; name: string }[];
+  const locations = db.prepare('SELECT location FROM zone_locations WHERE zone_id = ? ORDER BY position');
+  const methods = db.prepare('SELECT * FROM shipping_methods WHERE zone_id = ? ORDER BY position');
+  return {
+    zones: zones.map((z) => ({
+      ...z,
+      zone_locations: (locations.all(z.id) as { location: string }[]).map((l) => l.location),
+      shipping_methods: methods.all(z.id) as MethodRow[],
+    })),
+    defaults: methods.all(0) as MethodRow[],
+  };
+}
+
+function shippingMethodsReply(db: Db, currency: Currency) {
+  const { zones, defaults } = loadZones(db);
+  // Keyed by zone id, as shops commonly send it; whole-number keys keep rising order.
+  const keyed: Record<string, unknown> = {};
+  for (const z of zones) {
+    keyed[String(z.id)] = {
+      id: z.id,
+      zone_name: z.name,
+      zone_locations: z.zone_locations,
+      shipping_methods: z.shipping_methods.map((m) => methodRecord(m, currency)),
+    };
+  }
+  return { zones: keyed, default: { zone_name: 'Rest of the world', shipping_methods: defaults.map((m) => methodRecord(m, currency)) } };
+}
+
+interface PaymentRow {
+  id: string;
+  title: string;
+  description: string;
+  accounts: string | null;
+  order_status: string;
+}
+
+function paymentMethodsReply(db: Db): Record<string, unknown> {
+  const rows = db.prepare('SELECT * FROM payment_methods ORDER BY position').all() as PaymentRow[];
+  const keyed: Record<string, unknown> = {};
+  for (const r of rows) {
+    const record: Record<string, unknown> = { id: r.id, title: r.title, description: r.description };
+    if (r.accounts !== null) record.accounts = JSON.parse(r.accounts);
+    keyed[r.id] = record;
+  }
+  return keyed;
+}
+
+// ---------------------------------------------------------------- pricing
+
+export interface PricedLine {
+  product_id: number;
+  variation_id: number;
+  name: string;
+  sku: string;
+  quantity: number;
+  /** Unit price in minor units of the order's currency. */
+  price: number;
+}
+
+const MAX_LINES = 100;
+const MAX_QUANTITY = 999;
+
+function positiveInteger(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,9}\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isInteger(n) && n >= 0 ? n : undefined;
+}
+
+function priceLineItems(db: Db, fields: Fields, currency: Currency): PricedLine[] {
+  const items = jsonField(fields, 'line_items');
+  if (items === undefined) throw new ShopError('The cart is empty: "line_items" is missing.');
+  if (!Array.isArray(items)) throw new ShopError('The field "line_items" must be a list.');
+  if (!items.length) throw new ShopError('Your cart is empty.');
+  if (items.length > MAX_LINES) throw new ShopError(`A cart may hold at most ${MAX_LINES} lines.`);
+  return items.map((item, index) => {
+    if (!isRecord(item)) throw new ShopError(`Line ${index + 1} of the cart is not a record.`);
+    const productId = positiveInteger(item.product_id);
+    if (!productId) throw new ShopError(`Line ${index + 1} of the cart has no valid product_id.`);
+    const quantity = positiveInteger(item.quantity);
+    if (!quantity || quantity > MAX_QUANTITY) throw new ShopError(`Line ${index + 1} of the cart needs a quantity from 1 to ${MAX_QUANTITY}.`);
+    const product = loadProduct(db, productId);
+    if (!product) throw new ShopError(`There is no product ${productId}.`);
+    const variationId = item.variation_id === undefined ? 0 : positiveInteger(item.variation_id);
+    if (variationId === undefined) throw new ShopError(`Line ${index + 1} of the cart has no valid variation_id.`);
+    const name = escapeHtml(product.name);
+    let unitCents: number | null;
+    let inStock: boolean;
+    let label = product.name;
+    let sku = product.sku;
+    if (product.type === 'variable') {
+      if (!variationId) throw new ShopError(`Please choose the options of ${name} before ordering it.`);
+      const v = product.parsed.variations.find((x) => x.id === variationId);
+      if (!v) throw new ShopError(`${name} has no variation ${variationId}.`);
+      unitCents = v.sale_cents ?? v.regular_cents;
+      inStock = v.in_stock;
+      label = `${product.name} - ${v.attributes.map((a) => a.option_name).join(', ')}`;
+      sku = v.sku;
+    } else {
+      if (variationId) throw new ShopError(`${name} has no variations.`);
+      unitCents = product.price_cents;
+      inStock = product.in_stock === 1;
+    }
+    if (unitCents === null) throw new ShopError(`${escapeHtml(label)} is not available.`);
+    if (!inStock && product.backorders_allowed !== 1) throw new ShopError(`${escapeHtml(label)} is out of stock.`);
+    return { product_id: productId, variation_id: variationId, name: label, sku, quantity, price: convertCents(unitCents, currency) };
+  });
+}
+
+const subtotalOf = (lines: PricedLine[]) => lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
+
+interface CouponRow {
+  code: string;
+  kind: string;
+  amount: number;
+  minimum_cents: number;
+  expires_at: string | null;
+}
+
+function couponDiscount(db: Db, code: string, subtotal: number, currency: Currency): number {
+  if (!code) return 0;
+  const coupon = db.prepare('SELECT * FROM coupons WHERE code = ?').get(code) as CouponRow | undefined;
+  const shown = escapeHtml(code);
+  if (!coupon) throw new ShopError(`The coupon "${shown}" does not exist.`);
+  if (coupon.expires_at && Date.parse(coupon.expires_at) < Date.now()) throw new ShopError(`The coupon "${shown}" has expired.`);
+  const minimum = convertCents(coupon.minimum_cents, currency);
+  if (subtotal < minimum) {
+    throw new ShopError(`The coupon "${shown}" needs a cart of at least ${escapeHtml(formatDisplay(minimum, currency))}.`);
+  }
+  if (coupon.kind === 'percent') return Math.round((subtotal * coupon.amount) / 100);
+  return Math.min(subtotal, convertCents(coupon.amount, currency));
+}
+
+/** Orders are priced in the visitor's currency (remembered from the settings request) or the default. */
+function orderCurrency(db: Db, req: ShopRequest): Currency {
+  return resolveCurrency(db, req.cookies.get(CURRENCY_COOKIE));
+}
+
+function priceReply(subtotal: number, discount: number, currency: Currency) {
+  const text = (minor: number) => minorToText(minor, currency.decimals);
+  return { total: text(subtotal - discount), subtotal: text(subtotal), discount_total: text(discount), total_tax: text(0), currency: currency.iso_code };
+}
+
+function addressField(fields: Fields, name: string): Address | undefined {
+  const value = jsonField(fields, name);
+  if (value === undefined) return undefined;
+  if (!isRecord(value)) throw new ShopError(`The field "${name}" must be an address record.`);
+  return normaliseAddress(value);
+}
+
+// ---------------------------------------------------------------- orders
+
+export interface OrderDraft {
+  customer_id: number | null;
+  cart_id: number | null;
+  status: string;
+  currency_id: number;
+  billing: Address;
+  shipping: Address;
+  customer_note: string;
+  payment_method: string;
+  payment_method_title: string;
+  coupon: string;
+  subtotal: number;
+  discount: number;
+  shipping_lines: { method_id: string; method_title: string; total: number }[];
+  device_token: string | null;
+  items: PricedLine[];
+  date_created: string;
+}
+
+export function storeOrder(db: Db, d: OrderDraft): number {
+  const shippingTotal = d.shipping_lines.reduce((sum, l) => sum + l.total, 0);
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO orders (customer_id, cart_id, status, currency_id, billing, shipping, customer_note, payment_method,
+            payment_method_title, coupon, subtotal, discount, shipping_total, total, device_token, date_created)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          d.customer_id, d.cart_id, d.status, d.currency_id, JSON.stringify(d.billing), JSON.stringify(d.shipping), d.customer_note,
+          d.payment_method, d.payment_method_title, d.coupon, d.subtotal, d.discount, shippingTotal,
+          d.subtotal - d.discount + shippingTotal, d.device_token, d.date_created,
+        ).lastInsertRowid,
+    );
+    const item = db.prepare(
+      'INSERT INTO order_items (order_id, product_id, variation_id, name, sku, quantity, price, subtotal) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (const l of d.items) item.run(id, l.product_id, l.variation_id, l.name, l.sku, l.quantity, l.price, l.price * l.quantity);
+    const line = db.prepare('INSERT INTO order_shipping_lines (order_id, method_id, method_title, total) VALUES (?, ?, ?, ?)');
+    for (const l of d.shipping_lines) line.run(id, l.method_id, l.method_title, l.total);
+    db.prepare('INSERT INTO order_status_changes (order_id, from_status, to_status, changed_at) VALUES (?, ?, ?, ?)').run(
+      id, '', d.status, d.date_created,
+    );
+    if (d.cart_id !== null) db.prepare('UPDATE carts SET order_id = ? WHERE id = ?').run(id, d.cart_id);
+    return id;
+  })();
+}
+
+export const ORDER_STATUSES: Record<string, string> = {
+  pending: 'Pending payment',
+  processing: 'Processing',
+  'on-hold': 'On hold',
+  completed: 'Completed',
+  cancelled: 'Cancelled',
+  refunded: 'Refunded',
+  failed: 'Failed',
+};
+
+interface OrderRow {
+  id: number;
+  customer_id: number | null;
+  cart_id: number | null;
+  status: string;
+  currency_id: number;
+  billing: string;
+  shipping: string;
+  customer_note: string;
+  payment_method: string;
+  payment_method_title: string;
+  coupon: string;
+  subtotal: number;
+  discount: number;
+  shipping_total: number;
+  total: number;
+  date_created: string;
+}
+
+export function orderRecord(db: Db, row: OrderRow): Record<string, unknown> {
+  const currency = resolveCurrency(db, String(row.currency_id));
+  const text = (minor: number) => minorToText(minor, currency.decimals);
+  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(row.id) as (PricedLine & {
+    id: number;
+    subtotal: number;
+  })[];
+  const lines = db.prepare('SELECT * FROM order_shipping_lines WHERE order_id = ? ORDER BY id').all(row.id) as {
+    id: number;
+    method_id: string;
+    method_title: string;
+    total: number;
+  }[];
+  return {
+    id: row.id,
+    number: String(row.id),
+    status: row.status,
+    status_text: ORDER_STATUSES[row.status] ?? row.status,
+    currency: currency.iso_code,
+    date_created: row.date_created,
+    customer_id: row.customer_id ?? 0,
+    customer_note: row.customer_note,
+    payment_method: row.payment_method,
+    payment_method_title: row.payment_method_title,
+    subtotal: text(row.subtotal),
+    discount_total: text(row.discount),
+    shipping_total: text(row.shipping_total),
+    total: text(row.total),
+    billing: JSON.parse(row.billing),
+    shipping: JSON.parse(row.shipping),
+    line_items: items.map((i) => ({
+      id: i.id,
+      product_id: i.product_id,
+      variation_id: i.variation_id,
+      name: i.name,
+      sku: i.sku,
+      quantity: i.quantity,
+      price: text(i.price),
+      subtotal: text(i.subtotal),
+      total: text(i.subtotal),
+    })),
+    shipping_lines: lines.map((l) => ({ id: l.id, method_id: l.method_id, method_title: l.method_title, total: text(l.total) })),
+    coupon_lines: row.coupon ? [{ code: row.coupon, discount: text(row.discount) }] : [],
+  };
+}
+
+const BILLING_REQUIRED = ['first_name', 'last_name', 'email', 'city', 'phone', 'country', 'address_1', 'state', 'postcode'] as const;
+
+function requireAddressFields(address: Address, required: readonly (typeof ADDRESS_FIELDS)[number][], label: string): void {
+  const missing = required.filter((f) => !address[f].trim());
+  if (missing.length) throw new ShopError(`${label}: please fill in ${missing.map((f) => `"${f}"`).join(', ')}.`);
+}
+
+function customerIdOf(db: Db, fields: Fields, name: string, required: boolean): number | null {
+  const text = optionalText(fields, name)?.trim();
+  if (!text) {
+    if (required) throw new ShopError('The customer is required.');
+    return null;
+  }
+  if (!/^\d{1,9}$/.test(text)) throw new ShopError('The customer must be a whole number.');
+  if (!db.prepare('SELECT 1 FROM customers WHERE id = ?').get(Number(text))) throw new ShopError('There is no such customer.');
+  return Number(text);
+}
+
+export function ordersResource(db: Db): Resource {
+  const insertCart = db.prepare(
+    `INSERT INTO carts (customer_id, currency_id, line_items, coupon, country, state, postcode, subtotal, discount, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const cartById = db.prepare('SELECT id, currency_id FROM carts WHERE id = ?');
+  const updateCart = db.prepare('UPDATE carts SET line_items = ?, coupon = ?, subtotal = ?, discount = ?, updated_at = ? WHERE id = ?');
+  const orderById = db.prepare('SELECT * FROM orders WHERE id = ?');
+  const ordersOf = db.prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?');
+  const setStatus = db.prepare('UPDATE orders SET status = ? WHERE id = ?');
+  const addStatusChange = db.prepare('INSERT INTO order_status_changes (order_id, from_status, to_status, changed_at) VALUES (?, ?, ?, ?)');
+
+  function listCountries() {
+    const countries = db.prepare('SELECT code, name FROM countries ORDER BY position').all() as { code: string; name: string }[];
+    const states = db.prepare('SELECT code, name FROM states WHERE country_code = ? ORDER BY position');
+    return ok(
+      countries.map((c) => {
+        const rows = states.all(c.code) as { code: string; name: string }[];
+        return { id: c.code, name: c.name, state: rows.length ? Object.fromEntries(rows.map((s) => [s.code, s.name])) : [] };
+      }),
+    );
+  }
+
+  function knownCart(fields: Fields): { id: number; currency_id: number } | undefined {
+    const text = optionalText(fields, 'cart_id')?.trim();
+    if (!text || !/^\d{1,9}$/.test(text)) return undefined;
+    return cartById.get(Number(text)) as { id: number; currency_id: number } | undefined;
+  }
+
+  function createCart(req: ShopRequest) {
+    const b = req.body;
+    const currency = orderCurrency(db, req);
+    const lines = priceLineItems(db, b, currency);
+    const coupon = optionalText(b, 'coupon')?.trim() ?? '';
+    const subtotal = subtotalOf(lines);
+    const discount = couponDiscount(db, coupon, subtotal, currency);
+    const shipping = addressField(b, 'shipping') ?? addressField(b, 'billing');
+    const customerId = customerIdOf(db, b, 'customer_id', false);
+    const now = new Date().toISOString();
+    const cartId = Number(
+      insertCart.run(customerId, currency.id, JSON.stringify(lines), coupon, shipping?.country ?? '', shipping?.state ?? '',
+        shipping?.postcode ?? '', subtotal, discount, now, now).lastInsertRowid,
+    );
+    return ok({
+      cart_id: cartId,
+      price: priceReply(subtotal, discount, currency),
+      payment_methods: paymentMethodsReply(db),
+      shipping_methods: shippingMethodsReply(db, currency),
+    });
+  }
+
+  function getPrice(req: ShopRequest) {
+    const b = req.body;
+    const cart = knownCart(b);
+    const currency = cart ? resolveCurrency(db, String(cart.currency_id)) : orderCurrency(db, req);
+    const lines = priceLineItems(db, b, currency);
+    const coupon = optionalText(b, 'coupon')?.trim() ?? '';
+    const subtotal = subtotalOf(lines);
+    const discount = couponDiscount(db, coupon, subtotal, currency);
+    if (cart) updateCart.run(JSON.stringify(lines), coupon, subtotal, discount, new Date().toISOString(), cart.id);
+    return ok(priceReply(subtotal, discount, currency));
+  }
+
+  function createOrder(req: ShopRequest) {
+    const b = req.body;
+    const closed = db.prepare('SELECT value FROM settings WHERE key = ?').get('disable_app') as { value: string } | undefined;
+    if (closed && JSON.parse(closed.value) === '1') {
+      const message = db.prepare('SELECT value FROM settings WHERE key = ?').get('disable_app_message') as { value: string } | undefined;
+      throw new ShopError(message ? String(JSON.parse(message.value)) : 'The shop is closed for maintenance.');
+    }
+    const cart = knownCart(b);
+    const currency = cart ? resolveCurrency(db, String(cart.currency_id)) : orderCurrency(db, req);
+    const billing = addressField(b, 'billing');
+    if (!billing) throw new ShopError('The billing address is required.');
+    requireAddressFields(billing, BILLING_REQUIRED, 'Billing address');
+    const shipping = addressField(b, 'shipping') ?? billing;
+    const shipTo = shipping.country ? shipping : billing;
+    const lines = priceLineItems(db, b, currency);
+    const coupon = optionalText(b, 'coupon')?.trim() ?? '';
+    const subtotal = subtotalOf(lines);
+    const discount = couponDiscount(db, coupon, subtotal, currency);
+
+    const paymentId = optionalText(b, 'payment_method')?.trim();
+    if (!paymentId) throw new ShopError('Please choose a payment method.');
+    const payment = db.prepare('SELECT * FROM payment_methods WHERE id = ?').get(paymentId) as PaymentRow | undefined;
+    if (!payment) throw new ShopError(`The payment method "${escapeHtml(paymentId)}" is not offered.`);
+
+    const requested = jsonField(b, 'shipping_lines');
+    if (!Array.isArray(requested) || !requested.length) throw new ShopError('Please choose a shipping method.');
+    const { zones, defaults } = loadZones(db);
+    const offered = chooseShippingMethods(zones, defaults, shipTo.country, shipTo.state, shipTo.postcode);
+    const shippingLines = requested.map((line) => {
+      const methodId = isRecord(line) ? line.method_id : undefined;
+      const m = offered.find((x) => x.id === methodId);
+      if (!m) throw new ShopError('The chosen shipping method is not offered for this address.');
+      return { method_id: m.id, method_title: m.title, total: convertCents(m.cost_cents, currency) };
+    });
+
+    const deviceToken = optionalText(b, 'device_token')?.trim() || null;
+    if (deviceToken) recordDevice(db, deviceToken, currency.id);
+    const id = storeOrder(db, {
+      customer_id: customerIdOf(db, b, 'customer_id', false),
+      cart_id: cart?.id ?? null,
+      status: payment.order_status,
+      currency_id: currency.id,
+      billing,
+      shipping,
+      customer_note: (optionalText(b, 'customer_note') ?? '').slice(0, 2000),
+      payment_method: payment.id,
+      payment_method_title: payment.title,
+      coupon,
+      subtotal,
+      discount,
+      shipping_lines: shippingLines,
+      device_token: deviceToken,
+      items: lines,
+      date_created: new Date().toISOString(),
+    });
+    return ok(orderRecord(db, orderById.get(id) as OrderRow), 'Thank you. Your order has been received.');
+  }
+
+  function changeStatus(req: ShopRequest) {
+    const id = requiredId(req.body, 'id', 'The order');
+    const status = optionalText(req.body, 'status')?.trim() ?? '';
+    if (!(status in ORDER_STATUSES)) throw new ShopError(`Unknown order status "${escapeHtml(status)}".`);
+    const row = orderById.get(id) as OrderRow | undefined;
+    if (!row) throw new ShopError(`There is no order ${id}.`);
+    db.transaction(() => {
+      setStatus.run(status, id);
+      addStatusChange.run(id, row.status, status, new Date().toISOString());
+    })();
+    return ok({ id, status, status_text: ORDER_STATUSES[status] });
+  }
+
+  function listCustomerOrders(req: ShopRequest) {
+    const customerId = customerIdOf(db, req.query, 'customer_id', true) as number;
+    const { limit, offset } = paging(req.query);
+    const rows = ordersOf.all(customerId, limit, offset) as OrderRow[];
+    return ok(rows.map((r) => orderRecord(db, r)));
+  }
+
+  return (req) => {
+    const task = optionalText(req.query, 'task');
+    switch (task) {
+      case 'list_countries':
+        expectMethod(req, 'GET');
+        return listCountries();
+      case 'list_customer_order':
+        expectMethod(req, 'GET');
+        return listCustomerOrders(req);
+      case 'create_cart':
+        expectMethod(req, 'POST');
+        return createCart(req);
+      case 'get_price':
+        expectMethod(req, 'POST');
+        return getPrice(req);
+      case 'create_order':
+        expectMethod(req, 'POST');
+        return createOrder(req);
+      case 'change_order_status':
+        expectMethod(req, 'POST');
+        return changeStatus(req);
+      default:
+        throw new ShopError(task ? `Unknown orders task "${escapeHtml(task)}".` : 'The orders request needs a task.');
+    }
+  };
+}
