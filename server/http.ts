@@ -24,6 +24,28 @@ export interface Reply {
 
 export type Resource = (req: ShopRequest) => Reply | Promise<Reply>;
 
+export function expectMethod(req: ShopRequest, method: 'GET' | 'POST'): void {
+  if (req.method !== method) throw new ShopError(`This request must be sent as ${method}.`);
+}
+
+const PAGE_SIZE_LIMIT = 100;
+
+/** page and per_page of a list request; absent or zero give page 1 of ten. */
+export function paging(query: Fields): { limit: number; offset: number } {
+  const page = Math.max(1, wholeNumber(query, 'page', 1));
+  const perPage = Math.min(PAGE_SIZE_LIMIT, wholeNumber(query, 'per_page', 10) || 10);
+  return { limit: perPage, offset: (page - 1) * perPage };
+}
+
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
 export function ok(data: unknown, message = ''): Reply {
   return { data, message };
 }

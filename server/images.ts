@@ -1,7 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { Db } from './db';
-import { escapeHtml } from './money';
-import { sendText } from './http';
+import { escapeHtml, sendText } from './http';
 
 // Pictures are drawn here so that the demo never downloads anything.
 

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { escapeHtml } from './http';
 
 export interface Currency {
   id: number;
@@ -68,13 +69,4 @@ export function amountMarkup(minor: number, currency: Currency): string {
 /** The sample amount of the settings record: one unit of the currency, written its way. */
 export function samplePrice(currency: Currency): string {
   return currency.decimals === 0 ? '1' : `1${currency.decimal_separator}${'0'.repeat(currency.decimals)}`;
-}
-
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }

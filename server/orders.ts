@@ -1,7 +1,7 @@
 import type { Db } from './db';
-import { ShopError, isRecord, jsonField, ok, optionalText, requiredId, type Fields, type Resource, type ShopRequest } from './http';
-import { convertCents, escapeHtml, formatDisplay, minorToText, resolveCurrency, type Currency } from './money';
-import { expectMethod, loadProduct, paging } from './products';
+import { ShopError, escapeHtml, expectMethod, isRecord, jsonField, ok, optionalText, paging, requiredId, type Fields, type Resource, type ShopRequest } from './http';
+import { convertCents, formatDisplay, minorToText, resolveCurrency, type Currency } from './money';
+import { loadProduct } from './products';
 import { recordDevice, CURRENCY_COOKIE } from './settings';
 import { ADDRESS_FIELDS, normaliseAddress, type Address } from './users';
 

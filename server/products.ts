@@ -1,23 +1,12 @@
 import type { Db } from './db';
-import { ShopError, ok, optionalText, wholeNumber, type Fields, type Resource, type ShopRequest } from './http';
+import { ShopError, escapeHtml, expectMethod, ok, optionalText, paging, type Resource } from './http';
 import { amountMarkup, convertCents, minorToText, resolveCurrency, type Currency } from './money';
 import { categoryExists, categoryPath } from './categories';
 import type { ImageRecord, ProductData, ProductRow, VariationData } from './seed';
 
 type StoredProduct = Omit<ProductRow, 'data'> & { data: string };
 
-export const PAGE_SIZE_LIMIT = 100;
 const RELATED_COUNT = 10;
-
-export function expectMethod(req: ShopRequest, method: 'GET' | 'POST'): void {
-  if (req.method !== method) throw new ShopError(`This request must be sent as ${method}.`);
-}
-
-export function paging(query: Fields): { limit: number; offset: number } {
-  const page = Math.max(1, wholeNumber(query, 'page', 1));
-  const perPage = Math.min(PAGE_SIZE_LIMIT, wholeNumber(query, 'per_page', 10) || 10);
-  return { limit: perPage, offset: (page - 1) * perPage };
-}
 
 export function loadProduct(db: Db, id: number): (StoredProduct & { parsed: ProductData }) | undefined {
   const row = db.prepare('SELECT * FROM products WHERE id = ?').get(id) as StoredProduct | undefined;
@@ -163,10 +152,10 @@ export function productsResource(db: Db): Resource {
       else if (type === 'type' && param === 'best_seller') rows = bestSellers.all(limit, offset) as StoredProduct[];
       else if (type === 'type' && param === 'onsale') rows = onSale.all(limit, offset) as StoredProduct[];
       else if (type === 'type' && param === 'latest') rows = latest.all(limit, offset) as StoredProduct[];
-      else if (type === 'type') throw new ShopError(`Unknown product feed "${param ?? ''}".`);
+      else if (type === 'type') throw new ShopError(`Unknown product feed "${escapeHtml(param ?? '')}".`);
       else if (type === 'category') rows = inCategory.all(categoryParam(param, 'The category', db), limit, offset) as StoredProduct[];
       else if (type === 'search') rows = search((param ?? '').trim(), optionalText(q, 'params2')?.trim(), limit, offset);
-      else throw new ShopError(`Unknown product list type "${type}".`);
+      else throw new ShopError(`Unknown product list type "${escapeHtml(type)}".`);
     }
     return ok(rows.map((row) => productRecord(db, row, currency, req.origin)));
   };

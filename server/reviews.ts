@@ -1,6 +1,5 @@
 import type { Db } from './db';
-import { ShopError, ok, optionalText, requiredId, type Resource } from './http';
-import { expectMethod } from './products';
+import { ShopError, escapeHtml, expectMethod, ok, optionalText, requiredId, type Resource } from './http';
 
 interface ReviewRow {
   id: number;
@@ -50,7 +49,7 @@ export function reviewsResource(db: Db): Resource {
         })),
       );
     }
-    if (task !== 'add') throw new ShopError(`Unknown reviews task "${task}".`);
+    if (task !== 'add') throw new ShopError(`Unknown reviews task "${escapeHtml(task)}".`);
     expectMethod(req, 'POST');
     const b = req.body;
     const productId = requiredId(b, 'id', 'The product');

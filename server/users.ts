@@ -1,8 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
-import { ShopError, ok, optionalText, requiredText, type Fields, type Resource } from './http';
+import { ShopError, escapeHtml, expectMethod, ok, optionalText, requiredText, type Fields, type Resource } from './http';
 import { MAX_PASSWORD_LENGTH, hashPassword, verifyPassword } from './passwords';
-import { expectMethod } from './products';
 
 export const ADDRESS_FIELDS = [
   'first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country', 'email', 'phone',
@@ -200,7 +199,7 @@ export function usersResource(db: Db): Resource {
       case 'loginSocial':
         return loginSocial(optionalText(req.query, 'socialPlatform'), req.body);
       default:
-        throw new ShopError(task ? `Unknown users task "${task}".` : 'The users request needs a task.');
+        throw new ShopError(task ? `Unknown users task "${escapeHtml(task)}".` : 'The users request needs a task.');
     }
   };
 }

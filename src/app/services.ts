@@ -11,6 +11,7 @@ import { UserService } from '../accounts/user-service';
 import { TabHiding } from './shell/hide-tabs';
 import { ProductService } from '../catalogue/product-service';
 import { ListCategoryService } from '../catalogue/list-category-service';
+import { createCatalogueServices, type CatalogueServices } from '../catalogue/catalogue-services';
 
 /** What the services need from the device and the outside world. */
 export interface Platform {
@@ -19,7 +20,7 @@ export interface Platform {
   feedback: Feedback;
 }
 
-export interface Services {
+export interface Services extends CatalogueServices {
   platform: Platform;
   context: AppContext;
   events: AppEvents;
@@ -42,6 +43,7 @@ export function createServices(
   const texts = () => context.appLanguage;
   const shop = new ShopClient({ fetch: platform.fetch, feedback: platform.feedback, texts, domainUrl });
   const app = new AppService(platform.store, shop, platform.feedback, texts);
+  const user = new UserService(platform.store);
   return {
     platform,
     context,
@@ -49,10 +51,11 @@ export function createServices(
     shop,
     app,
     language: new LanguageService(platform.store),
-    user: new UserService(platform.store),
+    user,
     tabHiding: new TabHiding(context, currentStateName),
     products: new ProductService(shop, app),
     listCategory: new ListCategoryService(shop),
+    ...createCatalogueServices({ store: platform.store, shop, feedback: platform.feedback, context, app, user }),
   };
 }
 

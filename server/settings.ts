@@ -1,0 +1,62 @@
+import type { Db } from './db';
+import { expectMethod, ok, optionalText, type Resource } from './http';
+import { amountMarkup, listCurrencies, resolveCurrency, samplePrice, type Currency } from './money';
+
+export const CURRENCY_COOKIE = 'shop_currency';
+const MAX_TOKEN_LENGTH = 512;
+
+export function recordDevice(db: Db, token: string, currencyId: number): void {
+  const now = new Date().toISOString();
+  db.prepare(
+    `INSERT INTO devices (token, currency_id, first_seen, last_seen) VALUES (?, ?, ?, ?)
+     ON CONFLICT (token) DO UPDATE SET currency_id = excluded.currency_id, last_seen = excluded.last_seen, requests = requests + 1`,
+  ).run(token.slice(0, MAX_TOKEN_LENGTH), currencyId, now, now);
+}
+
+export function storedSettings(db: Db): Record<string, unknown> {
+  const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
+  return Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value)]));
+}
+
+/** Merges values into the stored settings (test mode only). */
+export function mergeSettings(db: Db, values: Record<string, unknown>): void {
+  const put = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+  db.transaction(() => {
+    for (const [key, value] of Object.entries(values)) put.run(key, JSON.stringify(value));
+  })();
+}
+
+function currencyFormat(currency: Currency) {
+  const sample = samplePrice(currency);
+  return {
+    currency_id: currency.id,
+    currency_code: currency.iso_code,
+    thousand_separator: currency.thousand_separator,
+    decimal_separator: currency.decimal_separator,
+    number_decimals: currency.decimals,
+    samplePrice: sample,
+    // The markup of one unit: its amount is exactly the sample text.
+    samplePriceHtml: amountMarkup(10 ** currency.decimals, currency),
+  };
+}
+
+export function settingsResource(db: Db): Resource {
+  return (req) => {
+    expectMethod(req, 'GET');
+    const currency = resolveCurrency(db, optionalText(req.query, 'currency_id'));
+    const token = optionalText(req.query, 'token')?.trim();
+    if (token) recordDevice(db, token, currency.id);
+    const stored = storedSettings(db);
+    const data = {
+      ...currencyFormat(currency),
+      currencies: listCurrencies(db).map((c) => ({ id_currency: c.id, name: c.name, iso_code: c.iso_code, sign: c.format.replace('#', '').trim() })),
+      ...stored,
+    };
+    return {
+      data,
+      message: '',
+      // Orders carry no currency, so the shop remembers the visitor's choice here.
+      setCookie: `${CURRENCY_COOKIE}=${currency.id}; Path=/shop; SameSite=Lax; HttpOnly`,
+    };
+  };
+}
