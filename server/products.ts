@@ -160,3 +160,22 @@ export function productsResource(db: Db): Resource {
     return ok(rows.map((row) => productRecord(db, row, currency, req.origin)));
   };
 }
+
+/** A small web page behind each product's permalink, so that shared links lead somewhere. */
+export function productPage(db: Db, id: number, origin: string): string | undefined {
+  const row = db.prepare('SELECT * FROM products WHERE id = ?').get(id) as StoredProduct | undefined;
+  if (!row) return undefined;
+  const record = productRecord(db, row, resolveCurrency(db, undefined), origin);
+  const image = (record.images as { src: string }[])[0]?.src ?? '';
+  const name = escapeHtml(row.name);
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${name} - Ombrel Demo Shop</title></head>
+<body style="font-family: sans-serif; max-width: 36rem; margin: 2rem auto; padding: 0 1rem">
+<p><a href="${origin}/">Ombrel Demo Shop</a></p>
+<h1>${name}</h1>
+<img src="${escapeHtml(image)}" alt="${name}" width="300" height="300">
+<p>${record.price_html as string}</p>
+${record.description as string}
+</body></html>`;
+}

@@ -327,8 +327,9 @@ function buildProduct(plan: Plan, rnd: Random): ProductRow {
         variations.push(v);
       }
     });
-    if (plan.unavailableVariation && variations.length > 2) {
-      const v = variations[variations.length - 1];
+    const single = variations.filter((v) => !Array.isArray(v.attributes[0].option));
+    if (plan.unavailableVariation && single.length > 2) {
+      const v = single[single.length - 1];
       v.regular_cents = null;
       v.sale_cents = null;
     }
@@ -577,9 +578,9 @@ export function seed(db: Db): void {
     const currency = db.prepare(
       'INSERT INTO currencies (id, iso_code, name, format, thousand_separator, decimal_separator, decimals, rate, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    currency.run(1, 'USD', 'US Dollar', '$#', ',', '.', 2, 1, 1);
-    currency.run(2, 'EUR', 'Euro', '# €', ' ', ',', 2, 0.9, 2);
-    currency.run(3, 'JPY', 'Japanese Yen', '¥#', ',', '.', 0, 150, 3);
+    currency.run(1, 'USD', 'US Dollar ($)', '$#', ',', '.', 2, 1, 1);
+    currency.run(2, 'EUR', 'Euro (€)', '# €', ' ', ',', 2, 0.9, 2);
+    currency.run(3, 'JPY', 'Japanese Yen (¥)', '¥#', ',', '.', 0, 150, 3);
 
     const category = db.prepare('INSERT INTO categories (id, parent_id, name, slug, position) VALUES (?, ?, ?, ?, ?)');
     CATEGORIES.forEach((c, i) => category.run(c.id, c.parent, c.name, slugify(c.name), i));

@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { expectMethod, ok, optionalText, type Resource } from './http';
+import { expectMethod, optionalText, type Resource } from './http';
 import { amountMarkup, listCurrencies, resolveCurrency, samplePrice, type Currency } from './money';
 
 export const CURRENCY_COOKIE = 'shop_currency';

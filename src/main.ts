@@ -10,13 +10,17 @@ import '@ionic/vue/css/display.css';
 import './theme/variables.css';
 import App from './app/App.vue';
 import { appConfig, identityConfig, pushConfig } from './app/config';
-import { createServices, provideServices } from './app/services';
+import { createServices, provideServices, type Services } from './app/services';
 import { createBrowserLocalStore, MemoryLocalStore, type LocalStore } from './app/platform/local-store';
 import { IonicFeedback } from './app/platform/feedback-ionic';
 import { createCapacitorDevice } from './app/platform/device';
 import { createShopRouter } from './app/shell/router';
-import { onPlatformReady, runConfigurationPhase } from './app/startup';
+import { onPlatformReady, runConfigurationPhase, type StartupHooks } from './app/startup';
 import { createPriceDirective, vActualSrc, vDate } from './app/formatters/directives';
+import { LocalIdentityClient } from './app/platform/identity-local';
+import { Auth0IdentityClient } from './app/platform/identity-auth0';
+import { jwtTokenChecker } from './app/platform/token-checker';
+import type { IdentityClient } from './app/platform/identity';
 
 function openLocalStore(): LocalStore {
   try {
@@ -27,35 +31,46 @@ function openLocalStore(): LocalStore {
   }
 }
 
-let router: ReturnType<typeof createShopRouter> | undefined;
-const platform = { store: openLocalStore(), fetch: window.fetch.bind(window), feedback: new IonicFeedback() };
-const services = createServices(platform, () => {
-  const name = router?.currentRoute.value.name;
-  return typeof name === 'string' ? name : undefined;
-});
+/** The demo shop serves the identity stand-in beside the shop, on the same host. */
+function localIdentityBase(): string {
+  const shop = appConfig.DOMAIN_URL;
+  return shop.startsWith('/') ? '/identity' : `${new URL(shop).origin}/identity`;
+}
 
-const hooks = {
-  // Push and identity clients take their settings here once their services exist.
+let router: ReturnType<typeof createShopRouter> | undefined;
+let identity: IdentityClient | undefined;
+
+const hooks: StartupHooks = {
+  // The push client takes its settings once push notifications exist.
   configurePush: () => console.debug('Push settings', { appId: pushConfig.appId }),
-  configureIdentity: () => console.debug('Identity settings', { domain: identityConfig.domain }),
+  configureIdentity: () => {
+    identity =
+      identityConfig.client === 'auth0'
+        ? new Auth0IdentityClient(identityConfig.domain, identityConfig.clientID)
+        : new LocalIdentityClient(localIdentityBase());
+  },
   configureNavigation: () => {
     router = createShopRouter();
   },
   pushEnabled: Boolean(appConfig.ENABLE_PUSH_PLUGIN),
   startPush: () => undefined,
-  checkAuthOnRefresh: () => undefined,
-  authenticateAndGetProfile: () => undefined,
+  // Both run once the platform is ready, after the services below exist.
+  checkAuthOnRefresh: () => services.auth.checkAuthOnRefresh(),
+  authenticateAndGetProfile: () => services.auth.authenticateAndGetProfile(),
 };
 
 runConfigurationPhase(hooks);
+const shopRouter = router as NonNullable<typeof router>;
+const services: Services = createServices(
+  { store: openLocalStore(), fetch: window.fetch.bind(window), feedback: new IonicFeedback(), identity: identity as IdentityClient, tokens: jwtTokenChecker },
+  () => (typeof shopRouter.currentRoute.value.name === 'string' ? shopRouter.currentRoute.value.name : undefined),
+);
 void createCapacitorDevice().then((device) => onPlatformReady(device, hooks));
 
-const app = createApp(App)
-  .use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false })
-  .use(router!);
+const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false }).use(shopRouter);
 provideServices(app, services);
 app.directive('price', createPriceDirective(() => services.app.getAppSetting()));
 app.directive('date', vDate);
 app.directive('actual-src', vActualSrc);
 
-void router!.isReady().then(() => app.mount('#app'));
+void shopRouter.isReady().then(() => app.mount('#app'));

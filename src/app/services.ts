@@ -8,6 +8,8 @@ import type { Feedback } from './platform/feedback';
 import type { LocalStore } from './platform/local-store';
 import { ShopClient } from './protocol/shop-client';
 import { UserService } from '../accounts/user-service';
+import { AuthService } from '../accounts/auth-service';
+import type { IdentityClient, TokenChecker } from './platform/identity';
 import { TabHiding } from './shell/hide-tabs';
 import { ProductService } from '../catalogue/product-service';
 import { ListCategoryService } from '../catalogue/list-category-service';
@@ -18,6 +20,8 @@ export interface Platform {
   store: LocalStore;
   fetch: typeof fetch;
   feedback: Feedback;
+  identity: IdentityClient;
+  tokens: TokenChecker;
 }
 
 export interface Services extends CatalogueServices {
@@ -28,6 +32,7 @@ export interface Services extends CatalogueServices {
   app: AppService;
   language: LanguageService;
   user: UserService;
+  auth: AuthService;
   tabHiding: TabHiding;
   products: ProductService;
   listCategory: ListCategoryService;
@@ -43,7 +48,9 @@ export function createServices(
   const texts = () => context.appLanguage;
   const shop = new ShopClient({ fetch: platform.fetch, feedback: platform.feedback, texts, domainUrl });
   const app = new AppService(platform.store, shop, platform.feedback, texts);
-  const user = new UserService(platform.store);
+  const user = new UserService(platform.store, shop, platform.feedback, texts);
+  user.useIdentityMark(platform.identity);
+  const auth = new AuthService(platform.identity, platform.tokens, platform.store, shop, user, platform.feedback);
   return {
     platform,
     context,
@@ -52,6 +59,7 @@ export function createServices(
     app,
     language: new LanguageService(platform.store),
     user,
+    auth,
     tabHiding: new TabHiding(context, currentStateName),
     products: new ProductService(shop, app),
     listCategory: new ListCategoryService(shop),

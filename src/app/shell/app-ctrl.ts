@@ -1,5 +1,7 @@
 import { computed } from 'vue';
+import { appConfig } from '../config';
 import type { Services } from '../services';
+import { SignInDialogs } from '../../accounts/sign-in-dialogs';
 import { sanitizeHtml } from '../sanitize';
 import type { Navigator } from './navigator';
 
@@ -17,10 +19,16 @@ export interface MenuControl {
 }
 
 /** The shell controller: fills the app-wide context once and runs the side menu. */
-export function createAppCtrl(services: Services, navigator: Navigator, menu: MenuControl) {
-  const { context, language, app, user } = services;
+export function createAppCtrl(
+  services: Services,
+  navigator: Navigator,
+  menu: MenuControl,
+  firstLoginGate: unknown = appConfig.ENABLE_FIRST_LOGIN,
+) {
+  const { context, language, app, user, auth } = services;
 
   // Shell start.
+  const dialogs = new SignInDialogs(user, firstLoginGate, () => context.appLanguage, auth);
   context.cartQuantity = 0;
   context.wishlistQuantity = 0;
   context.appLanguage = language.textMapFor(language.getLanguage());
@@ -36,12 +44,18 @@ export function createAppCtrl(services: Services, navigator: Navigator, menu: Me
     { id: 'contact', label: { key: 'CONTACT_US_TEXT' }, shown: 'always', run: () => navigator.go('tab.contactus') },
     { id: 'blog', label: { fixed: 'Useful info' }, shown: 'always', run: () => navigator.go('tab.blog') },
     { id: 'account', label: { key: 'MY_ACCOUNT_TEXT' }, shown: 'signed-in', run: () => navigator.go('tab.account') },
-    { id: 'login', label: { key: 'LOGIN_TEXT' }, shown: 'signed-out', run: () => { ctrl.openModalLogin(); toHome(); } },
-    { id: 'logout', label: { key: 'LOGOUT_TEXT' }, shown: 'signed-in', run: () => { ctrl.doLogout(); toHome(); } },
+    { id: 'login', label: { key: 'LOGIN_TEXT' }, shown: 'signed-out', run: () => { dialogs.openModalLogin(); toHome(); } },
+    { id: 'logout', label: { key: 'LOGOUT_TEXT' }, shown: 'signed-in', run: () => { dialogs.doLogout(); toHome(); } },
   ];
 
   const ctrl = {
     context,
+    dialogs,
+    isEnableFirstLogin: () => dialogs.isEnableFirstLogin(),
+    /** Gate on and nobody signed in: the shell shows nothing but the sign-in dialog. */
+    gateHolds: () => dialogs.gateHolds(),
+    /** The shell has loaded, or a screen was first loaded in it: the gate may ask for sign-in. */
+    screenLoaded: () => dialogs.screenLoaded(),
     isLoggedIn: () => user.isLoggedIn(),
     menuItems: computed(() => {
       const signedIn = user.isLoggedIn();
@@ -63,12 +77,19 @@ export function createAppCtrl(services: Services, navigator: Navigator, menu: Me
     open(address: string): void {
       navigator.open(address);
     },
-    // The sign-in dialogs and the customer's name come with customer accounts.
-    getUserDisplay(): string {
-      return '';
-    },
-    openModalLogin(): void {},
-    doLogout(): void {},
+    getUserDisplay: () => dialogs.getUserDisplay(),
+    openModalLogin: () => dialogs.openModalLogin(),
+    closeModalLogin: () => dialogs.closeModalLogin(),
+    openModalRegister: () => dialogs.openModalRegister(),
+    closeModalRegister: () => dialogs.closeModalRegister(),
+    openModalForgotPassword: () => dialogs.openModalForgotPassword(),
+    closeModalForgotPassword: () => dialogs.closeModalForgotPassword(),
+    doLogin: () => dialogs.doLogin(),
+    doRegister: () => dialogs.doRegister(),
+    doForgotpass: () => dialogs.doForgotpass(),
+    doLogout: () => dialogs.doLogout(),
+    doLoginWithFacebook: () => dialogs.doLoginWithFacebook(),
+    doLoginWithGoogle: () => dialogs.doLoginWithGoogle(),
   };
   return ctrl;
 }

@@ -1,0 +1,247 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { SEED_VERSION, openDatabase, seedVersionOf, type Db } from './db';
+import { seed } from './seed';
+import {
+  BodyTooLarge,
+  ShopError,
+  parseCookies,
+  parseFields,
+  readBody,
+  requestOrigin,
+  sendJson,
+  sendText,
+  type Fields,
+  type Resource,
+  type ShopRequest,
+} from './http';
+import { settingsResource, mergeSettings, storedSettings } from './settings';
+import { productPage, productsResource } from './products';
+import { categoriesResource } from './categories';
+import { reviewsResource } from './reviews';
+import { usersResource } from './users';
+import { ordersResource } from './orders';
+import { blogsResource } from './blogs';
+import { servePicture } from './images';
+import { serveClient } from './static';
+import { FaultSwitch } from './faults';
+
+export interface ShopOptions {
+  /** 0 picks a free port. */
+  port: number;
+  dataDir: string;
+  testMode?: boolean;
+  /** The built client; defaults to dist/ at the project root. */
+  clientDir?: string;
+  /** Interface to listen on; all interfaces when absent. */
+  host?: string;
+}
+
+export interface RunningShop {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export const PROTOCOL_PATH = '/shop/module/ombrel/';
+const BODY_LIMIT = 1024 * 1024;
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Max-Age': '600',
+};
+const GENERIC_FAILURE = 'Something went wrong in the shop. Please try again later.';
+
+function lenientFields(text: string): Fields {
+  try {
+    return parseFields(text);
+  } catch {
+    return new Map();
+  }
+}
+
+export async function startShop(options: ShopOptions): Promise<RunningShop> {
+  const db: Db = openDatabase(options.dataDir);
+  if (seedVersionOf(db) !== SEED_VERSION) seed(db);
+  const clientDir = options.clientDir ?? resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+  const faults = options.testMode ? new FaultSwitch() : undefined;
+  const resources: Record<string, Resource> = {
+    settings: settingsResource(db),
+    products: productsResource(db),
+    categories: categoriesResource(db),
+    reviews: reviewsResource(db),
+    users: usersResource(db),
+    orders: ordersResource(db),
+    blogs: blogsResource(db),
+  };
+  let port = options.port;
+
+  async function protocol(req: IncomingMessage, res: ServerResponse, resource: string, rawQuery: string): Promise<void> {
+    let rawBody = '';
+    if (req.method === 'POST') {
+      try {
+        rawBody = await readBody(req, BODY_LIMIT);
+      } catch (err) {
+        if (err instanceof BodyTooLarge) {
+          res.writeHead(413, { ...CORS_HEADERS, Connection: 'close' });
+          res.end();
+          return;
+        }
+        throw err;
+      }
+    }
+    if (faults) {
+      faults.log({ method: req.method ?? '', resource, query: rawQuery, body: rawBody, at: new Date().toISOString() });
+      const fault = faults.take(resource, lenientFields(rawQuery));
+      if (fault) {
+        if (fault.delayMs > 0) await sleep(fault.delayMs);
+        if (fault.kind === 'drop') {
+          req.socket.destroy();
+          return;
+        }
+        if (fault.kind === 'http') {
+          res.writeHead(fault.httpStatus, { ...CORS_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
+          res.end(fault.message);
+          return;
+        }
+        if (fault.kind === 'status') {
+          sendJson(res, 200, { status: -1, data: null, message: fault.message }, CORS_HEADERS);
+          return;
+        }
+      }
+    }
+    const handler = Object.hasOwn(resources, resource) ? resources[resource] : undefined;
+    try {
+      if (!handler) throw new ShopError('Unknown shop resource.');
+      const shopReq: ShopRequest = {
+        method: req.method ?? 'GET',
+        resource,
+        query: parseFields(rawQuery),
+        body: parseFields(rawBody),
+        origin: requestOrigin(req, port),
+        cookies: parseCookies(req.headers.cookie),
+      };
+      const reply = await handler(shopReq);
+      const headers: Record<string, string> = { ...CORS_HEADERS };
+      if (reply.setCookie) headers['Set-Cookie'] = reply.setCookie;
+      sendJson(res, 200, { status: 1, data: reply.data, message: reply.message ?? '' }, headers);
+    } catch (err) {
+      if (err instanceof ShopError) {
+        sendJson(res, 200, { status: -1, data: null, message: err.message }, CORS_HEADERS);
+        return;
+      }
+      // The details stay in the server's log; the client gets a plain message.
+      console.error(`[shop] ${req.method} ${resource} failed:`, err);
+      sendJson(res, 200, { status: -1, data: null, message: GENERIC_FAILURE }, CORS_HEADERS);
+    }
+  }
+
+  async function testApi(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    const f = faults as FaultSwitch;
+    const route = `${req.method} ${pathname.replace(/\/$/, '')}`;
+    const jsonBody = async (): Promise<unknown> => {
+      const text = await readBody(req, BODY_LIMIT);
+      return text.trim() ? JSON.parse(text) : {};
+    };
+    try {
+      switch (route) {
+        case 'POST /__test/reset':
+          seed(db);
+          f.clearFaults();
+          f.clearRequests();
+          return sendJson(res, 200, { ok: true });
+        case 'GET /__test/faults':
+          return sendJson(res, 200, f.list());
+        case 'POST /__test/faults': {
+          const added = f.add(await jsonBody());
+          return typeof added === 'string' ? sendJson(res, 400, { error: added }) : sendJson(res, 201, added);
+        }
+        case 'DELETE /__test/faults':
+          f.clearFaults();
+          return sendJson(res, 200, { ok: true });
+        case 'GET /__test/requests':
+          return sendJson(res, 200, f.requests);
+        case 'DELETE /__test/requests':
+          f.clearRequests();
+          return sendJson(res, 200, { ok: true });
+        case 'POST /__test/settings': {
+          const values = await jsonBody();
+          if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+            return sendJson(res, 400, { error: 'The settings must be a JSON object.' });
+          }
+          mergeSettings(db, values as Record<string, unknown>);
+          return sendJson(res, 200, storedSettings(db));
+        }
+        default:
+          return sendText(res, 404, 'Unknown test request');
+      }
+    } catch (err) {
+      if (err instanceof SyntaxError) return sendJson(res, 400, { error: 'The body is not valid JSON.' });
+      throw err;
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = req.url ?? '/';
+    const q = url.indexOf('?');
+    const pathname = q < 0 ? url : url.slice(0, q);
+    const rawQuery = q < 0 ? '' : url.slice(q + 1);
+
+    if (pathname === '/__test' || pathname.startsWith('/__test/')) {
+      if (!faults) return sendText(res, 404, 'Not found');
+      return testApi(req, res, pathname);
+    }
+    if (pathname === '/shop' || pathname.startsWith('/shop/')) {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, CORS_HEADERS);
+        res.end();
+        return;
+      }
+      if (pathname.startsWith(PROTOCOL_PATH)) {
+        return protocol(req, res, pathname.slice(PROTOCOL_PATH.length).replace(/\/$/, ''), rawQuery);
+      }
+      if (req.method === 'GET' || req.method === 'HEAD') {
+        if (servePicture(db, pathname, res)) return;
+        const product = /^\/shop\/product\/(\d{1,9})(-[a-z0-9-]*)?$/.exec(pathname);
+        const page = product ? productPage(db, Number(product[1]), requestOrigin(req, port)) : undefined;
+        if (page) return sendText(res, 200, page, 'text/html; charset=utf-8');
+      }
+      return sendText(res, 404, 'Not found');
+    }
+    serveClient(clientDir, req, res, pathname);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      console.error('[shop] request failed:', err);
+      if (!res.headersSent) sendText(res, 500, 'Internal error');
+      else res.destroy();
+    });
+  });
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    close: () =>
+      new Promise<void>((resolveClose) => {
+        server.close(() => {
+          db.close();
+          resolveClose();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,95 @@
+import type { Fields } from './http';
+
+// Test mode only: chosen protocol requests fail on purpose, and every request is kept for inspection.
+
+export type FaultKind = 'status' | 'http' | 'drop' | 'delay';
+
+export interface Fault {
+  id: number;
+  resource: string;
+  task?: string;
+  kind: FaultKind;
+  message: string;
+  httpStatus: number;
+  delayMs: number;
+  /** How many more requests it applies to; undefined applies to all. */
+  times?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  resource: string;
+  query: string;
+  body: string;
+  at: string;
+}
+
+const KINDS: FaultKind[] = ['status', 'http', 'drop', 'delay'];
+const MAX_LOGGED = 2000;
+const MAX_DELAY_MS = 60_000;
+
+export class FaultSwitch {
+  private faults: Fault[] = [];
+  private nextId = 1;
+  readonly requests: LoggedRequest[] = [];
+
+  /** Checks a fault description; returns the stored fault, or an error text. */
+  add(input: unknown): Fault | string {
+    if (typeof input !== 'object' || input === null || Array.isArray(input)) return 'The fault must be a JSON object.';
+    const f = input as Record<string, unknown>;
+    if (typeof f.resource !== 'string' || !f.resource) return '"resource" must be a resource name such as "products".';
+    if (f.task !== undefined && typeof f.task !== 'string') return '"task" must be a text.';
+    if (!KINDS.includes(f.kind as FaultKind)) return `"kind" must be one of ${KINDS.join(', ')}.`;
+    const httpStatus = f.httpStatus ?? 500;
+    if (typeof httpStatus !== 'number' || !Number.isInteger(httpStatus) || httpStatus < 300 || httpStatus > 599) {
+      return '"httpStatus" must be a whole number from 300 to 599.';
+    }
+    const delayMs = f.delayMs ?? (f.kind === 'delay' ? 2000 : 0);
+    if (typeof delayMs !== 'number' || delayMs < 0 || delayMs > MAX_DELAY_MS) return `"delayMs" must be from 0 to ${MAX_DELAY_MS}.`;
+    if (f.times !== undefined && (typeof f.times !== 'number' || !Number.isInteger(f.times) || f.times < 1)) {
+      return '"times" must be a whole number of at least 1.';
+    }
+    if (f.message !== undefined && typeof f.message !== 'string') return '"message" must be a text.';
+    const fault: Fault = {
+      id: this.nextId++,
+      resource: f.resource,
+      task: f.task as string | undefined,
+      kind: f.kind as FaultKind,
+      message: (f.message as string | undefined) ?? 'A test fault made this request fail.',
+      httpStatus,
+      delayMs,
+      times: f.times as number | undefined,
+    };
+    this.faults.push(fault);
+    return fault;
+  }
+
+  list(): Fault[] {
+    return [...this.faults];
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  clearRequests(): void {
+    this.requests.length = 0;
+  }
+
+  log(entry: LoggedRequest): void {
+    this.requests.push(entry);
+    if (this.requests.length > MAX_LOGGED) this.requests.shift();
+  }
+
+  /** The first fault for this request, counted as used; a task matches task, type or param. */
+  take(resource: string, query: Fields): Fault | undefined {
+    const fault = this.faults.find(
+      (f) =>
+        f.resource === resource &&
+        (f.task === undefined || [query.get('task'), query.get('type'), query.get('param')].includes(f.task)),
+    );
+    if (!fault) return undefined;
+    if (fault.times !== undefined && --fault.times <= 0) this.faults = this.faults.filter((f) => f !== fault);
+    return { ...fault };
+  }
+}

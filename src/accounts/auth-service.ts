@@ -1,0 +1,120 @@
+import type { Feedback } from '../app/platform/feedback';
+import type { IdentityClient, IdentityResult, SignInOptions, TokenChecker } from '../app/platform/identity';
+import type { LocalStore } from '../app/platform/local-store';
+import type { ShopClient } from '../app/protocol/shop-client';
+import { sanitizeHtml } from '../app/sanitize';
+import type { RequestingShell } from './sign-in-dialogs';
+import { IDENTITY_KEYS, type UserService } from './user-service';
+
+export const LOGIN_FAILED_TITLE = 'Login failed!';
+
+type Platform = 'facebook' | 'google';
+
+const OPTIONS: Record<Platform, SignInOptions> = {
+  facebook: { connection: 'facebook', responseType: 'token', popup: true },
+  google: { connection: 'google-oauth2', responseType: 'token', popup: true },
+};
+
+/** An identity error as readable text, whatever shape the identity client reported it in. */
+export function describeIdentityError(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error && typeof error === 'object') {
+    const e = error as Record<string, unknown>;
+    for (const key of ['errorDescription', 'error_description', 'description', 'message', 'error']) {
+      if (typeof e[key] === 'string' && e[key]) return e[key] as string;
+    }
+    try {
+      return JSON.stringify(error);
+    } catch {
+      return String(error);
+    }
+  }
+  return String(error);
+}
+
+/** Sign-in with Facebook or Google through the identity service, then at the shop. */
+export class AuthService {
+  private requestingShell: RequestingShell | undefined;
+
+  constructor(
+    private readonly identity: IdentityClient,
+    private readonly tokens: TokenChecker,
+    private readonly store: LocalStore,
+    private readonly shop: ShopClient,
+    private readonly user: Pick<UserService, 'signedInWith'>,
+    private readonly feedback: Feedback,
+  ) {}
+
+  loginWithFacebook(shell: RequestingShell): void {
+    this.start('facebook', shell);
+  }
+
+  loginWithGoogle(shell: RequestingShell): void {
+    this.start('google', shell);
+  }
+
+  callbackAuth0LoginWithFacebook(error: unknown, result?: IdentityResult | null): void {
+    this.callback('facebook', error, result);
+  }
+
+  callbackAuth0LoginWithGoogle(error: unknown, result?: IdentityResult | null): void {
+    this.callback('google', error, result);
+  }
+
+  async requestLoginWithSocial(profile: Readonly<Record<string, unknown>>, platform: Platform): Promise<false | undefined> {
+    const outcome = await this.shop.request('requestLoginWithSocial', { params: { platform }, body: profile });
+    if (outcome.kind === 'success') {
+      this.user.signedInWith(outcome.data);
+      this.requestingShell?.closeModalLogin();
+      return undefined;
+    }
+    if (outcome.kind === 'failure') console.warn('Social sign-in refused by the shop', outcome.envelope);
+    return false;
+  }
+
+  checkAuthOnRefresh(): void {
+    const token = this.store.getItem(IDENTITY_KEYS.idToken);
+    if (token && !this.tokens.isTokenExpired(token) && !this.identity.isAuthenticated()) {
+      this.identity.setAuthenticated(true);
+    }
+  }
+
+  /** A sign-in result in the window address runs the Google path, with no dialog to close. */
+  authenticateAndGetProfile(): void {
+    this.identity.parseHash((error, result) => {
+      if (error) console.warn('The sign-in result in the address could not be read', error);
+      if (result?.idToken) this.callbackAuth0LoginWithGoogle(null, result);
+      else if (result?.error) this.callbackAuth0LoginWithGoogle(result.error, result);
+    });
+  }
+
+  private start(platform: Platform, shell: RequestingShell): void {
+    this.feedback.showLoading();
+    this.requestingShell = shell;
+    this.identity.signIn(OPTIONS[platform], (error, result) => this.callback(platform, error, result));
+  }
+
+  private callback(platform: Platform, error: unknown, result?: IdentityResult | null): void {
+    if (error || !result?.idToken) {
+      this.failed(error || 'No identity token was received.');
+      return;
+    }
+    const idToken = result.idToken;
+    this.store.setItem(IDENTITY_KEYS.idToken, idToken);
+    this.identity.setAuthenticated(true);
+    this.identity.getProfile(idToken, (profileError, profile) => {
+      if (profileError || !profile) {
+        if (platform === 'google') console.error('Profile request failed', profileError);
+        this.failed(profileError || 'No profile was received.');
+        return;
+      }
+      this.store.setItem(IDENTITY_KEYS.profile, JSON.stringify(profile));
+      void this.requestLoginWithSocial(profile, platform);
+    });
+  }
+
+  private failed(error: unknown): void {
+    this.feedback.hideLoading();
+    void this.feedback.alert(LOGIN_FAILED_TITLE, sanitizeHtml(describeIdentityError(error)));
+  }
+}

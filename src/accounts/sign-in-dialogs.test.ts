@@ -1,0 +1,130 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SignInDialogs, type DialogName } from './sign-in-dialogs';
+import { appLanguage } from '../app/text-table';
+import { defaultCustomer, type Customer } from './customer';
+
+function fakeUser(signedIn = false, results: { login?: boolean; register?: boolean } = {}) {
+  let loggedIn = signedIn;
+  let record: Customer = defaultCustomer();
+  return {
+    isLoggedIn: () => loggedIn,
+    login: vi.fn(async () => (loggedIn = results.login ?? true)),
+    register: vi.fn(async (_fields: Record<string, unknown>) => (loggedIn = results.register ?? true)),
+    forgotpass: vi.fn(async () => true),
+    logout: vi.fn(() => {
+      loggedIn = false;
+    }),
+    getUser: () => record,
+    setRecord: (r: Partial<Customer>) => (record = { ...defaultCustomer(), ...r }),
+  };
+}
+
+type Shown = Partial<Record<DialogName, boolean>>;
+
+function dialogs(gate: unknown, user = fakeUser()) {
+  return { d: new SignInDialogs(user, gate, () => appLanguage.en), user };
+}
+
+const visible = (d: SignInDialogs) => Object.entries(d.shown).filter(([, v]) => v).map(([k]) => k).join(',') || 'none';
+
+async function fillLogin(d: SignInDialogs) {
+  Object.assign(d.loginFields, { user_login: 'demo', user_pass: 'demo1234' });
+}
+async function fillRegister(d: SignInDialogs) {
+  Object.assign(d.registerFields, { first_name: 'A', last_name: 'B', user_email: 'a@b.co', user_pass: 'x', user_confirmpass: 'x' });
+}
+
+describe('dialog transitions', () => {
+  const table: [string, Shown, (d: SignInDialogs) => unknown, string, string, { login?: boolean }?][] = [
+    ['shell loaded at start', {}, (d) => d.screenLoaded(), 'none', 'login'],
+    ['sign-in succeeds', { login: true }, async (d) => { await fillLogin(d); await d.doLogin(); }, 'none', 'none'],
+    ['sign-in fails', { login: true }, async (d) => { await fillLogin(d); await d.doLogin(); }, 'login', 'login', { login: false }],
+    ['create account link', { login: true }, (d) => d.openModalRegister(), 'register', 'register'],
+    ['forgot password link', { login: true }, (d) => d.openModalForgotPassword(), 'forgot', 'forgot'],
+    ['sign-up succeeds', { register: true }, async (d) => { await fillRegister(d); await d.doRegister(); }, 'none', 'none'],
+    ['sign-in link of sign-up', { register: true }, (d) => d.closeModalRegister(), 'none', 'login'],
+    ['reset answered', { forgot: true }, async (d) => { d.forgotFields.user_login = 'a@b.co'; await d.doForgotpass(); }, 'none', 'login'],
+    ['continue as guest', { forgot: true }, (d) => d.closeModalForgotPassword(), 'none', 'login'],
+    ['sign-in dialog cannot be closed by closeModalLogin', { login: true }, (d) => d.closeModalLogin(), 'none', 'login'],
+  ];
+
+  it.each(table)('%s', async (_label, before, event, gateOff, gateOn, results) => {
+    for (const [gate, expected] of [[false, gateOff], [true, gateOn]] as const) {
+      const { d } = dialogs(gate, fakeUser(false, results));
+      Object.assign(d.shown, before);
+      await event(d);
+      expect(visible(d), `gate ${gate}`).toBe(expected);
+    }
+  });
+
+  it('sign-out with the gate on brings the sign-in dialog back', () => {
+    const { d, user } = dialogs(true, fakeUser(true));
+    expect(d.gateHolds()).toBe(false);
+    d.doLogout();
+    expect(user.logout).toHaveBeenCalled();
+    expect(visible(d)).toBe('login');
+    expect(d.gateHolds()).toBe(true);
+  });
+
+  it.each([
+    [true, true],
+    ['true', false],
+    [1, false],
+    [undefined, false],
+  ])('gate %s counts as on: %s', (gate, on) => {
+    expect(dialogs(gate).d.isEnableFirstLogin()).toBe(on);
+  });
+});
+
+describe('dialog forms', () => {
+  it('sends nothing and shows the field messages for an empty sign-in form', async () => {
+    const { d, user } = dialogs(false);
+    expect(d.errorsOf('login')).toEqual({});
+    await d.doLogin();
+    expect(user.login).not.toHaveBeenCalled();
+    expect(d.errorsOf('login')).toEqual({ user_login: '* Username is required', user_pass: '* Password is required' });
+  });
+
+  it('sign-up: the confirmation message has no blank, a bad e-mail says so, differing passwords send nothing silently', async () => {
+    const { d, user } = dialogs(false);
+    d.registerFields.user_email = 'not-an-address';
+    await d.doRegister();
+    expect(d.errorsOf('register')).toEqual({
+      first_name: '* First Name is required',
+      last_name: '* Last Name is required',
+      user_email: '* Email is not correct',
+      user_pass: '* Password is required',
+      user_confirmpass: '*Confirm password is required',
+    });
+    await fillRegister(d);
+    d.registerFields.user_confirmpass = 'y';
+    await d.doRegister();
+    expect(user.register).not.toHaveBeenCalled();
+    expect(d.errorsOf('register')).toEqual({});
+  });
+
+  it('sign-up copies the e-mail into user_login and sends the fields in order', async () => {
+    const { d, user } = dialogs(false);
+    await fillRegister(d);
+    await d.doRegister();
+    expect(Object.entries(user.register.mock.calls[0][0])).toEqual([
+      ['first_name', 'A'],
+      ['last_name', 'B'],
+      ['user_email', 'a@b.co'],
+      ['user_pass', 'x'],
+      ['user_confirmpass', 'x'],
+      ['user_login', 'a@b.co'],
+    ]);
+  });
+
+  it.each([
+    [{ first_name: 'Jo', last_name: '' }, 'Jo '],
+    [{ first_name: '', last_name: '', username: 'jo99' }, 'jo99'],
+    [{ first_name: 'Jo', last_name: 'Doe', username: 'jo99' }, 'Jo Doe'],
+    [{ first_name: undefined, last_name: undefined, username: 'jo99' } as unknown as Customer, 'jo99'],
+  ])('display name of %o is "%s"', (record, display) => {
+    const user = fakeUser(true);
+    user.setRecord(record);
+    expect(dialogs(false, user).d.getUserDisplay()).toBe(display);
+  });
+});

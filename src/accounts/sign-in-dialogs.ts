@@ -1,0 +1,136 @@
+import { reactive } from 'vue';
+import { fieldErrors, FORGOT_RULES, LOGIN_RULES, REGISTER_RULES, type FieldRule } from './field-messages';
+import type { UserService } from './user-service';
+
+export type DialogName = 'login' | 'register' | 'forgot';
+
+/** What social sign-in needs of the shell: a way to close the sign-in dialog on success. */
+export interface RequestingShell {
+  closeModalLogin(): void;
+}
+
+export interface SocialSignIn {
+  loginWithFacebook(shell: RequestingShell): void;
+  loginWithGoogle(shell: RequestingShell): void;
+}
+
+const RULES: Record<DialogName, readonly FieldRule[]> = { login: LOGIN_RULES, register: REGISTER_RULES, forgot: FORGOT_RULES };
+
+/**
+ * The shell's way in: the sign-in, sign-up and password-reset dialogs, sign-out, the display
+ * name and the first-login gate, which keeps the sign-in dialog up until someone is signed in.
+ */
+export class SignInDialogs implements RequestingShell {
+  readonly shown = reactive({ login: false, register: false, forgot: false });
+  readonly submitted = reactive({ login: false, register: false, forgot: false });
+  readonly loginFields = reactive({ user_login: '', user_pass: '' });
+  readonly registerFields = reactive({ first_name: '', last_name: '', user_email: '', user_pass: '', user_confirmpass: '', user_login: '' });
+  readonly forgotFields = reactive({ user_login: '' });
+
+  constructor(
+    private readonly user: Pick<UserService, 'isLoggedIn' | 'login' | 'register' | 'forgotpass' | 'logout' | 'getUser'>,
+    /** The gate counts as on only for the boolean true. */
+    private readonly gate: unknown,
+    private readonly texts: () => Readonly<Record<string, string>>,
+    private readonly social?: SocialSignIn,
+  ) {}
+
+  isEnableFirstLogin(): boolean {
+    return this.gate === true;
+  }
+
+  /** Gate on and nobody signed in: only the sign-in dialog may be seen. */
+  gateHolds(): boolean {
+    return this.isEnableFirstLogin() && !this.user.isLoggedIn();
+  }
+
+  /** Run when the shell has loaded and whenever a screen is first loaded in it. */
+  screenLoaded(): void {
+    if (this.gateHolds()) this.shown.login = true;
+  }
+
+  /** Messages to show beneath the fields, once that dialog's form was submitted. */
+  errorsOf(dialog: DialogName): Record<string, string> {
+    if (!this.submitted[dialog]) return {};
+    return fieldErrors(RULES[dialog], this.fieldsOf(dialog), this.texts());
+  }
+
+  openModalLogin(): void {
+    this.shown.login = true;
+  }
+
+  closeModalLogin(): void {
+    if (this.gateHolds()) return;
+    this.shown.login = false;
+  }
+
+  openModalRegister(): void {
+    this.shown.register = true;
+    this.shown.login = false;
+  }
+
+  closeModalRegister(): void {
+    this.shown.register = false;
+    if (this.gateHolds()) this.shown.login = true;
+  }
+
+  openModalForgotPassword(): void {
+    this.shown.forgot = true;
+    this.shown.login = false;
+  }
+
+  closeModalForgotPassword(): void {
+    this.shown.forgot = false;
+    if (this.gateHolds()) this.shown.login = true;
+  }
+
+  async doLogin(): Promise<void> {
+    if (!this.validate('login')) return;
+    if (await this.user.login({ ...this.loginFields })) this.closeModalLogin();
+  }
+
+  async doRegister(): Promise<void> {
+    if (!this.validate('register')) return;
+    const fields = this.registerFields;
+    if (fields.user_pass !== fields.user_confirmpass) return;
+    fields.user_login = fields.user_email;
+    if (await this.user.register({ ...fields })) this.closeModalRegister();
+  }
+
+  async doForgotpass(): Promise<void> {
+    if (!this.validate('forgot')) return;
+    await this.user.forgotpass({ ...this.forgotFields });
+    this.closeModalForgotPassword();
+  }
+
+  doLogout(): void {
+    this.user.logout();
+    if (this.gateHolds()) this.shown.login = true;
+  }
+
+  doLoginWithFacebook(): void {
+    this.social?.loginWithFacebook(this);
+  }
+
+  doLoginWithGoogle(): void {
+    this.social?.loginWithGoogle(this);
+  }
+
+  getUserDisplay(): string {
+    const customer = this.user.getUser();
+    // A record without names reads as empty names rather than "undefined".
+    const first = customer.first_name ?? '';
+    const last = customer.last_name ?? '';
+    if (first === '' && last === '') return String(customer.username ?? '');
+    return `${first} ${last}`;
+  }
+
+  private fieldsOf(dialog: DialogName): Record<string, unknown> {
+    return dialog === 'login' ? this.loginFields : dialog === 'register' ? this.registerFields : this.forgotFields;
+  }
+
+  private validate(dialog: DialogName): boolean {
+    this.submitted[dialog] = true;
+    return Object.keys(this.errorsOf(dialog)).length === 0;
+  }
+}
