@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { SEED_VERSION, openDatabase, seedVersionOf, type Db } from './db';
+import { SEED_VERSION, openDatabase, rebuildSchema, seedVersionOf, type Db } from './db';
 import { seed } from './seed';
 import {
   BodyTooLarge,
@@ -66,7 +66,11 @@ function lenientFields(text: string): Fields {
 
 export async function startShop(options: ShopOptions): Promise<RunningShop> {
   const db: Db = openDatabase(options.dataDir);
-  if (seedVersionOf(db) !== SEED_VERSION) seed(db);
+  // A new data folder, or one written by another version of the seed, starts from the seed.
+  if (seedVersionOf(db) !== SEED_VERSION) {
+    rebuildSchema(db);
+    seed(db);
+  }
   const clientDir = options.clientDir ?? resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
   const faults = options.testMode ? new FaultSwitch() : undefined;
   const resources: Record<string, Resource> = {

@@ -269,6 +269,15 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
+/** Drops every table and creates them again, for a data folder of an older version. */
+export function rebuildSchema(db: Db): void {
+  db.transaction(() => {
+    // Table names come from the fixed list above, never from a request.
+    for (const table of TABLES) db.prepare(`DROP TABLE IF EXISTS ${table}`).run();
+    db.exec(SCHEMA);
+  })();
+}
+
 export function seedVersionOf(db: Db): string | undefined {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('seed_version') as { value: string } | undefined;
   return row?.value;

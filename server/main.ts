@@ -9,16 +9,20 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 const testMode = process.env.SHOP_TEST_MODE === '1';
+const dataDir = process.env.SHOP_DATA_DIR || resolve(root, '.data', 'shop');
 
-const shop = await startShop({
-  port,
-  dataDir: process.env.SHOP_DATA_DIR || resolve(root, '.data', 'shop'),
-  testMode,
-});
-console.log(`Demo shop ready at http://localhost:${shop.port}/${testMode ? ' (test mode)' : ''}`);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void shop.close().then(() => process.exit(0));
-  });
+try {
+  const shop = await startShop({ port, dataDir, testMode });
+  console.log(`Demo shop ready at http://localhost:${shop.port}/`);
+  if (testMode) console.log('Test mode: the /__test/ requests (reset, faults, requests, settings) are on.');
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void shop.close().then(() => process.exit(0));
+    });
+  }
+} catch (err) {
+  const code = (err as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') console.error(`Port ${port} is already in use: stop the other program or set PORT to another port.`);
+  else console.error('The demo shop could not start:', err);
+  process.exit(1);
 }

@@ -386,7 +386,11 @@ export function ordersResource(db: Db): Resource {
     const subtotal = subtotalOf(lines);
     const discount = couponDiscount(db, coupon, subtotal, currency);
     const shipping = addressField(b, 'shipping') ?? addressField(b, 'billing');
-    const customerId = customerIdOf(db, b, 'customer_id', false);
+    // A cart only notes its customer; an order checks it strictly.
+    const customerText = optionalText(b, 'customer_id')?.trim() ?? '';
+    const customerId = /^\d{1,9}$/.test(customerText) && db.prepare('SELECT 1 FROM customers WHERE id = ?').get(Number(customerText))
+      ? Number(customerText)
+      : null;
     const now = new Date().toISOString();
     const cartId = Number(
       insertCart.run(customerId, currency.id, JSON.stringify(lines), coupon, shipping?.country ?? '', shipping?.state ?? '',

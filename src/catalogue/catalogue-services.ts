@@ -2,8 +2,13 @@ import type { AppContext } from '../app/app-context';
 import type { AppService } from '../app/app-service';
 import type { Feedback } from '../app/platform/feedback';
 import type { LocalStore } from '../app/platform/local-store';
+import { createShareSheet } from '../app/platform/share';
 import type { ShopClient } from '../app/protocol/shop-client';
 import type { UserService } from '../accounts/user-service';
+import { CartService } from '../checkout/cart-service';
+import { AnimationService } from './animation-service';
+import { ReviewsService } from './reviews-service';
+import { WishlistService } from './wishlist-service';
 
 /** What the catalogue and cart services are built from. */
 export interface CatalogueCore {
@@ -17,8 +22,13 @@ export interface CatalogueCore {
 
 /** The wishlist, cart, reviews and effects services, built once for the run. */
 export function createCatalogueServices(core: CatalogueCore) {
-  void core;
-  return {};
+  return {
+    cart: new CartService(core.store, core.context),
+    wishlist: new WishlistService(core.store, core.context),
+    reviews: new ReviewsService(core.shop),
+    animation: new AnimationService(),
+    share: createShareSheet(core.feedback),
+  };
 }
 
 export type CatalogueServices = ReturnType<typeof createCatalogueServices>;

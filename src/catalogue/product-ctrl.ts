@@ -1,0 +1,275 @@
+import { computed, nextTick, reactive } from 'vue';
+import type { AppContext } from '../app/app-context';
+import type { Feedback } from '../app/platform/feedback';
+import { isPlainRecord, readStoredJson, type LocalStore } from '../app/platform/local-store';
+import type { ShareSheet } from '../app/platform/share';
+import type { UserService } from '../accounts/user-service';
+import { priceAmount, type CartService } from '../checkout/cart-service';
+import type { AnimationService } from './animation-service';
+import { ADD_FEEDBACK_DELAY_MS, SHORT_TOAST_MS } from './effect-timing';
+import { openProduct, PRODUCT_KEY, type CategoryEntry, type Product, type ProductImage } from './product';
+import type { ProductService } from './product-service';
+import { reviewFormErrors, reviewFormValid, type ReviewFormData } from './review-form';
+import type { Review, ReviewsService } from './reviews-service';
+import { NO_VARIATION, updateProductAttribute, type ProductFormData, type SliderHandle, type VariationPage } from './variation';
+import type { WishlistService } from './wishlist-service';
+
+export const SELECT_OPTIONS_MESSAGE = 'Please select some product options before adding this product to your cart.';
+export const UNAVAILABLE_MESSAGE = 'Sorry, this product is unavailable. Please choose a different combination.';
+export const ADDED_TO_CART_TOAST = 'Product added to cart';
+export const SELECT_RATING_MESSAGE = 'Please select a rating';
+export const AWAITING_APPROVAL_MESSAGE = 'Your comment is awaiting approval';
+export const PRODUCT_NOT_OPENED_TEXT = 'This product could not be opened.';
+
+export interface ProductDeps {
+  store: LocalStore;
+  products: Pick<ProductService, 'getRelatedProducts'>;
+  cart: Pick<CartService, 'addProductToCart' | 'getCartQuantity'>;
+  wishlist: Pick<WishlistService, 'checkProductInWishlist' | 'addProductToWishlist' | 'removeProductFromWishlist' | 'getWishlistQuantity'>;
+  animation: Pick<AnimationService, 'moveProductToCartAnimation' | 'actionByClass'>;
+  reviews: Pick<ReviewsService, 'getProductReviews' | 'submitProductReview'>;
+  user: Pick<UserService, 'isLoggedIn' | 'getUserId'>;
+  context: AppContext;
+  feedback: Feedback;
+  share: ShareSheet;
+  go: (stateName: string, params: { productId: number }) => void;
+}
+
+/** What the product's slider offers once it exists. */
+export interface SliderTarget {
+  slideTo(index: number, speed?: number): void;
+  update(): void;
+}
+
+/**
+ * The handle `productImageSlider`. Choices can move it before the slider exists (presets run at
+ * page creation), so the last wanted position waits for the slider.
+ */
+export function createSliderHandle(): SliderHandle & { bind(target: SliderTarget | null): void } {
+  let target: SliderTarget | null = null;
+  let pending: number | null = null;
+  return {
+    slideTo(index) {
+      if (target) target.slideTo(index);
+      else pending = index;
+    },
+    update() {
+      // The new slide exists only once the page has redrawn.
+      void nextTick(() => target?.update());
+    },
+    bind(next) {
+      target = next;
+      if (target && pending !== null) target.slideTo(pending, 0);
+      pending = null;
+    },
+  };
+}
+
+/** Consecutive pairs; the last one holds a single product when the count is odd. */
+export function inPairs<T>(items: readonly T[]): T[][] {
+  const pairs: T[][] = [];
+  for (let i = 0; i < items.length; i += 2) pairs.push(items.slice(i, i + 2));
+  return pairs;
+}
+
+/** The stored hand-over, or null when it is missing or is no product record. */
+export function readHandedOverProduct(store: LocalStore): Product | null {
+  const value = readStoredJson(store, PRODUCT_KEY);
+  if (isPlainRecord(value) && typeof value.id === 'number') return value as Product;
+  if (value !== undefined) console.warn(`Local store key "${PRODUCT_KEY}" does not hold a product record`);
+  return null;
+}
+
+type PageProduct = Product & { images: ProductImage[] };
+
+export type ProductModal = 'description' | 'info' | 'features' | 'addReview' | 'zoom';
+
+export function createProductCtrl(deps: ProductDeps) {
+  const { context, feedback, cart, wishlist, animation, reviews, user } = deps;
+  const t = (key: string) => context.appLanguage[key] ?? '';
+  const slider = createSliderHandle();
+
+  // 1. The product as the opening screen stored it; this page works on its own copy.
+  const read = readHandedOverProduct(deps.store);
+  const product: PageProduct | null = read ? { ...read, images: Array.isArray(read.images) ? read.images : [] } : null;
+
+  const state = reactive({
+    product,
+    finalPrice: product?.price as unknown,
+    defaultCategory: undefined as CategoryEntry | undefined,
+    productFormData: { attributes: [], variation_id: NO_VARIATION, quantity: '1', info: product ?? ({} as Product) } as ProductFormData,
+    selectValues: [] as unknown[],
+    isInWishlist: false,
+    related_products: [] as Product[],
+    related_products_spliced: [] as Product[][],
+    reviews: [] as Review[],
+    reviewSubmitFormData: { reviewRating: 0 } as ReviewFormData,
+    /** Messages of the review form show after the first submit attempt. */
+    reviewSubmitted: false,
+    /** The on-sale badge follows the product as it opened, not a later variation. */
+    onSaleAtOpen: product?.on_sale === true,
+    modals: { description: false, info: false, features: false, addReview: false, zoom: false } as Record<ProductModal, boolean>,
+    zoomIndex: 0,
+  });
+
+  function open(page: PageProduct): void {
+    // 2. Related products, with the overlay until the reply.
+    void deps.products.getRelatedProducts(page.id_category_default, true).then((list) => {
+      if (Array.isArray(list) && list.length > 0) {
+        state.related_products = [...list];
+        state.related_products_spliced = inPairs(list);
+      }
+    });
+    // 3. to 5.
+    state.defaultCategory = isPlainRecord(page.categories) ? page.categories[String(page.id_category_default)] : undefined;
+    state.finalPrice = page.price;
+    state.isInWishlist = wishlist.checkProductInWishlist(page.id);
+    // 6. Only attributes that take part in variations get choices.
+    const attributes = Array.isArray(page.attributes) ? page.attributes : [];
+    state.product!.attributes = attributes.filter((a) => a?.variation === true);
+    // 7.
+    state.productFormData.attributes = state.product!.attributes.map(() => '');
+    // 8. Presets, attribute by attribute; names compared exactly.
+    const defaults = Array.isArray(page.default_attributes) ? page.default_attributes : [];
+    state.product!.attributes.forEach((attribute, i) => {
+      for (const preset of defaults) {
+        if (preset?.attribute_group_name !== attribute.name) continue;
+        state.selectValues[i] = preset.name;
+        updateProductAttribute(variationPage(), slider, i, preset.name);
+      }
+    });
+  }
+
+  const variationPage = () => state as unknown as VariationPage;
+
+  const orderable = computed(() => state.product?.in_stock === true || state.product?.backorders_allowed === true);
+  const saleAmount = computed(() => priceAmount(state.product?.regular_price) - priceAmount(state.product?.sale_price));
+  const showsFeatures = computed(() => !(Array.isArray(state.product?.features) && state.product.features.length === 0));
+  const reviewErrors = computed(() => reviewFormErrors(state.reviewSubmitFormData, !user.isLoggedIn()));
+
+  const alert = (text: string) => void feedback.alert(t('MESSAGE_TEXT'), text);
+  const later = (run: () => void) => setTimeout(run, ADD_FEEDBACK_DELAY_MS);
+
+  function addProductToCart(): boolean {
+    const page = state.product;
+    if (!page) return false;
+    const form = state.productFormData;
+    let id: number = page.id;
+    const quantity = Number.parseInt(form.quantity, 10);
+    const info = form.info;
+    if (page.type === 'variable') {
+      if (form.variation_id === NO_VARIATION) {
+        alert(SELECT_OPTIONS_MESSAGE);
+        return false;
+      }
+      id = form.variation_id;
+    }
+    if (info.price === '') {
+      alert(UNAVAILABLE_MESSAGE);
+      return false;
+    }
+    cart.addProductToCart(id, quantity, info);
+    animation.moveProductToCartAnimation();
+    later(() => {
+      animation.actionByClass('shoppingcart', 'swing');
+      context.cartQuantity = cart.getCartQuantity();
+      try {
+        feedback.toast(ADDED_TO_CART_TOAST, SHORT_TOAST_MS);
+      } catch (error) {
+        console.warn('Toast could not be shown', error);
+      }
+    });
+    return true;
+  }
+
+  function addProductToWishlist(): void {
+    const page = state.product;
+    if (!page) return;
+    if (!state.isInWishlist) {
+      wishlist.addProductToWishlist(page.id, 1, page);
+      animation.moveProductToCartAnimation();
+      state.isInWishlist = true;
+      later(() => {
+        animation.actionByClass('wishlist', 'swing');
+        context.wishlistQuantity = wishlist.getWishlistQuantity();
+      });
+    } else {
+      wishlist.removeProductFromWishlist(page.id);
+      state.isInWishlist = false;
+    }
+  }
+
+  function loadReview(): void {
+    const page = state.product;
+    if (!page || state.reviews.length > 0) return;
+    void reviews.getProductReviews(page.id).then((list) => {
+      if (list) state.reviews = list;
+    });
+  }
+
+  function submitProductReview(form: ReviewFormData = state.reviewSubmitFormData): void {
+    const page = state.product;
+    if (!page) return;
+    state.reviewSubmitted = true;
+    if (!reviewFormValid(reviewFormErrors(form, !user.isLoggedIn()))) return;
+    if (form.reviewRating === 0) {
+      alert(SELECT_RATING_MESSAGE);
+      return;
+    }
+    // Not waited for: the customer is told at once, whatever the shop answers.
+    void reviews.submitProductReview(page.id, user.getUserId(), form.first_name, form.last_name, form.user_email, form.comment, form.reviewRating);
+    alert(AWAITING_APPROVAL_MESSAGE);
+    state.modals.addReview = false;
+  }
+
+  const show = (modal: ProductModal, shown: boolean) => () => {
+    state.modals[modal] = shown;
+  };
+
+  if (state.product) open(state.product);
+
+  return {
+    state,
+    slider,
+    orderable,
+    saleAmount,
+    showsFeatures,
+    reviewErrors,
+    ratingsObject: {
+      iconOn: 'star',
+      iconOff: 'star-outline',
+      rating: 0,
+      minRating: 0,
+      readOnly: false,
+      callback: (rating: number) => {
+        state.reviewSubmitFormData.reviewRating = rating;
+      },
+    },
+    openProduct: (id: unknown) => openProduct(state.related_products, id, deps.store, deps.go),
+    updateProductAttribute: (position: number, value: unknown) => updateProductAttribute(variationPage(), slider, position, value),
+    addProductToCart,
+    addProductToWishlist,
+    shareProduct(): void {
+      const page = state.product;
+      if (page) void deps.share.share(String(page.name ?? ''), String(page.permalink ?? ''));
+    },
+    openModalDescription: show('description', true),
+    closeModalDescription: show('description', false),
+    openModalInfo: show('info', true),
+    closeModalInfo: show('info', false),
+    openModalFeatures: show('features', true),
+    closeModalFeatures: show('features', false),
+    openModalAddReview: show('addReview', true),
+    closeModalCloseReview: show('addReview', false),
+    openZoom(index: number): void {
+      state.zoomIndex = index;
+      state.modals.zoom = true;
+    },
+    closeZoom: show('zoom', false),
+    loadReview,
+    submitProductReview,
+    isLoggedIn: () => user.isLoggedIn(),
+  };
+}
+
+export type ProductCtrl = ReturnType<typeof createProductCtrl>;
