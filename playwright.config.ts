@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './scripts/ensure-chromium.mjs';
 
-const port = Number(process.env.E2E_PORT || 8765);
+// Workers inherit the environment, so they all see the port picked here.
+process.env.E2E_PORT ??= String(8700 + (process.pid % 250));
+const port = Number(process.env.E2E_PORT);
 const dataDir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
 const chromium = findChromium();
 if (!chromium) throw new Error('Chromium not found: run "node scripts/ensure-chromium.mjs".');

@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startShop } from './app';
 import { formBody, query, startTestShop, type TestShop } from './test-support';
 
 let t: TestShop;
@@ -190,5 +191,33 @@ describe('outside test mode', () => {
     }
     expect((await plain.get(`products${query(['page', 1], ['per_page', 10], ['currency_id', 1])}`)).data).toHaveLength(10);
     await plain.close();
+  });
+});
+
+describe('data folder', () => {
+  it('keeps what was stored across restarts, and rebuilds a folder of another seed version', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'shop-data-'));
+    const login = async (origin: string) =>
+      (await (
+        await fetch(`${origin}shop/module/ombrel/users?&task=login`, { method: 'POST', body: formBody({ user_login: 'ada@example.net', user_pass: 'secret99' }) })
+      ).json()) as { status: number };
+    let shop = await startShop({ port: 0, dataDir });
+    await fetch(`${shop.url}shop/module/ombrel/users?&task=register`, {
+      method: 'POST',
+      body: formBody({ first_name: 'Ada', last_name: 'Q', user_email: 'ada@example.net', user_pass: 'secret99', user_confirmpass: 'secret99', user_login: 'ada@example.net' }),
+    });
+    await shop.close();
+
+    shop = await startShop({ port: 0, dataDir });
+    expect((await login(shop.url)).status).toBe(1);
+    await shop.close();
+
+    const writer = new Database(join(dataDir, 'shop.sqlite'));
+    writer.prepare("UPDATE meta SET value = '0' WHERE key = 'seed_version'").run();
+    writer.close();
+    shop = await startShop({ port: 0, dataDir });
+    expect((await login(shop.url)).status).toBe(-1);
+    await shop.close();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 });

@@ -42,6 +42,12 @@ export function screen(page: Page): Locator {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 }
 
+/** Waits until the one screen on show (transitions over) has this title. */
+export async function expectScreen(page: Page, title: string): Promise<Locator> {
+  await expect(screen(page).locator('ion-header ion-title')).toHaveText([title]);
+  return screen(page);
+}
+
 export function tabBar(page: Page): Locator {
   return page.locator('nav.tab-bar');
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { launch, resetShop, screen, sideMenu, tabBar } from './helpers';
+import { expectScreen, launch, resetShop, screen, sideMenu, tabBar } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
 
@@ -8,7 +8,7 @@ test('a first launch shows the shell with its tab bar and asks for the settings'
   await launch(page);
   await settings;
   await expect(page).toHaveURL(/\/tab\/home$/);
-  await expect(screen(page).locator('ion-title')).toHaveText('Home');
+  await expectScreen(page, 'Ombrel');
   await expect(tabBar(page).locator('button')).toHaveCount(4);
   await expect(tabBar(page)).toBeVisible();
   // The first reply fixes the currency for the next launches.
@@ -32,27 +32,27 @@ test('switching to French applies at once while the language screen stays open',
   await launch(page);
   await tabBar(page).locator('button').nth(3).click();
   await sideMenu(page).getByText('Language / Currency').click();
-  await expect(screen(page).locator('ion-title')).toHaveText('Settings');
+  await expectScreen(page, 'Settings');
   await screen(page).getByText('Language', { exact: true }).click();
-  await expect(screen(page).locator('ion-title')).toHaveText('Language');
+  await expectScreen(page, 'Language');
   await expect(tabBar(page)).toBeHidden();
   await screen(page).getByText('French').click();
-  await expect(screen(page).locator('ion-title')).toHaveText('La langue');
+  await expectScreen(page, 'La langue');
   await expect(page).toHaveURL(/\/tab\/language$/);
   await screen(page).locator('ion-back-button').click();
-  await expect(screen(page).locator('ion-title')).toHaveText('Paramètres');
+  await expectScreen(page, 'Paramètres');
   await tabBar(page).locator('button').nth(3).click();
   await expect(sideMenu(page).locator('ion-item').first()).toHaveText('Chez vous');
   // The choice survives a restart.
   await page.reload();
-  await expect(screen(page).locator('ion-title')).toHaveText('La langue');
+  await expectScreen(page, 'Paramètres');
 });
 
 test('the currency screen lists the shop currencies and marks the chosen one', async ({ page }) => {
   await launch(page, '/tab/settings');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('appSetting'))).not.toBeNull();
   await screen(page).getByText('Currency', { exact: true }).click();
-  await expect(screen(page).locator('ion-title')).toHaveText('Currency');
+  await expectScreen(page, 'Currency');
   const radios = screen(page).locator('ion-radio');
   expect(await radios.count()).toBeGreaterThanOrEqual(2);
   const chosen = await page.evaluate(() => localStorage.getItem('defaultCurrencyId'));
