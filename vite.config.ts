@@ -19,9 +19,7 @@ export default defineConfig(({ mode, command }) => {
   if (command === 'build' && mode === 'production') checkShopUrl(env.SHOP_URL || '/shop');
   return {
     plugins: [
-      vue({
-        template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
-      }),
+      vue(),
     ],
     envPrefix: SETTING_PREFIXES,
     server: {

@@ -16,10 +16,15 @@ import {
   UNAVAILABLE_MESSAGE,
 } from './product-ctrl';
 import type { Review } from './reviews-service';
-import { flush, page, product } from './testing';
+import { page, product } from './testing';
 import { WishlistService } from './wishlist-service';
 
 const TEXTS = { MESSAGE_TEXT: 'Message' };
+
+/** Lets the fakes' replies reach the page while the clock stands still. */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
 
 function variable(extra: Partial<Product> = {}): Product {
   const v = (id: number, price: string, colour: string, size: string, inStock = true): Variation => ({
@@ -111,14 +116,14 @@ describe('opening the product page', () => {
   ] as [string, Product[] | false, number[]][])('related products: %s', async (_label, related, sizes) => {
     const { ctrl, products } = setup({ stored: JSON.stringify(product(1, { id_category_default: 17 })), related });
     expect(products.getRelatedProducts).toHaveBeenCalledWith(17, true);
-    await vi.waitFor(() => flush());
+    await settle();
     expect(ctrl.state.related_products_spliced.map((p) => p.length)).toEqual(sizes);
     expect(ctrl.state.related_products).toHaveLength(sizes.reduce((a, b) => a + b, 0));
   });
 
   it('a related tile opens its product on a new page', async () => {
     const { ctrl, store, go } = setup({ related: page(60, 3) });
-    await vi.waitFor(() => flush());
+    await settle();
     expect(ctrl.openProduct(61)).toBe(true);
     expect(go).toHaveBeenCalledWith('tab.product', { productId: 61 });
     expect(JSON.parse(store.getItem(PRODUCT_KEY)!).id).toBe(61);
@@ -264,13 +269,13 @@ describe('reviews', () => {
   it('loads the list only while it is empty', async () => {
     const listed = setup({ reviews: [{ name: 'Ann', rating: 5 }] });
     listed.ctrl.loadReview();
-    await vi.waitFor(() => flush());
+    await settle();
     listed.ctrl.loadReview();
     expect(listed.reviews.getProductReviews).toHaveBeenCalledOnce();
     expect(listed.ctrl.state.reviews).toEqual([{ name: 'Ann', rating: 5 }]);
     const none = setup({ reviews: null });
     none.ctrl.loadReview();
-    await vi.waitFor(() => flush());
+    await settle();
     none.ctrl.loadReview();
     expect(none.reviews.getProductReviews).toHaveBeenCalledTimes(2);
     expect(none.ctrl.state.reviews).toEqual([]);
