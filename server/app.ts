@@ -28,6 +28,7 @@ import { blogsResource } from './blogs';
 import { servePicture } from './images';
 import { serveClient } from './static';
 import { FaultSwitch } from './faults';
+import { IdentityStandIn } from './identity';
 
 export interface ShopOptions {
   /** 0 picks a free port. */
@@ -73,6 +74,7 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
   }
   const clientDir = options.clientDir ?? resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
   const faults = options.testMode ? new FaultSwitch() : undefined;
+  const identity = new IdentityStandIn();
   const resources: Record<string, Resource> = {
     settings: settingsResource(db),
     products: productsResource(db),
@@ -198,6 +200,10 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
     if (pathname === '/__test' || pathname.startsWith('/__test/')) {
       if (!faults) return sendText(res, 404, 'Not found');
       return testApi(req, res, pathname);
+    }
+    if (pathname.startsWith('/identity/')) {
+      if (identity.handle(req, res, pathname, new URLSearchParams(rawQuery), requestOrigin(req, port))) return;
+      return sendText(res, 404, 'Not found');
     }
     if (pathname === '/shop' || pathname.startsWith('/shop/')) {
       if (req.method === 'OPTIONS') {

@@ -66,3 +66,26 @@ export async function dismissAlert(page: Page): Promise<void> {
   await page.locator('ion-alert button').first().click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
+
+export const DEMO = { login: 'demo', email: 'demo@example.com', password: 'demo1234' };
+
+/** The sign-in dialog on show. */
+export function loginDialog(page: Page): Locator {
+  return page.locator('ion-modal .dialog-login');
+}
+
+export async function openSideMenu(page: Page): Promise<Locator> {
+  await tabBar(page).locator('button').nth(3).click();
+  const menu = sideMenu(page);
+  await expect(menu.locator('ion-item').first()).toBeVisible();
+  return menu;
+}
+
+export async function signInWithDialog(page: Page, login: string, password: string): Promise<void> {
+  const dialog = loginDialog(page);
+  // Typing before Ionic has wired its inputs would be lost.
+  await expect(dialog.locator('ion-input.hydrated')).toHaveCount(2);
+  await dialog.locator('ion-input[data-field="user_login"] input').fill(login);
+  await dialog.locator('ion-input[data-field="user_pass"] input').fill(password);
+  await dialog.locator('[data-test="login-submit"]').click();
+}
