@@ -61,3 +61,17 @@ test('the currency screen lists the shop currencies and marks the chosen one', a
   await expect.poll(() => page.evaluate(() => localStorage.getItem('defaultCurrencyId'))).not.toBe(chosen);
   await expect(page).toHaveURL(/\/tab\/currency$/);
 });
+
+test('entering the previous screen again counts as going back and discards the screen left', async ({ page }) => {
+  await launch(page);
+  await tabBar(page).locator('button').nth(2).click();
+  await expectScreen(page, 'Categories');
+  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
+  await tabBar(page).locator('button').nth(0).click();
+  await expectScreen(page, 'Ombrel');
+  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  await expect(page).toHaveURL(/\/tab\/home$/);
+  // Forward again creates a new categories screen, with a back button this time.
+  await tabBar(page).locator('button').nth(2).click();
+  await expect(screen(page).locator('ion-back-button')).toBeVisible();
+});
