@@ -89,7 +89,7 @@ export function createProductCtrl(deps: ProductDeps) {
   const t = (key: string) => context.appLanguage[key] ?? '';
   const slider = createSliderHandle();
 
-  // 1. The product as the opening screen stored it; this page works on its own copy.
+  // The product as the opening screen stored it; this page works on its own copy.
   const read = readHandedOverProduct(deps.store);
   const product: PageProduct | null = read ? { ...read, images: Array.isArray(read.images) ? read.images : [] } : null;
 
@@ -113,25 +113,23 @@ export function createProductCtrl(deps: ProductDeps) {
   });
 
   function open(page: PageProduct): void {
-    // 2. Related products, with the overlay until the reply.
+    // The overlay shows until the related products arrive.
     void deps.products.getRelatedProducts(page.id_category_default, true).then((list) => {
       if (Array.isArray(list) && list.length > 0) {
         state.related_products = [...list];
         state.related_products_spliced = inPairs(list);
       }
     });
-    // 3. to 5.
     state.defaultCategory = isPlainRecord(page.categories) ? page.categories[String(page.id_category_default)] : undefined;
     state.finalPrice = page.price;
     state.isInWishlist = wishlist.checkProductInWishlist(page.id);
-    // 6. Only attributes that take part in variations get choices.
-    const attributes = Array.isArray(page.attributes) ? page.attributes : [];
-    state.product!.attributes = attributes.filter((a) => a?.variation === true);
-    // 7.
-    state.productFormData.attributes = state.product!.attributes.map(() => '');
-    // 8. Presets, attribute by attribute; names compared exactly.
+    // Only attributes that take part in variations get choices.
+    const attributes = (Array.isArray(page.attributes) ? page.attributes : []).filter((a) => a?.variation === true);
+    page.attributes = attributes;
+    state.productFormData.attributes = attributes.map(() => '');
+    // Presets, attribute by attribute; names compared exactly, so a preset can choose the variation at once.
     const defaults = Array.isArray(page.default_attributes) ? page.default_attributes : [];
-    state.product!.attributes.forEach((attribute, i) => {
+    attributes.forEach((attribute, i) => {
       for (const preset of defaults) {
         if (preset?.attribute_group_name !== attribute.name) continue;
         state.selectValues[i] = preset.name;
@@ -247,6 +245,11 @@ export function createProductCtrl(deps: ProductDeps) {
     },
     openProduct: (id: unknown) => openProduct(state.related_products, id, deps.store, deps.go),
     updateProductAttribute: (position: number, value: unknown) => updateProductAttribute(variationPage(), slider, position, value),
+    /** A choice control changed: it shows the chosen option from now on. */
+    chooseAttribute(position: number, value: unknown): void {
+      state.selectValues[position] = value;
+      updateProductAttribute(variationPage(), slider, position, value);
+    },
     addProductToCart,
     addProductToWishlist,
     shareProduct(): void {

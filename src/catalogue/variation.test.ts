@@ -65,7 +65,7 @@ describe('counting slot and entry pairs', () => {
 });
 
 describe('updateProductAttribute', () => {
-  it('follows the worked example step by step', () => {
+  it('a size, two colours and another size: matches come and go with the choices, later matches winning', () => {
     const [a, b, c] = [variation(11, 10, ['red', 'S']), variation(12, 12, ['red', 'M']), variation(13, 13, [['red', 'blue'], 'M'])];
     const page = pageOf([a, b, c]);
     const steps: [number, string, unknown[], number[], number, unknown, Variation | 'product'][] = [

@@ -11,7 +11,7 @@ function setup(stored?: string) {
 }
 
 const stored = (store: MemoryLocalStore) => JSON.parse(store.getItem(CART_KEY) ?? 'null');
-const info = (price: unknown, extra: Record<string, unknown> = {}) => ({ name: 'Mug', price, ...extra });
+const info = (price: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> => ({ name: 'Mug', price, ...extra });
 
 describe('CartService restore', () => {
   it.each([
@@ -52,6 +52,19 @@ describe('CartService restore', () => {
 });
 
 describe('CartService lines', () => {
+  it('a store that refuses to write keeps the cart working for this run', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = new MemoryLocalStore();
+    store.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    const cart = new CartService(store, createAppContext());
+    expect(cart.addProductToCart(1, 2, info('3'))).toBe(true);
+    expect(cart.getCartQuantity()).toBe(2);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+
   it('merges an identifier that is present, keeping the first product info, and persists each change', () => {
     const { cart, store, context } = setup();
     cart.addProductToCart(5, 2, info('10', { name: 'First' }));

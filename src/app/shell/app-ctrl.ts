@@ -29,8 +29,8 @@ export function createAppCtrl(
 
   // Shell start.
   const dialogs = new SignInDialogs(user, firstLoginGate, () => context.appLanguage, auth);
-  context.cartQuantity = 0;
-  context.wishlistQuantity = 0;
+  context.cartQuantity = services.cart.getCartQuantity();
+  context.wishlistQuantity = services.wishlist.getWishlistQuantity();
   context.appLanguage = language.textMapFor(language.getLanguage());
   void app.updateAppSetting();
 
