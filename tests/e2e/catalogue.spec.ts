@@ -85,6 +85,10 @@ async function latestPageQueries(request: APIRequestContext, page: number): Prom
   return (await productQueries(request, `&page=${page}&per_page=10&currency_id=`)).filter((q) => !q.includes('type='));
 }
 
+async function clearFaults(request: APIRequestContext): Promise<void> {
+  expect((await request.delete('/__test/faults')).ok()).toBe(true);
+}
+
 function tiles(page: Page): Locator {
   return screen(page).locator('.product-tile');
 }
@@ -298,23 +302,28 @@ test.describe('category browser', () => {
 });
 
 test.describe('search', () => {
-  async function search(page: Page, keyword: string): Promise<Locator> {
+  async function openSearch(page: Page): Promise<void> {
+    await launch(page);
     await tabBar(page).locator('button').nth(1).click();
-    const screenOnShow = await expectScreen(page, 'Search');
-    await screenOnShow.locator('ion-searchbar input').fill(keyword);
-    await screenOnShow.getByRole('button', { name: 'Search', exact: true }).click();
-    return screenOnShow;
+    await expectScreen(page, 'Search');
+  }
+
+  /** Types the keyword and submits with the search button, or with the keyboard's Enter. */
+  async function search(page: Page, keyword: string, submit: 'button' | 'enter' = 'button'): Promise<void> {
+    const field = screen(page).locator('.search-field input:not(.cloned-input)');
+    await field.fill(keyword);
+    if (submit === 'enter') await field.press('Enter');
+    else await screen(page).getByRole('button', { name: 'Search', exact: true }).click();
   }
 
   test('a keyword that finds nothing shows no tiles and no infinite list', async ({ page, request }) => {
-    await launch(page);
+    await openSearch(page);
     await search(page, 'rain jacket');
     await expect(tiles(page)).toHaveCount(1);
     await expect(tiles(page)).toHaveAccessibleName('Rain Jacket Lite');
     await expect(infiniteList(page)).toHaveCount(1);
 
-    await screen(page).locator('ion-searchbar input').fill('zzqx');
-    await screen(page).getByRole('button', { name: 'Search', exact: true }).click();
+    await search(page, 'zzqx');
     await replyRead(page, '&type=search&param=zzqx&params2=all');
     await expect(tiles(page)).toHaveCount(0);
     await expect(infiniteList(page)).toHaveCount(0);
@@ -322,12 +331,37 @@ test.describe('search', () => {
   });
 
   test('a keyword with "&" reaches the shop as one encoded value', async ({ page, request }) => {
-    await launch(page);
-    await search(page, 'Salt & Pepper');
+    await openSearch(page);
+    await search(page, 'Salt & Pepper', 'enter');
     await expect(tiles(page)).toHaveCount(1);
     await expect(tiles(page)).toHaveAccessibleName('Salt & Pepper Mill Set');
     const asked = await productQueries(request, '&type=search');
     expect(asked).toHaveLength(1);
     expect(asked[0]).toMatch(/^&page=1&per_page=10&currency_id=[^&]+&type=search&param=Salt%20%26%20Pepper&params2=all$/);
+  });
+
+  test('a dropped connection during a search shows one offline alert; paging on keeps the hits', async ({ page, request }) => {
+    await openSearch(page);
+    await addFault(request, { resource: 'products', task: 'search', kind: 'drop' });
+    await search(page, 'tee');
+    await expect(page.locator('ion-alert').first()).toContainText(OFFLINE);
+    // Dismissed as a person would, once the search's loading overlay has gone.
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    // One search, one alert: nothing is left once it is dismissed.
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await dismissAlert(page);
+    await expect(tiles(page)).toHaveCount(0);
+    await expect(infiniteList(page)).toHaveCount(0);
+
+    await clearFaults(request);
+    await search(page, 'tee');
+    await expect(tiles(page)).toHaveCount(10);
+    const hits = await tileNames(page);
+    await addFault(request, { resource: 'products', task: 'search', kind: 'drop' });
+    await scrollToEnd(page);
+    await expect(page.locator('ion-alert')).toContainText(OFFLINE);
+    await dismissAlert(page);
+    await expect(infiniteList(page)).toHaveCount(0);
+    expect(await tileNames(page)).toEqual(hits);
   });
 });

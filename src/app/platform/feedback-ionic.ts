@@ -9,16 +9,21 @@ export class IonicFeedback implements Feedback {
   private wanted = false;
   private overlay: HTMLIonLoadingElement | null = null;
   private creating = false;
+  private dismissing: Promise<void> = Promise.resolve();
 
   showLoading(): void {
     this.wanted = true;
     if (this.overlay || this.creating) return;
     this.creating = true;
     void loadingController
-      .create({ spinner: 'crescent', cssClass: 'shop-loading' })
+      .create({ spinner: 'crescent', cssClass: 'shop-loading', htmlAttributes: { 'aria-label': 'Loading' } })
       .then(async (overlay) => {
         this.creating = false;
-        if (!this.wanted) return;
+        if (!this.wanted) {
+          // Created after the reply came: it was never shown, so it only needs to go.
+          overlay.remove();
+          return;
+        }
         this.overlay = overlay;
         overlay.addEventListener('ionLoadingDidDismiss', () => {
           if (this.overlay === overlay) this.overlay = null;
@@ -37,14 +42,21 @@ export class IonicFeedback implements Feedback {
     void this.dismiss();
   }
 
-  private async dismiss(): Promise<void> {
+  private dismiss(): Promise<void> {
     const overlay = this.overlay;
-    if (!overlay) return;
+    if (!overlay) return this.dismissing;
     this.overlay = null;
-    await overlay.dismiss().catch(() => undefined);
+    this.dismissing = overlay.dismiss().then(
+      () => undefined,
+      () => undefined,
+    );
+    return this.dismissing;
   }
 
   async alert(title: string, markup: string): Promise<void> {
+    // An alert shown while the overlay is still leaving would leave the screen hidden from
+    // screen readers: Ionic decides who is the last overlay when a dismissal starts.
+    await this.dismissing;
     const alert = await alertController.create({ header: title, message: markup, buttons: ['OK'] });
     await alert.present();
     await alert.onDidDismiss();

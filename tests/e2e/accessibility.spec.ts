@@ -1,0 +1,47 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO, expectScreen, launch, loginDialog, openSideMenu, resetShop, screen, signInWithDialog } from './helpers';
+
+test.beforeEach(async ({ request }) => resetShop(request));
+
+/** Serious and critical findings on what is on show; hidden kept screens are not looked at. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  // Colours are only judged once page transitions have ended.
+  await expect(screen(page)).toHaveCount(1);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  const result = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`).slice(0, 3).join(' | ')}`);
+}
+
+test('the catalogue screens have no serious accessibility faults', async ({ page }) => {
+  await launch(page);
+  await expect(screen(page).locator('.product-tile')).toHaveCount(10);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await screen(page).locator('.product-tile').first().click();
+  await expect(screen(page).locator('ion-fab-button, .product-page')).not.toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.goto('/tab/categories/all');
+  await expectScreen(page, 'Categories');
+  await expect(screen(page).locator('ion-item')).not.toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.goto('/tab/search');
+  await expectScreen(page, 'Search');
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('the dialogs and the account screen have no serious accessibility faults', async ({ page }) => {
+  await launch(page);
+  await (await openSideMenu(page)).getByText('Sign in', { exact: true }).click();
+  await expect(loginDialog(page)).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await signInWithDialog(page, DEMO.login, DEMO.password);
+  await expect(loginDialog(page)).toBeHidden();
+  await (await openSideMenu(page)).getByText('My Account').click();
+  await expectScreen(page, 'My Account');
+  expect(await seriousViolations(page)).toEqual([]);
+});
