@@ -183,10 +183,10 @@ function splitSharedModules(): Plugin {
         const own = parts.get(from);
         const kept: string[] = [];
         const split: string[] = [];
-        for (const spec of list.split(',').map((s) => s.trim()).filter(Boolean)) {
-          const imported = spec.split(/\s+as\s+/)[0];
-          if (own?.has(imported)) split.push(`import { ${spec} } from '${PREFIX}${from}#${imported}';`);
-          else kept.push(spec);
+        for (const specifier of list.split(',').map((s) => s.trim()).filter(Boolean)) {
+          const imported = specifier.split(/\s+as\s+/)[0];
+          if (own?.has(imported)) split.push(`import { ${specifier} } from '${PREFIX}${from}#${imported}';`);
+          else kept.push(specifier);
         }
         if (split.length === 0) return statement;
         changed = true;
