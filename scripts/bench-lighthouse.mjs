@@ -1,0 +1,331 @@
+// Lighthouse on the home screen: a fresh build served by the demo shop, measured with Lighthouse's
+// mobile form factor and its default simulated throttling (150 ms RTT, 1638.4 kbps, 4x CPU slowdown).
+//
+//   node scripts/bench-lighthouse.mjs            three runs
+//   node scripts/bench-lighthouse.mjs --runs 5   five runs
+//   node scripts/bench-lighthouse.mjs --save DIR also writes each run's report to DIR/run-N.json
+//
+// It prints figures (per run and the median) and a few diagnostics of the median run; it asserts
+// nothing, and the targets are judged by whoever reads the figures.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse, { defaultConfig } from 'lighthouse';
+import TraceGatherer from 'lighthouse/core/gather/gatherers/trace.js';
+import { findChromium } from './ensure-chromium.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const runsArg = args.indexOf('--runs');
+const runs = runsArg >= 0 ? Number(args[runsArg + 1]) : 3;
+if (!Number.isInteger(runs) || runs < 1) {
+  console.error(`--runs needs a whole number of at least 1, not "${args[runsArg + 1]}".`);
+  process.exit(1);
+}
+
+const saveArg = args.indexOf('--save');
+const saveDir = saveArg >= 0 ? resolve(process.cwd(), args[saveArg + 1] ?? 'lighthouse-reports') : undefined;
+
+const chromePath = findChromium();
+if (!chromePath) {
+  console.error('Lighthouse needs Chromium: run "node scripts/ensure-chromium.mjs", or set CHROMIUM_PATH to its executable.');
+  process.exit(1);
+}
+
+// The same settings as Lighthouse's default (mobile) configuration, spelled out.
+const MOBILE_SCREEN = { mobile: true, width: 412, height: 823, deviceScaleFactor: 1.75, disabled: false };
+const SIMULATED_SLOW_4G = {
+  rttMs: 150,
+  throughputKbps: 1638.4,
+  cpuSlowdownMultiplier: 4,
+  requestLatencyMs: 0,
+  downloadThroughputKbps: 0,
+  uploadThroughputKbps: 0,
+};
+const CHROME_FLAGS = [
+  '--headless=new',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-gpu',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+/**
+ * The trace gatherer, with newer Chromium's name for a field that Lighthouse 12's trace engine reads:
+ * Chromium now calls the frame details of "PipelineReporter" events `frame_reporter`, not
+ * `chrome_frame_reporter`. Without the old name the trace engine fails, and with it the audits of the
+ * largest contentful paint element, layout shifts and render-blocking resources. Nothing else changes.
+ */
+class CompatibleTrace extends TraceGatherer {
+  getArtifact(context) {
+    const trace = super.getArtifact(context);
+    for (const event of trace?.traceEvents ?? []) {
+      if (event.name === 'PipelineReporter' && event.args?.frame_reporter && !event.args.chrome_frame_reporter) {
+        event.args.chrome_frame_reporter = event.args.frame_reporter;
+      }
+    }
+    return trace;
+  }
+}
+
+const temporary = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
+const buildDir = join(temporary, 'client');
+const dataDir = join(temporary, 'data');
+mkdirSync(dataDir);
+
+let shop;
+let chrome;
+
+async function cleanUp() {
+  if (chrome) {
+    try {
+      chrome.kill();
+    } catch {
+      // already gone
+    }
+    chrome = undefined;
+  }
+  if (shop && shop.exitCode === null && shop.signalCode === null) {
+    const child = shop;
+    const exited = new Promise((done) => child.once('exit', done));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+  }
+  shop = undefined;
+  rmSync(temporary, { recursive: true, force: true });
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    void cleanUp().then(() => process.exit(130));
+  });
+}
+
+/** A port the system has free now (never 8100, the demo shop's usual one). */
+async function freePort() {
+  for (;;) {
+    const port = await new Promise((done, fail) => {
+      const server = createServer();
+      server.once('error', fail);
+      server.listen(0, '127.0.0.1', () => {
+        const { port: chosen } = server.address();
+        server.close(() => done(chosen));
+      });
+    });
+    if (port !== 8100) return port;
+  }
+}
+
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+async function waitForShop(base, child) {
+  const probe = `${base}/shop/module/ombrel/settings?&token=null&currency_id=null`;
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error('the demo shop stopped before it answered');
+    try {
+      const reply = await fetch(probe);
+      if (reply.ok) {
+        await reply.arrayBuffer();
+        return;
+      }
+    } catch {
+      // not listening yet
+    }
+    await sleep(250);
+  }
+  throw new Error(`the demo shop did not answer ${probe} within a minute`);
+}
+
+const median = (values) => {
+  const sorted = values.filter((v) => typeof v === 'number' && Number.isFinite(v)).sort((a, b) => a - b);
+  if (!sorted.length) return undefined;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** The figures of one Lighthouse result. */
+function figuresOf(lhr) {
+  const value = (id) => lhr.audits[id]?.numericValue;
+  const script = lhr.audits['resource-summary']?.details?.items?.find((item) => item.resourceType === 'script');
+  const score = lhr.categories.performance?.score;
+  return {
+    score: typeof score === 'number' ? score * 100 : undefined,
+    lcp: value('largest-contentful-paint'),
+    fcp: value('first-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    si: value('speed-index'),
+    scriptBytes: script?.transferSize,
+    scriptRequests: script?.requestCount,
+  };
+}
+
+const COLUMNS = [
+  ['score', 'score', (v) => v.toFixed(0)],
+  ['lcp', 'LCP', (v) => `${(v / 1000).toFixed(2)} s`],
+  ['fcp', 'FCP', (v) => `${(v / 1000).toFixed(2)} s`],
+  ['tbt', 'TBT', (v) => `${v.toFixed(0)} ms`],
+  ['cls', 'CLS', (v) => v.toFixed(3)],
+  ['si', 'Speed Index', (v) => `${(v / 1000).toFixed(2)} s`],
+  ['scriptBytes', 'script transferred', (v) => `${(v / 1000).toFixed(1)} kB`],
+  ['scriptRequests', 'script requests', (v) => v.toFixed(0)],
+];
+const cell = (text, width) => String(text).padStart(width);
+const WIDTHS = COLUMNS.map(([, title]) => Math.max(title.length, 10) + 2);
+const row = (label, figures) =>
+  `${label.padEnd(8)}${COLUMNS.map(([key, , format], i) => cell(figures[key] === undefined ? '-' : format(figures[key]), WIDTHS[i])).join('')}`;
+
+const ms = (v) => `${Math.round(v)} ms`;
+const kb = (v) => `${(v / 1000).toFixed(1)} kB`;
+const shortUrl = (url, base) => (typeof url === 'string' ? url.replace(base, '') || '/' : String(url));
+
+/** What Lighthouse says about where the time goes, for one run. */
+function printDiagnostics(lhr, base) {
+  const audits = lhr.audits;
+  const items = (id) => audits[id]?.details?.items ?? [];
+
+  console.log('');
+  console.log(`Diagnostics of the median run (by LCP):`);
+  const lcpTables = items('largest-contentful-paint-element');
+  const element = lcpTables[0]?.items?.[0]?.node;
+  console.log(`  Largest contentful paint element: ${element ? `${element.nodeLabel ?? ''} — ${element.snippet ?? ''} (${element.selector ?? ''})` : 'not reported'}`);
+  const phases = lcpTables[1]?.items ?? [];
+  if (phases.length) {
+    console.log(`  LCP phases: ${phases.map((p) => `${p.phase} ${ms(p.timing)} (${p.percent})`).join(', ')}`);
+  }
+  const lcpImage = items('prioritize-lcp-image');
+  if (audits['lcp-lazy-loaded']?.score === 0) console.log('  The LCP image is lazily loaded.');
+  if (lcpImage.length) console.log(`  Preload the LCP image: ${lcpImage.map((i) => shortUrl(i.url, base)).join(', ')}`);
+
+  const blocking = items('render-blocking-resources');
+  console.log(`  Render-blocking resources${blocking.length ? ` (estimated saving ${ms(audits['render-blocking-resources'].metricSavings?.FCP ?? audits['render-blocking-resources'].numericValue ?? 0)} of FCP)` : ''}:${blocking.length ? '' : ' none'}`);
+  for (const item of blocking) console.log(`    ${shortUrl(item.url, base)}  ${kb(item.totalBytes)}, ${ms(item.wastedMs)}`);
+
+  const breakdown = items('mainthread-work-breakdown');
+  console.log(`  Main-thread work: ${audits['mainthread-work-breakdown']?.displayValue ?? '-'} (${breakdown.map((i) => `${i.groupLabel} ${ms(i.duration)}`).join(', ')})`);
+  const bootup = items('bootup-time').slice(0, 5);
+  if (bootup.length) {
+    console.log(`  JavaScript execution: ${audits['bootup-time']?.displayValue ?? '-'}`);
+    for (const item of bootup) console.log(`    ${shortUrl(item.url, base)}  total ${ms(item.total)}, evaluation ${ms(item.scripting)}, parse/compile ${ms(item.scriptParseCompile)}`);
+  }
+  const longTasks = items('long-tasks');
+  if (longTasks.length) console.log(`  Long tasks: ${longTasks.length} (${longTasks.slice(0, 5).map((t) => `${shortUrl(t.url, base)} ${ms(t.duration)} at ${ms(t.startTime)}`).join('; ')})`);
+
+  const chains = audits['critical-request-chains'];
+  if (chains?.details?.longestChain) {
+    const { length, duration, transferSize } = chains.details.longestChain;
+    console.log(`  Longest critical request chain: ${length} requests, ${ms(duration)}, ${kb(transferSize)}`);
+  }
+  const unused = items('unused-javascript');
+  if (unused.length) console.log(`  Unused JavaScript: ${unused.slice(0, 5).map((i) => `${shortUrl(i.url, base)} ${kb(i.wastedBytes)} of ${kb(i.totalBytes)}`).join('; ')}`);
+  const compression = items('uses-text-compression');
+  if (compression.length) {
+    const saving = compression.reduce((sum, i) => sum + i.wastedBytes, 0);
+    console.log(`  Text compression would save ${kb(saving)} over ${compression.length} response(s)`);
+  }
+  const shifts = items('layout-shifts');
+  console.log(`  Layout shifts (element that moved most, score, where it ended):${shifts.length ? '' : ' none'}`);
+  for (const shift of shifts) {
+    const rect = shift.node?.boundingRect;
+    console.log(`    ${shift.node?.selector ?? shift.node?.nodeLabel ?? '?'}  ${shift.score?.toFixed(3)}${rect ? `, top ${rect.top} px, ${rect.width}x${rect.height}` : ''}  ${shift.node?.snippet ?? ''}`);
+  }
+  const unsized = items('unsized-images');
+  if (unsized.length) console.log(`  Images without a size: ${unsized.map((i) => shortUrl(i.url, base)).join(', ')}`);
+  const requests = items('network-requests');
+  const byType = new Map();
+  for (const r of requests) {
+    const entry = byType.get(r.resourceType) ?? { count: 0, bytes: 0 };
+    entry.count += 1;
+    entry.bytes += r.transferSize ?? 0;
+    byType.set(r.resourceType, entry);
+  }
+  console.log(`  Requests: ${requests.length} (${[...byType].map(([type, e]) => `${type} ${e.count} / ${kb(e.bytes)}`).join(', ')})`);
+  const broken = Object.values(audits).filter((a) => a.scoreDisplayMode === 'error');
+  if (broken.length) console.log(`  Audits that failed (their lines above may be empty): ${broken.map((a) => `${a.id} (${a.errorMessage})`).join('; ')}`);
+  const failed = (lhr.categories.performance?.auditRefs ?? [])
+    .map((ref) => audits[ref.id])
+    .filter((a) => a && a.score !== null && a.score < 0.9 && a.details?.type === 'opportunity');
+  if (failed.length) console.log(`  Opportunities: ${failed.map((a) => `${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}`).join('; ')}`);
+}
+
+let exitCode = 0;
+try {
+  console.log('Building the client into a temporary folder...');
+  execFileSync('npx', ['vite', 'build', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  // Node itself with tsx's loader, so that the child handle is the shop's own process.
+  shop = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), SHOP_DATA_DIR: dataDir, SHOP_CLIENT_DIR: buildDir, SHOP_TEST_MODE: '0' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await waitForShop(base, shop);
+
+  // Lighthouse's default configuration, with the trace gatherer above in place of its own.
+  const config = {
+    ...defaultConfig,
+    artifacts: defaultConfig.artifacts.map((a) => (a.id === 'Trace' ? { id: 'Trace', gatherer: { implementation: CompatibleTrace } } : a)),
+    settings: {
+      ...defaultConfig.settings,
+      formFactor: 'mobile',
+      screenEmulation: MOBILE_SCREEN,
+      throttlingMethod: 'simulate',
+      throttling: SIMULATED_SLOW_4G,
+    },
+  };
+  const url = `${base}/tab/home`;
+  console.log(`Lighthouse ${runs} time(s) on ${url} (mobile, simulated 150 ms RTT, 1638.4 kbps, 4x CPU; ${chromePath})`);
+  const results = [];
+  for (let i = 0; i < runs; i += 1) {
+    const profile = join(temporary, `chrome-${i}`);
+    mkdirSync(profile);
+    chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS, userDataDir: profile, logLevel: 'silent', handleSIGINT: false });
+    const result = await lighthouse(
+      url,
+      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+      config,
+    );
+    chrome.kill();
+    chrome = undefined;
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('Lighthouse returned no result');
+    if (lhr.runtimeError) console.log(`  run ${i + 1}: ${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
+    for (const warning of lhr.runWarnings ?? []) console.log(`  run ${i + 1} warning: ${warning}`);
+    if (saveDir) {
+      mkdirSync(saveDir, { recursive: true });
+      writeFileSync(join(saveDir, `run-${i + 1}.json`), typeof result.report === 'string' ? result.report : JSON.stringify(lhr));
+    }
+    results.push({ lhr, figures: figuresOf(lhr) });
+  }
+
+  console.log('');
+  console.log(`${''.padEnd(8)}${COLUMNS.map(([, title], i) => cell(title, WIDTHS[i])).join('')}`);
+  results.forEach((r, i) => console.log(row(`run ${i + 1}`, r.figures)));
+  const medians = Object.fromEntries(COLUMNS.map(([key]) => [key, median(results.map((r) => r.figures[key]))]));
+  console.log(row('median', medians));
+  console.log('');
+  console.log('Script transferred: bytes over the wire for JavaScript (1 kB = 1000 bytes). LCP, FCP, TBT and Speed Index are simulated.');
+
+  const byLcp = [...results].sort((a, b) => (a.figures.lcp ?? Infinity) - (b.figures.lcp ?? Infinity));
+  printDiagnostics(byLcp[Math.floor((byLcp.length - 1) / 2)].lhr, base);
+} catch (err) {
+  console.error('The benchmark could not run:', err instanceof Error ? err.message : err);
+  exitCode = 1;
+} finally {
+  await cleanUp();
+}
+process.exit(exitCode);
