@@ -17,6 +17,7 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
   writeFileSync(join(clientDir, 'assets', 'app-123.js'), 'console.log(1)');
   writeFileSync(join(clientDir, 'manifest.webmanifest'), '{}');
+  writeFileSync(join(clientDir, 'assets', 'big-456.js'), `export const words = ${JSON.stringify('shop '.repeat(2000))};`);
   t = await startTestShop({ clientDir });
 });
 afterAll(async () => {
@@ -41,6 +42,46 @@ describe('client files', () => {
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('cache-control')).toBe(cache);
     expect(await res.text()).toContain(text);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('compresses text files for a client accepting %s', async (accepted, encoding) => {
+    // node:http leaves the body as it came, so the encoding and size can be read directly.
+    const raw = await new Promise<{ encoding?: string; bytes: number }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: t.shop.port, path: '/assets/big-456.js', headers: { 'Accept-Encoding': accepted } }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], bytes }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(raw.encoding ?? null).toBe(encoding);
+    if (encoding) expect(raw.bytes).toBeLessThan(1000);
+    else expect(raw.bytes).toBeGreaterThan(10000);
+    // fetch decodes it back to the very text.
+    expect(await (await fetch(`${t.origin}/assets/big-456.js`)).text()).toContain('shop shop');
+  });
+
+  it('gzips a large shop reply for a client that accepts it', async () => {
+    const encodingOf = (accepted: string) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port: t.shop.port, path: `/shop/module/ombrel/${bestSellers}`, headers: { 'Accept-Encoding': accepted } },
+          (res) => {
+            res.resume();
+            resolve(res.headers['content-encoding']);
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    expect(await encodingOf('gzip, deflate')).toBe('gzip');
+    expect(await encodingOf('identity')).toBeUndefined();
+    expect((await t.get(bestSellers)).status).toBe(1);
   });
 
   it('answers 404 for missing files and paths outside the client folder', async () => {

@@ -134,7 +134,7 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
       const reply = await handler(shopReq);
       const headers: Record<string, string> = { ...CORS_HEADERS };
       if (reply.setCookie) headers['Set-Cookie'] = reply.setCookie;
-      sendJson(res, 200, { status: 1, data: reply.data, message: reply.message ?? '' }, headers);
+      sendJson(res, 200, { status: 1, data: reply.data, message: reply.message ?? '' }, headers, req.headers['accept-encoding']);
     } catch (err) {
       if (err instanceof ShopError) {
         sendJson(res, 200, { status: -1, data: null, message: err.message }, CORS_HEADERS);

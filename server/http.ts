@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** A fault of the request itself; its message is shown to the customer as it is. */
@@ -157,12 +158,25 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string> {
   });
 }
 
-export function sendJson(res: ServerResponse, httpStatus: number, value: unknown, headers: Record<string, string> = {}): void {
-  const body = JSON.stringify(value);
+const COMPRESS_FROM_BYTES = 1024;
+
+/** A JSON reply; gzipped when it is large and the client's Accept-Encoding allows it. */
+export function sendJson(
+  res: ServerResponse,
+  httpStatus: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+  acceptEncoding?: string | string[],
+): void {
+  const text = JSON.stringify(value);
+  const gzip = Buffer.byteLength(text) >= COMPRESS_FROM_BYTES && /\bgzip\b/.test(String(acceptEncoding ?? ''));
+  const body = gzip ? gzipSync(text) : text;
   res.writeHead(httpStatus, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
+    Vary: 'Accept-Encoding',
+    ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
     ...headers,
   });
   res.end(body);

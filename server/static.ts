@@ -1,4 +1,5 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { sendText } from './http';
@@ -34,27 +35,65 @@ const NOT_BUILT = `<!doctype html>
 <p>The shop service itself answers under <code>/shop/module/ombrel/</code>.</p>
 </body></html>`;
 
-function fileAt(path: string): { path: string; size: number } | undefined {
+interface FileInfo {
+  path: string;
+  size: number;
+  mtimeMs: number;
+}
+
+function fileAt(path: string): FileInfo | undefined {
   try {
     const stat = statSync(path);
-    return stat.isFile() ? { path, size: stat.size } : undefined;
+    return stat.isFile() ? { path, size: stat.size, mtimeMs: stat.mtimeMs } : undefined;
   } catch {
     return undefined;
   }
 }
 
-function send(req: IncomingMessage, res: ServerResponse, file: { path: string; size: number }, cache: string): void {
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.svg', '.txt']);
+type Encoding = 'br' | 'gzip';
+
+// Each file is compressed once per version: the client's text files are small and few.
+const compressed = new Map<string, { mtimeMs: number; body: Buffer }>();
+
+function compressedBody(file: FileInfo, encoding: Encoding): Buffer {
+  const key = `${encoding}:${file.path}`;
+  const known = compressed.get(key);
+  if (known && known.mtimeMs === file.mtimeMs) return known.body;
+  const raw = readFileSync(file.path);
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+      : gzipSync(raw, { level: 9 });
+  compressed.set(key, { mtimeMs: file.mtimeMs, body });
+  return body;
+}
+
+function chosenEncoding(req: IncomingMessage, file: FileInfo): Encoding | undefined {
+  if (!COMPRESSIBLE.has(extname(file.path).toLowerCase()) || file.size < 1024) return undefined;
+  const accepted = String(req.headers['accept-encoding'] ?? '');
+  if (/\bbr\b/.test(accepted)) return 'br';
+  if (/\bgzip\b/.test(accepted)) return 'gzip';
+  return undefined;
+}
+
+function send(req: IncomingMessage, res: ServerResponse, file: FileInfo, cache: string): void {
+  const encoding = chosenEncoding(req, file);
+  const body = encoding ? compressedBody(file, encoding) : undefined;
   res.writeHead(200, {
     'Content-Type': TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': file.size,
+    'Content-Length': body ? body.length : file.size,
     'Cache-Control': cache,
     'X-Content-Type-Options': 'nosniff',
+    Vary: 'Accept-Encoding',
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
   });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file.path).pipe(res);
+  if (body) res.end(body);
+  else createReadStream(file.path).pipe(res);
 }
 
 /** Serves the built client; paths without a file fall back to index.html (history routing). */

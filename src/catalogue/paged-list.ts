@@ -11,6 +11,8 @@ export interface PagedList {
   readonly items: Product[];
   nextPage: number;
   canLoadMore: boolean;
+  /** A page of the current list is under way. */
+  loading: boolean;
   /** Asks for page `page`; resolves once its reply is handled (or dropped as stale). */
   loadPage(page: number): Promise<void>;
   /** The infinite list's request: the next page, with the handle to complete. */
@@ -37,11 +39,14 @@ export function createPagedList(fetchPage: (page: number) => Promise<ProductPage
     items: [] as Product[],
     nextPage: 1,
     canLoadMore,
+    loading: false,
     async loadPage(page: number) {
       const asked = generation;
+      list.loading = true;
       const result = await fetchPage(page);
       // A reply for a list that was reset meanwhile (another feed, a refresh) is not shown.
       if (asked !== generation) return;
+      list.loading = false;
       if (result === false || result.length === 0) {
         list.canLoadMore = false;
         pendingHandle = undefined;
@@ -58,6 +63,7 @@ export function createPagedList(fetchPage: (page: number) => Promise<ProductPage
     },
     reset(nextCanLoadMore?: boolean) {
       generation++;
+      list.loading = false;
       releaseHandle();
       list.items.splice(0, list.items.length);
       list.nextPage = 1;

@@ -53,7 +53,9 @@ describe('home feeds', () => {
   it('loads page 1 of the latest feed at creation and advances on each page', async () => {
     const h = setup(feedResponder({ 'latest:1': 10, 'latest:2': 3 }));
     const ctrl = createHomeCtrl(h);
+    expect(ctrl.paging.loading).toBe(true);
     await ctrl.firstPage;
+    expect(ctrl.paging.loading).toBe(false);
     expect(h.fake.urls()).toEqual([`${BASE}products?&page=1&per_page=10&currency_id=null`]);
     expect(h.feedback.events).toEqual(['hide']); // no overlay for the home feeds
     const handle = { complete: vi.fn() };
