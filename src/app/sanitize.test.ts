@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from './sanitize';
+import { markupText, sanitizeHtml } from './sanitize';
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -12,5 +12,15 @@ describe('sanitizeHtml', () => {
     ['numbers become text', 12, '12'],
   ])('%s', (_label, input, output) => {
     expect(sanitizeHtml(input)).toBe(output);
+  });
+});
+
+describe('markupText', () => {
+  it.each([
+    ['<b>Bosnia</b> &amp; Herzegovina', 'Bosnia & Herzegovina'],
+    ['Tee<script>alert(1)</script>', 'Tee'],
+    [undefined, ''],
+  ])('%s reads as "%s"', (markup, text) => {
+    expect(markupText(markup)).toBe(text);
   });
 });

@@ -15,3 +15,10 @@ export function sanitizeHtml(markup: unknown): string {
   if (!DOMPurify.isSupported) return escapeText(text);
   return DOMPurify.sanitize(text, { USE_PROFILES: { html: true } });
 }
+
+/** The text a piece of shop markup reads as, for places that take no markup (titles, labels, choices). */
+export function markupText(markup: unknown): string {
+  const template = document.createElement('template');
+  template.innerHTML = sanitizeHtml(markup);
+  return template.content.textContent ?? '';
+}
