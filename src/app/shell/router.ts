@@ -4,11 +4,15 @@ import type { RouteRecordRaw, Router } from 'vue-router';
 import { appConfig } from '../config';
 import { FALLBACK_ADDRESS, SHELL_PATH, screenStates } from './screen-states';
 
-// Every template of every theme, loaded only when its screen is first entered.
-const templates = import.meta.glob<{ default: Component }>(['../../templates/*/**/*.vue', '!**/parts/**', '!**/tabs.vue']);
+// Every template of every theme, loaded only when its screen is first entered; the first screen's
+// comes with the app, so launching costs no extra round trip.
+const templates = import.meta.glob<{ default: Component }>(['../../templates/*/**/*.vue', '!**/parts/**', '!**/tabs.vue', '!**/tab-home.vue']);
+const firstScreens = import.meta.glob<{ default: Component }>('../../templates/*/tab-home.vue', { eager: true });
 
-export function templateLoader(template: string, theme: string = appConfig.ENABLE_THEME): () => Promise<Component> {
-  const load = templates[`../../templates/${theme}/${template}.vue`];
+export function templateLoader(template: string, theme: string = appConfig.ENABLE_THEME): Component | (() => Promise<Component>) {
+  const path = `../../templates/${theme}/${template}.vue`;
+  if (firstScreens[path]) return firstScreens[path].default;
+  const load = templates[path];
   if (!load) throw new Error(`Theme ${theme} has no template ${template}`);
   return () => load().then((module) => module.default);
 }
