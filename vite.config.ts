@@ -207,7 +207,7 @@ export default defineConfig(({ mode, command }) => {
     ],
     envPrefix: SETTING_PREFIXES,
     server: {
-      proxy: { '/shop': 'http://localhost:8100', '/identity': 'http://localhost:8100', '/push': 'http://localhost:8100' },
+      proxy: { '/shop': 'http://localhost:8100', '/identity': 'http://localhost:8100' },
     },
     build: {
       target: 'es2020',
