@@ -34,6 +34,7 @@ const LAZY_CONTROLLERS = [
   ['alertController', 'ion-alert'],
   ['toastController', 'ion-toast'],
   ['actionSheetController', 'ion-action-sheet'],
+  ['loadingController', 'ion-loading'],
 ] as const;
 
 /** Overlay wrappers whose component is fetched when the first one is created. */
