@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { checkShopUrl } from './scripts/shop-url.ts';
 
 // Build-time settings a deployment may set; everything else in the client is constant.
@@ -198,6 +199,50 @@ function splitSharedModules(): Plugin {
   };
 }
 
+/**
+ * The installable app: a manifest, and a worker that keeps the shell and the built files so a
+ * launch without network still opens the app. Shop replies never pass through its caches: the
+ * app's own reply cache is the only cache of shop data. A new build's worker takes over as soon
+ * as it is installed, and the page reloads once onto it (see src/app/platform/app-worker.ts).
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'autoUpdate',
+    // Registered from the app once the first screen is up, so it never competes with it.
+    injectRegister: false,
+    manifest: {
+      id: '/',
+      name: 'Ombrel',
+      short_name: 'Ombrel',
+      description: 'Shop the Ombrel catalogue on your phone.',
+      lang: 'en',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#1f6f78',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    // The public folder's pictures and icons are in the build, so the file patterns below take them.
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2}'],
+      // Every screen address opens the shell; the shop, the identity pages and test hooks do not.
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/shop(\/|$)/, /^\/identity(\/|$)/, /^\/__test(\/|$)/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  });
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), SETTING_PREFIXES);
   if (command === 'build') checkShopUrl(env.SHOP_URL || '/shop');
@@ -205,6 +250,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue(),
       splitSharedModules(),
+      installableApp(),
     ],
     envPrefix: SETTING_PREFIXES,
     server: {

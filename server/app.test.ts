@@ -44,6 +44,28 @@ describe('client files', () => {
     expect(await res.text()).toContain(text);
   });
 
+  it('lets the browser revalidate the HTML, and sends it again once it changes', async () => {
+    const first = await fetch(`${t.origin}/tab/home`);
+    const tag = first.headers.get('etag');
+    expect(tag).toBeTruthy();
+    await first.text();
+    const unchanged = await fetch(`${t.origin}/tab/home`, { headers: { 'If-None-Match': tag ?? '' } });
+    expect(unchanged.status).toBe(304);
+    expect(unchanged.headers.get('etag')).toBe(tag);
+    expect(await unchanged.text()).toBe('');
+
+    const index = join(clientDir, 'index.html');
+    writeFileSync(index, '<!doctype html><title>client, new build</title>');
+    try {
+      const changed = await fetch(`${t.origin}/`, { headers: { 'If-None-Match': tag ?? '' } });
+      expect(changed.status).toBe(200);
+      expect(changed.headers.get('etag')).not.toBe(tag);
+      expect(await changed.text()).toContain('new build');
+    } finally {
+      writeFileSync(index, '<!doctype html><title>client</title>');
+    }
+  });
+
   it.each([
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],

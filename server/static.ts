@@ -77,13 +77,26 @@ function chosenEncoding(req: IncomingMessage, file: FileInfo): Encoding | undefi
   return undefined;
 }
 
+/** The validator that lets a browser revalidate a file that may change (the HTML): size and time. */
+function entityTag(file: FileInfo): string {
+  return `W/"${file.size.toString(36)}-${Math.trunc(file.mtimeMs).toString(36)}"`;
+}
+
 function send(req: IncomingMessage, res: ServerResponse, file: FileInfo, cache: string): void {
+  const tag = entityTag(file);
+  const known = String(req.headers['if-none-match'] ?? '').split(',').map((t) => t.trim());
+  if (known.includes(tag)) {
+    res.writeHead(304, { 'Cache-Control': cache, ETag: tag, Vary: 'Accept-Encoding' });
+    res.end();
+    return;
+  }
   const encoding = chosenEncoding(req, file);
   const body = encoding ? compressedBody(file, encoding) : undefined;
   res.writeHead(200, {
     'Content-Type': TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': body ? body.length : file.size,
     'Cache-Control': cache,
+    ETag: tag,
     'X-Content-Type-Options': 'nosniff',
     Vary: 'Accept-Encoding',
     ...(encoding ? { 'Content-Encoding': encoding } : {}),

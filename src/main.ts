@@ -21,6 +21,7 @@ import { LocalIdentityClient } from './app/platform/identity-local';
 import { Auth0IdentityClient } from './app/platform/identity-auth0';
 import { jwtTokenChecker } from './app/platform/token-checker';
 import type { IdentityClient } from './app/platform/identity';
+import { registerAppWorker } from './app/platform/app-worker';
 
 function openLocalStore(): LocalStore {
   try {
@@ -73,4 +74,7 @@ app.directive('price', createPriceDirective(() => services.app.getAppSetting()))
 app.directive('date', vDate);
 app.directive('actual-src', vActualSrc);
 
-void shopRouter.isReady().then(() => app.mount('#app'));
+void shopRouter.isReady().then(() => {
+  app.mount('#app');
+  registerAppWorker();
+});
