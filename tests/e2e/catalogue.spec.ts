@@ -365,3 +365,60 @@ test.describe('search', () => {
     expect(await tileNames(page)).toEqual(hits);
   });
 });
+
+test.describe('long lists', () => {
+  /** The names of the tiles drawn now, and where the first one stands in the whole list. */
+  async function drawnRun(page: Page, all: string[]): Promise<{ start: number; names: (string | null)[] }> {
+    const names = await tileNames(page);
+    return { start: all.indexOf(names[0] ?? ''), names };
+  }
+
+  test('a list scrolled through many pages keeps its tiles in order, stays bounded and opens the right product', async ({ page, request }) => {
+    const PAGES = 12;
+    await openHome(page, true);
+    const currency = await chosenCurrency(page);
+    for (let n = 2; n <= PAGES; n++) {
+      await scrollToEnd(page);
+      await replyRead(page, `&page=${n}&per_page=10&currency_id=`);
+    }
+    const all: string[] = [];
+    for (let n = 1; n <= PAGES; n++) {
+      const reply = await (await request.get(`/shop/module/ombrel/products?&page=${n}&per_page=10&currency_id=${currency}`)).json();
+      all.push(...(reply.data as { name: string }[]).map((p) => p.name));
+    }
+    expect(new Set(all).size).toBe(PAGES * 10);
+
+    // At the end: the last tiles, in the shop's order, and far fewer than were loaded.
+    await expect.poll(async () => (await tileNames(page)).at(-1)).toBe(all.at(-1));
+    const atEnd = await drawnRun(page, all);
+    expect(atEnd.names).toEqual(all.slice(atEnd.start, atEnd.start + atEnd.names.length));
+    expect(atEnd.names.length).toBeLessThanOrEqual(60);
+
+    // Halfway up: another run of tiles, still in order.
+    const content = screen(page).locator('ion-content');
+    await content.evaluate(async (el) => {
+      const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight / 2;
+    });
+    await expect.poll(async () => (await drawnRun(page, all)).start).toBeLessThan(atEnd.start);
+    const middle = await drawnRun(page, all);
+    expect(middle.start).toBeGreaterThan(0);
+    expect(middle.names).toEqual(all.slice(middle.start, middle.start + middle.names.length));
+
+    // A tile wholly in view opens its own product; back again, it is where it was.
+    const inView = await tiles(page).evaluateAll((drawn) => {
+      const tile = drawn.find((t) => {
+        const r = t.getBoundingClientRect();
+        return r.top >= 80 && r.bottom <= window.innerHeight - 80;
+      });
+      return tile ? { name: tile.getAttribute('aria-label'), top: Math.round(tile.getBoundingClientRect().top) } : null;
+    });
+    expect(inView).not.toBeNull();
+    await screen(page).getByRole('button', { name: inView!.name!, exact: true }).click();
+    await expectScreen(page, inView!.name!);
+    await screen(page).locator('ion-back-button').click();
+    await expectScreen(page, 'Ombrel');
+    const tile = screen(page).getByRole('button', { name: inView!.name!, exact: true });
+    await expect.poll(async () => Math.round((await tile.boundingBox())?.y ?? -1)).toBe(inView!.top);
+  });
+});
