@@ -1,14 +1,19 @@
-// Lighthouse on the home screen: a fresh build served by the demo shop, measured with Lighthouse's
-// mobile form factor and its default simulated throttling (150 ms RTT, 1638.4 kbps, 4x CPU slowdown).
+// Lighthouse on the home screen beside a bare HTML page of the same first screen
+// (scripts/bench/bare-home.html, made by scripts/bare-home.mjs from the demo shop's first products
+// reply). A fresh build and the bare page are served by one demo shop process, with the same
+// compression, and measured with Lighthouse's mobile form factor and its default simulated
+// throttling (150 ms RTT, 1638.4 kbps, 4x CPU slowdown), taking turns: app, bare, app, bare, ...
+// Each turn is a first visit on an empty browser profile, then a repeat visit in the same browser
+// (its cache, storage and app worker kept).
 //
-//   node scripts/bench-lighthouse.mjs            three runs
-//   node scripts/bench-lighthouse.mjs --runs 5   five runs
-//   node scripts/bench-lighthouse.mjs --save DIR also writes each run's report to DIR/run-N.json
+//   node scripts/bench-lighthouse.mjs            three turns each
+//   node scripts/bench-lighthouse.mjs --runs 5   five turns each
+//   node scripts/bench-lighthouse.mjs --save DIR also writes each report to DIR/<page>-<visit>-N.json
 //
-// It prints figures (per run and the median) and a few diagnostics of the median run; it asserts
-// nothing, and the targets are judged by whoever reads the figures.
+// It prints figures (per run and the median), the LCP ratio app/bare and a few diagnostics of the
+// app's median first visit; it asserts nothing, and the targets are judged by whoever reads them.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -182,7 +187,7 @@ const COLUMNS = [
 const cell = (text, width) => String(text).padStart(width);
 const WIDTHS = COLUMNS.map(([, title]) => Math.max(title.length, 10) + 2);
 const row = (label, figures) =>
-  `${label.padEnd(8)}${COLUMNS.map(([key, , format], i) => cell(figures[key] === undefined ? '-' : format(figures[key]), WIDTHS[i])).join('')}`;
+  `${label.padEnd(12)}${COLUMNS.map(([key, , format], i) => cell(figures[key] === undefined ? '-' : format(figures[key]), WIDTHS[i])).join('')}`;
 
 const ms = (v) => `${Math.round(v)} ms`;
 const kb = (v) => `${(v / 1000).toFixed(1)} kB`;
@@ -194,7 +199,7 @@ function printDiagnostics(lhr, base) {
   const items = (id) => audits[id]?.details?.items ?? [];
 
   console.log('');
-  console.log(`Diagnostics of the median run (by LCP):`);
+  console.log(`Diagnostics of the app's median first visit (by LCP):`);
   const lcpTables = items('largest-contentful-paint-element');
   const element = lcpTables[0]?.items?.[0]?.node;
   console.log(`  Largest contentful paint element: ${element ? `${element.nodeLabel ?? ''} — ${element.snippet ?? ''} (${element.selector ?? ''})` : 'not reported'}`);
@@ -258,12 +263,16 @@ function printDiagnostics(lhr, base) {
 }
 
 let exitCode = 0;
+const BARE_PAGE = join(root, 'scripts/bench/bare-home.html');
+/** Long enough after a first visit for the app worker to register and keep its files. */
+const SETTLE_MS = 8000;
 try {
   console.log('Building the client into a temporary folder...');
   execFileSync('npx', ['vite', 'build', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  copyFileSync(BARE_PAGE, join(buildDir, 'bare-home.html'));
 
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
@@ -276,7 +285,7 @@ try {
   await waitForShop(base, shop);
 
   // Lighthouse's default configuration, with the trace gatherer above in place of its own.
-  const config = {
+  const configFor = (repeat) => ({
     ...defaultConfig,
     artifacts: defaultConfig.artifacts.map((a) => (a.id === 'Trace' ? { id: 'Trace', gatherer: { implementation: CompatibleTrace } } : a)),
     settings: {
@@ -285,42 +294,66 @@ try {
       screenEmulation: MOBILE_SCREEN,
       throttlingMethod: 'simulate',
       throttling: SIMULATED_SLOW_4G,
+      disableStorageReset: repeat,
     },
-  };
-  const url = `${base}/tab/home`;
-  console.log(`Lighthouse ${runs} time(s) on ${url} (mobile, simulated 150 ms RTT, 1638.4 kbps, 4x CPU; ${chromePath})`);
-  const results = [];
+  });
+  const targets = [
+    { key: 'app', url: `${base}/tab/home` },
+    { key: 'bare', url: `${base}/bare-home.html` },
+  ];
+  const VISITS = ['first', 'repeat'];
+  console.log(`Lighthouse, ${runs} turn(s) each, on ${targets.map((t) => t.url).join(' and ')}`);
+  console.log(`(mobile, simulated 150 ms RTT, 1638.4 kbps, 4x CPU; ${chromePath})`);
+  const results = Object.fromEntries(targets.map((t) => [t.key, { first: [], repeat: [] }]));
+
   for (let i = 0; i < runs; i += 1) {
-    const profile = join(temporary, `chrome-${i}`);
-    mkdirSync(profile);
-    chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS, userDataDir: profile, logLevel: 'silent', handleSIGINT: false });
-    const result = await lighthouse(
-      url,
-      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
-      config,
-    );
-    chrome.kill();
-    chrome = undefined;
-    const lhr = result?.lhr;
-    if (!lhr) throw new Error('Lighthouse returned no result');
-    if (lhr.runtimeError) console.log(`  run ${i + 1}: ${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
-    for (const warning of lhr.runWarnings ?? []) console.log(`  run ${i + 1} warning: ${warning}`);
-    if (saveDir) {
-      mkdirSync(saveDir, { recursive: true });
-      writeFileSync(join(saveDir, `run-${i + 1}.json`), typeof result.report === 'string' ? result.report : JSON.stringify(lhr));
+    for (const target of targets) {
+      const profile = join(temporary, `chrome-${target.key}-${i}`);
+      mkdirSync(profile);
+      chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS, userDataDir: profile, logLevel: 'silent', handleSIGINT: false });
+      for (const visit of VISITS) {
+        if (visit === 'repeat') await sleep(SETTLE_MS);
+        const result = await lighthouse(
+          target.url,
+          { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+          configFor(visit === 'repeat'),
+        );
+        const lhr = result?.lhr;
+        if (!lhr) throw new Error('Lighthouse returned no result');
+        const label = `${target.key} ${visit} ${i + 1}`;
+        if (lhr.runtimeError) console.log(`  ${label}: ${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
+        for (const warning of lhr.runWarnings ?? []) console.log(`  ${label} warning: ${warning}`);
+        if (saveDir) {
+          mkdirSync(saveDir, { recursive: true });
+          writeFileSync(join(saveDir, `${target.key}-${visit}-${i + 1}.json`), typeof result.report === 'string' ? result.report : JSON.stringify(lhr));
+        }
+        results[target.key][visit].push({ lhr, figures: figuresOf(lhr) });
+      }
+      chrome.kill();
+      chrome = undefined;
     }
-    results.push({ lhr, figures: figuresOf(lhr) });
   }
 
-  console.log('');
-  console.log(`${''.padEnd(8)}${COLUMNS.map(([, title], i) => cell(title, WIDTHS[i])).join('')}`);
-  results.forEach((r, i) => console.log(row(`run ${i + 1}`, r.figures)));
-  const medians = Object.fromEntries(COLUMNS.map(([key]) => [key, median(results.map((r) => r.figures[key]))]));
-  console.log(row('median', medians));
+  const medians = {};
+  for (const visit of VISITS) {
+    console.log('');
+    console.log(`${visit === 'first' ? 'First visit (empty profile)' : 'Repeat visit (cache, storage and app worker kept)'}:`);
+    console.log(`${''.padEnd(12)}${COLUMNS.map(([, title], i) => cell(title, WIDTHS[i])).join('')}`);
+    for (const target of targets) {
+      const list = results[target.key][visit];
+      list.forEach((r, i) => console.log(row(`${target.key} ${i + 1}`.padEnd(12), r.figures)));
+      const m = Object.fromEntries(COLUMNS.map(([key]) => [key, median(list.map((r) => r.figures[key]))]));
+      medians[`${target.key}-${visit}`] = m;
+      console.log(row(`${target.key} median`.padEnd(12), m));
+    }
+    const app = medians[`app-${visit}`].lcp;
+    const bare = medians[`bare-${visit}`].lcp;
+    console.log(`LCP ratio app/bare (medians): ${app && bare ? (app / bare).toFixed(2) : '-'}`);
+  }
   console.log('');
   console.log('Script transferred: bytes over the wire for JavaScript (1 kB = 1000 bytes). LCP, FCP, TBT and Speed Index are simulated.');
 
-  const byLcp = [...results].sort((a, b) => (a.figures.lcp ?? Infinity) - (b.figures.lcp ?? Infinity));
+  const byLcp = [...results.app.first].sort((a, b) => (a.figures.lcp ?? Infinity) - (b.figures.lcp ?? Infinity));
   printDiagnostics(byLcp[Math.floor((byLcp.length - 1) / 2)].lhr, base);
 } catch (err) {
   console.error('The benchmark could not run:', err instanceof Error ? err.message : err);
