@@ -1,4 +1,4 @@
-import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
@@ -91,10 +91,11 @@ function send(req: IncomingMessage, res: ServerResponse, file: FileInfo, cache: 
     return;
   }
   const encoding = chosenEncoding(req, file);
-  const body = encoding ? compressedBody(file, encoding) : undefined;
+  // Read whole, so the length sent is that of the very bytes sent, even if a new build lands meanwhile.
+  const body = encoding ? compressedBody(file, encoding) : readFileSync(file.path);
   res.writeHead(200, {
     'Content-Type': TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': body ? body.length : file.size,
+    'Content-Length': body.length,
     'Cache-Control': cache,
     ETag: tag,
     'X-Content-Type-Options': 'nosniff',
@@ -105,8 +106,7 @@ function send(req: IncomingMessage, res: ServerResponse, file: FileInfo, cache: 
     res.end();
     return;
   }
-  if (body) res.end(body);
-  else createReadStream(file.path).pipe(res);
+  res.end(body);
 }
 
 /** Serves the built client; paths without a file fall back to index.html (history routing). */

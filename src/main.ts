@@ -1,80 +1,23 @@
-import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
-import './theme/variables.css';
-import App from './app/App.vue';
-import { appConfig, identityConfig, pushConfig } from './app/config';
-import { createServices, provideServices, type Services } from './app/services';
-import { createBrowserLocalStore, MemoryLocalStore, type LocalStore } from './app/platform/local-store';
-import { IonicFeedback } from './app/platform/feedback-ionic';
-import { createCapacitorDevice } from './app/platform/device';
-import { createShopRouter } from './app/shell/router';
-import { onPlatformReady, runConfigurationPhase, type StartupHooks } from './app/startup';
-import { createPriceDirective, vActualSrc, vDate } from './app/formatters/directives';
-import { LocalIdentityClient } from './app/platform/identity-local';
-import { Auth0IdentityClient } from './app/platform/identity-auth0';
-import { jwtTokenChecker } from './app/platform/token-checker';
-import type { IdentityClient } from './app/platform/identity';
-import { registerAppWorker } from './app/platform/app-worker';
+// The first script: it sends the first screen's requests at once, then loads the app, whose
+// files the page has already begun to fetch. The first screen itself is painted from the HTML.
+import './launch/launch-shell.css';
+import { sendEarlyRequests, opensHome } from './app/early-replies';
+import { removeLaunchShell } from './launch/launch-shell';
 
-function openLocalStore(): LocalStore {
+function pageStorage(): Storage | null {
   try {
-    return createBrowserLocalStore();
-  } catch (error) {
-    console.error('Local storage is not available; this run keeps its data in memory only', error);
-    return new MemoryLocalStore();
+    return window.localStorage;
+  } catch {
+    return null;
   }
 }
 
-/** The demo shop serves the identity stand-in beside the shop, on the same host. */
-function localIdentityBase(): string {
-  const shop = appConfig.DOMAIN_URL;
-  return shop.startsWith('/') ? '/identity' : `${new URL(shop).origin}/identity`;
-}
-
-let router: ReturnType<typeof createShopRouter> | undefined;
-let identity: IdentityClient | undefined;
-
-const hooks: StartupHooks = {
-  // The push client takes its settings once push notifications exist.
-  configurePush: () => console.debug('Push settings', { appId: pushConfig.appId }),
-  configureIdentity: () => {
-    identity =
-      identityConfig.client === 'auth0'
-        ? new Auth0IdentityClient(identityConfig.domain, identityConfig.clientID)
-        : new LocalIdentityClient(localIdentityBase());
-  },
-  configureNavigation: () => {
-    router = createShopRouter();
-  },
-  pushEnabled: Boolean(appConfig.ENABLE_PUSH_PLUGIN),
-  startPush: () => undefined,
-  // Both run once the platform is ready, after the services below exist.
-  checkAuthOnRefresh: () => services.auth.checkAuthOnRefresh(),
-  authenticateAndGetProfile: () => services.auth.authenticateAndGetProfile(),
-};
-
-runConfigurationPhase(hooks);
-const shopRouter = router as NonNullable<typeof router>;
-const services: Services = createServices(
-  { store: openLocalStore(), fetch: window.fetch.bind(window), feedback: new IonicFeedback(), identity: identity as IdentityClient, tokens: jwtTokenChecker },
-  () => (typeof shopRouter.currentRoute.value.name === 'string' ? shopRouter.currentRoute.value.name : undefined),
-);
-void createCapacitorDevice().then((device) => onPlatformReady(device, hooks));
-
-const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false }).use(shopRouter);
-provideServices(app, services);
-app.directive('price', createPriceDirective(() => services.app.getAppSetting()));
-app.directive('date', vDate);
-app.directive('actual-src', vActualSrc);
-
-void shopRouter.isReady().then(() => {
-  app.mount('#app');
-  registerAppWorker();
-});
+const early = sendEarlyRequests({ pathname: location.pathname, storage: pageStorage(), fetch: window.fetch.bind(window) });
+// The painted first screen is the home screen's: another address waits for its own.
+if (!opensHome(location.pathname)) removeLaunchShell(document);
+import('./app/start-app')
+  .then(({ startApp }) => startApp(early))
+  .catch((error: unknown) => {
+    console.error('The app could not be loaded', error);
+    removeLaunchShell(document);
+  });

@@ -3,6 +3,7 @@ import { isPlainRecord, readStoredJson } from './platform/local-store';
 import type { Feedback } from './platform/feedback';
 import type { ShopClient } from './protocol/shop-client';
 import { sanitizeHtml } from './sanitize';
+import { STORE_KEYS } from './store-keys';
 
 export interface Currency {
   id_currency: number | string;
@@ -46,11 +47,7 @@ export const BUILT_IN_SETTINGS: Readonly<StoreSettings> = Object.freeze({
   number_decimals: 2,
 });
 
-export const STORE_KEYS = {
-  appSetting: 'appSetting',
-  defaultCurrencyId: 'defaultCurrencyId',
-  deviceToken: 'deviceToken',
-} as const;
+export { STORE_KEYS };
 
 export class AppService {
   private settings: StoreSettings = { ...BUILT_IN_SETTINGS };

@@ -10,6 +10,8 @@ describe('sanitizeHtml', () => {
     ['keeps entities', '1,00&nbsp;€', '1,00&nbsp;€'],
     ['nothing gives empty text', undefined, ''],
     ['numbers become text', 12, '12'],
+    ['text without markup stays as it is', 'Salt & Pepper "Mill" > Set', 'Salt & Pepper "Mill" > Set'],
+    ['escaped tags stay escaped', '&lt;img src=x onerror=alert(1)&gt;', '&lt;img src=x onerror=alert(1)&gt;'],
   ])('%s', (_label, input, output) => {
     expect(sanitizeHtml(input)).toBe(output);
   });
@@ -19,6 +21,7 @@ describe('markupText', () => {
   it.each([
     ['<b>Bosnia</b> &amp; Herzegovina', 'Bosnia & Herzegovina'],
     ['Tee<script>alert(1)</script>', 'Tee'],
+    ['&lt;b&gt;Tee&lt;/b&gt; &amp; cap', '<b>Tee</b> & cap'],
     [undefined, ''],
   ])('%s reads as "%s"', (markup, text) => {
     expect(markupText(markup)).toBe(text);

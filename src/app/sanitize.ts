@@ -12,6 +12,9 @@ function escapeText(text: string): string {
 export function sanitizeHtml(markup: unknown): string {
   if (markup === null || markup === undefined) return '';
   const text = String(markup);
+  // Without "<" there is no tag, comment or section to remove: the text is its own safe markup.
+  // Most names are like that, and the sanitiser's first run is costly at launch.
+  if (!text.includes('<')) return text;
   if (!DOMPurify.isSupported) return escapeText(text);
   return DOMPurify.sanitize(text, { USE_PROFILES: { html: true } });
 }

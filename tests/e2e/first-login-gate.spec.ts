@@ -8,6 +8,8 @@ test('with the gate on, nothing but the sign-in dialog shows until someone signs
   await expect(loginDialog(page)).toBeVisible();
   await expect(tabBar(page)).toHaveCount(0);
   await expect(page.locator('ion-router-outlet')).toHaveCount(0);
+  // Nor the home screen painted ahead of the app.
+  await expect(page.locator('#launch-shell')).toHaveCount(0);
 
   // Going to sign-up and back brings the sign-in dialog again.
   await loginDialog(page).getByText('Sign up now').click();

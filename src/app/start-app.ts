@@ -1,0 +1,89 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import '../theme/variables.css';
+import App from './App.vue';
+import { appConfig, identityConfig, pushConfig } from './config';
+import { createServices, provideServices, type Services } from './services';
+import { createBrowserLocalStore, MemoryLocalStore, type LocalStore } from './platform/local-store';
+import { IonicFeedback } from './platform/feedback-ionic';
+import { createCapacitorDevice } from './platform/device';
+import { createShopRouter } from './shell/router';
+import { onPlatformReady, runConfigurationPhase, type StartupHooks } from './startup';
+import { createPriceDirective, vActualSrc, vDate } from './formatters/directives';
+import { LocalIdentityClient } from './platform/identity-local';
+import { Auth0IdentityClient } from './platform/identity-auth0';
+import { jwtTokenChecker } from './platform/token-checker';
+import type { IdentityClient } from './platform/identity';
+import { registerAppWorker } from './platform/app-worker';
+import { primedFetch, type EarlyReplies } from './early-replies';
+import { removeLaunchShellWhenDrawn } from '../launch/launch-shell';
+
+function openLocalStore(): LocalStore {
+  try {
+    return createBrowserLocalStore();
+  } catch (error) {
+    console.error('Local storage is not available; this run keeps its data in memory only', error);
+    return new MemoryLocalStore();
+  }
+}
+
+/** The demo shop serves the identity stand-in beside the shop, on the same host. */
+function localIdentityBase(): string {
+  const shop = appConfig.DOMAIN_URL;
+  return shop.startsWith('/') ? '/identity' : `${new URL(shop).origin}/identity`;
+}
+
+/**
+ * Start-up after the first screen's HTML is painted: the configuration phase, the services (their
+ * fetch hands over the replies sent at page start), the platform-ready handler and the mount.
+ */
+export function startApp(early: EarlyReplies): void {
+  let router: ReturnType<typeof createShopRouter> | undefined;
+  let identity: IdentityClient | undefined;
+
+  const hooks: StartupHooks = {
+    // The push client takes its settings once push notifications exist.
+    configurePush: () => console.debug('Push settings', { appId: pushConfig.appId }),
+    configureIdentity: () => {
+      identity =
+        identityConfig.client === 'auth0'
+          ? new Auth0IdentityClient(identityConfig.domain, identityConfig.clientID)
+          : new LocalIdentityClient(localIdentityBase());
+    },
+    configureNavigation: () => {
+      router = createShopRouter();
+    },
+    pushEnabled: Boolean(appConfig.ENABLE_PUSH_PLUGIN),
+    startPush: () => undefined,
+    // Both run once the platform is ready, after the services below exist.
+    checkAuthOnRefresh: () => services.auth.checkAuthOnRefresh(),
+    authenticateAndGetProfile: () => services.auth.authenticateAndGetProfile(),
+  };
+
+  runConfigurationPhase(hooks);
+  const shopRouter = router as NonNullable<typeof router>;
+  const services: Services = createServices(
+    { store: openLocalStore(), fetch: primedFetch(window.fetch.bind(window), early), feedback: new IonicFeedback(), identity: identity as IdentityClient, tokens: jwtTokenChecker },
+    () => (typeof shopRouter.currentRoute.value.name === 'string' ? shopRouter.currentRoute.value.name : undefined),
+  );
+  void createCapacitorDevice().then((device) => onPlatformReady(device, hooks));
+
+  const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false }).use(shopRouter);
+  provideServices(app, services);
+  app.directive('price', createPriceDirective(() => services.app.getAppSetting()));
+  app.directive('date', vDate);
+  app.directive('actual-src', vActualSrc);
+
+  void shopRouter.isReady().then(() => {
+    app.mount('#app');
+    removeLaunchShellWhenDrawn(document);
+    registerAppWorker();
+  });
+}

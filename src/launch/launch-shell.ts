@@ -1,0 +1,28 @@
+/** The home screen painted from the HTML (see launch-shell.html) until the app has drawn its own. */
+export const LAUNCH_SHELL_ID = 'launch-shell';
+/** However the first screen goes, the painted one never stays longer than this. */
+export const LAUNCH_SHELL_LIMIT_MS = 5000;
+
+export function removeLaunchShell(doc: Document): void {
+  doc.getElementById(LAUNCH_SHELL_ID)?.remove();
+}
+
+/** The app's first screen is drawn: on show (its entering is over) with its header's parts built. */
+export function firstScreenDrawn(doc: Document): boolean {
+  const page = doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)');
+  return page !== null && page.querySelector('ion-toolbar.hydrated') !== null;
+}
+
+/** Takes the painted screen away on the first frame after the app's own is drawn. */
+export function removeLaunchShellWhenDrawn(doc: Document, win: Window = window): void {
+  if (!doc.getElementById(LAUNCH_SHELL_ID)) return;
+  const started = win.performance.now();
+  const check = () => {
+    if (firstScreenDrawn(doc) || win.performance.now() - started > LAUNCH_SHELL_LIMIT_MS) {
+      win.requestAnimationFrame(() => removeLaunchShell(doc));
+      return;
+    }
+    win.requestAnimationFrame(check);
+  };
+  win.requestAnimationFrame(check);
+}

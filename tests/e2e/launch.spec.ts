@@ -1,0 +1,47 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectScreen, resetShop, screen, shopRequests, tabBar } from './helpers';
+
+test.beforeEach(async ({ request }) => resetShop(request));
+
+/** Holds the app's own script until `release` is called; the first small script runs as usual. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release = () => undefined as void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/start-app-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test('the first launch paints the home screen at once, then the app takes over, asking the shop once each', async ({ page, request }) => {
+  const release = await holdAppScript(page);
+  await page.goto('/');
+  const shell = page.locator('#launch-shell');
+  await expect(shell).toBeVisible();
+  await expect(shell.locator('.ls-title')).toHaveText('Ombrel');
+  await expect(shell.locator('.ls-feeds .ls-on')).toHaveText('Latest');
+  await expect(shell.locator('.ls-tabs .ls-icon')).toHaveCount(4);
+  // The first screen's requests left before the app's script arrived.
+  await expect
+    .poll(async () => (await shopRequests(request)).map((r) => `${r.resource}?${r.query}`))
+    .toEqual(expect.arrayContaining(['settings?&token=null&currency_id=null', 'products?&page=1&per_page=10&currency_id=null']));
+
+  release();
+  await expectScreen(page, 'Ombrel');
+  await expect(screen(page).locator('.product-tile')).toHaveCount(10);
+  await expect(shell).toHaveCount(0);
+  await expect(tabBar(page)).toBeVisible();
+  const logged = (await shopRequests(request)).map((r) => r.resource);
+  expect(logged.filter((r) => r === 'settings')).toHaveLength(1);
+  expect(logged.filter((r) => r === 'products')).toHaveLength(1);
+});
+
+test('another screen opened directly never shows the painted home screen', async ({ page, request }) => {
+  const release = await holdAppScript(page);
+  await page.goto('/tab/search');
+  await expect(page.locator('#launch-shell')).toHaveCount(0);
+  release();
+  await expectScreen(page, 'Search');
+  expect((await shopRequests(request)).filter((r) => r.resource === 'products' && r.query.includes('page=1&per_page=10'))).toHaveLength(0);
+});
