@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkShopUrl } from './scripts/shop-url.ts';
@@ -203,11 +202,9 @@ function splitSharedModules(): Plugin {
 /**
  * The first screen, painted from the HTML before any script runs: the launch shell's markup
  * (src/launch/launch-shell.html, with the theme's icons put in) goes into the page, except in a
- * first-login-gate build, which shows nothing but the sign-in dialog. The build also lets the page
- * fetch the app's own chunks and styles at once, beside the small first script.
+ * first-login-gate build, which shows nothing but the sign-in dialog.
  */
 function launchShell(gate: boolean): Plugin {
-  const APP_MODULE = '/src/app/start-app.ts';
   const icon = (name: string) =>
     readFileSync(new URL(`./node_modules/ionicons/dist/svg/${name}.svg`, import.meta.url), 'utf8')
       .trim()
@@ -216,40 +213,10 @@ function launchShell(gate: boolean): Plugin {
     readFileSync(new URL('./src/launch/launch-shell.html', import.meta.url), 'utf8')
       .trim()
       .replace(/<!--icon:([a-z-]+)-->/g, (_m, name: string) => icon(name));
-  const appFiles = (bundle: OutputBundle) => {
-    const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-    const start = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(APP_MODULE));
-    const scripts = new Set<string>();
-    const styles = new Set<string>();
-    const visit = (chunk: OutputChunk | undefined) => {
-      if (!chunk || scripts.has(chunk.fileName)) return;
-      scripts.add(chunk.fileName);
-      for (const css of (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) styles.add(css);
-      for (const name of chunk.imports) visit(chunks.find((c) => c.fileName === name));
-    };
-    visit(start);
-    return { found: Boolean(start), scripts, styles };
-  };
   return {
     name: 'launch-shell',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const page = html.replace('<!-- launch-shell -->', gate ? '' : markup());
-        if (!ctx.bundle) return page;
-        const { found, scripts, styles } = appFiles(ctx.bundle);
-        if (!found) this.error(`The app module ${APP_MODULE} is not a chunk of its own.`);
-        const entry = ctx.chunk?.fileName;
-        const tags: HtmlTagDescriptor[] = [
-          ...[...styles]
-            .filter((file) => !page.includes(`/${file}"`))
-            .map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${href}` }, injectTo: 'head' as const })),
-          ...[...scripts]
-            .filter((file) => file !== entry && !page.includes(`/${file}"`))
-            .map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` }, injectTo: 'head' as const })),
-        ];
-        return { html: page, tags };
-      },
+    transformIndexHtml(html) {
+      return html.replace('<!-- launch-shell -->', gate ? '' : markup());
     },
   };
 }

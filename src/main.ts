@@ -1,5 +1,5 @@
-// The first script: it sends the first screen's requests at once, then loads the app, whose
-// files the page has already begun to fetch. The first screen itself is painted from the HTML.
+// The first script: it sends the first screen's requests at once, then loads the app. The first
+// screen itself is painted from the HTML.
 import './launch/launch-shell.css';
 import { sendEarlyRequests, opensHome } from './app/early-replies';
 import { removeLaunchShell } from './launch/launch-shell';
@@ -15,7 +15,22 @@ function pageStorage(): Storage | null {
 const early = sendEarlyRequests({ pathname: location.pathname, storage: pageStorage(), fetch: window.fetch.bind(window) });
 // The painted first screen is the home screen's: another address waits for its own.
 if (!opensHome(location.pathname)) removeLaunchShell(document);
-import('./app/start-app')
+/** Longest the app's files wait for the first picture. */
+const PICTURE_FIRST_LIMIT_MS = 2500;
+
+/** The painted screen's first picture is its largest: it gets the network before the app's files. */
+function firstPictureSettled(): Promise<void> {
+  const picture = document.querySelector<HTMLImageElement>('#launch-shell img');
+  if (!picture || picture.complete) return Promise.resolve();
+  return new Promise((done) => {
+    picture.addEventListener('load', () => done(), { once: true });
+    picture.addEventListener('error', () => done(), { once: true });
+    setTimeout(done, PICTURE_FIRST_LIMIT_MS);
+  });
+}
+
+firstPictureSettled()
+  .then(() => import('./app/start-app'))
   .then(({ startApp }) => startApp(early))
   .catch((error: unknown) => {
     console.error('The app could not be loaded', error);

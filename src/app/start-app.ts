@@ -81,9 +81,13 @@ export function startApp(early: EarlyReplies): void {
   app.directive('date', vDate);
   app.directive('actual-src', vActualSrc);
 
-  void shopRouter.isReady().then(() => {
-    app.mount('#app');
-    removeLaunchShellWhenDrawn(document);
-    registerAppWorker();
-  });
+  // The mount is a task of its own, so no one task holds the page for the whole start-up.
+  void shopRouter
+    .isReady()
+    .then(() => new Promise((done) => setTimeout(done, 0)))
+    .then(() => {
+      app.mount('#app');
+      removeLaunchShellWhenDrawn(document);
+      registerAppWorker();
+    });
 }
