@@ -1,33 +1,37 @@
 import { reactive } from 'vue';
 import type { Product } from './product';
-import type { ProductPage } from './product-service';
 
 /** The infinite list's handle: told when a page has arrived so it may ask again. */
 export interface InfiniteHandle {
   complete(): void | Promise<void>;
 }
 
-export interface PagedList {
-  readonly items: Product[];
+/** One page of a list: its records, or false when nothing came (a transport error). */
+export type Page<T> = readonly T[] | false;
+
+export interface PagedList<T = Product> {
+  readonly items: T[];
   nextPage: number;
   canLoadMore: boolean;
   /** A page of the current list is under way. */
   loading: boolean;
   /** Asks for page `page`; resolves once its reply is handled (or dropped as stale). */
   loadPage(page: number): Promise<void>;
-  /** The infinite list's request: the next page, with the handle to complete. */
+  /** The infinite list's request: the next page, with the handle to complete; while a page of
+   *  this list is under way it asks for nothing more and waits for that page. */
   loadMore(handle?: InfiniteHandle): Promise<void>;
   /** Empties the list and starts again at page 1; replies still under way are dropped. */
   reset(canLoadMore?: boolean): void;
 }
 
 /**
- * The paging every product list shares: a page with products is appended and advances the
- * counter; an empty page or a transport error ends the infinite list; the tiles stay.
+ * The paging every list shares (products, posts): a page with records is appended and advances
+ * the counter; an empty page or a transport error ends the infinite list; the entries stay.
  */
-export function createPagedList(fetchPage: (page: number) => Promise<ProductPage>, canLoadMore: boolean): PagedList {
+export function createPagedList<T = Product>(fetchPage: (page: number) => Promise<Page<T>>, canLoadMore: boolean): PagedList<T> {
   let generation = 0;
   let pendingHandle: InfiniteHandle | undefined;
+  let underWay: Promise<void> | undefined;
 
   const releaseHandle = () => {
     const handle = pendingHandle;
@@ -35,40 +39,49 @@ export function createPagedList(fetchPage: (page: number) => Promise<ProductPage
     if (handle) void handle.complete();
   };
 
-  const list: PagedList = reactive({
-    items: [] as Product[],
+  const list = reactive({
+    items: [] as T[],
     nextPage: 1,
     canLoadMore,
     loading: false,
-    async loadPage(page: number) {
-      const asked = generation;
-      list.loading = true;
-      const result = await fetchPage(page);
-      // A reply for a list that was reset meanwhile (another feed, a refresh) is not shown.
-      if (asked !== generation) return;
-      list.loading = false;
-      if (result === false || result.length === 0) {
-        list.canLoadMore = false;
-        pendingHandle = undefined;
-        return;
-      }
-      list.items.push(...result);
-      list.nextPage = page + 1;
-      releaseHandle();
-      list.canLoadMore = true;
+    loadPage(page: number) {
+      const pending = receive(page);
+      underWay = pending;
+      return pending;
     },
     loadMore(handle?: InfiniteHandle) {
       if (handle) pendingHandle = handle;
+      // A second scroll to the end while a page is on its way must not ask for it twice.
+      if (list.loading && underWay) return underWay;
       return list.loadPage(list.nextPage);
     },
     reset(nextCanLoadMore?: boolean) {
       generation++;
+      underWay = undefined;
       list.loading = false;
       releaseHandle();
       list.items.splice(0, list.items.length);
       list.nextPage = 1;
       if (nextCanLoadMore !== undefined) list.canLoadMore = nextCanLoadMore;
     },
-  }) as PagedList;
+  }) as PagedList<T>;
+
+  async function receive(page: number): Promise<void> {
+    const asked = generation;
+    list.loading = true;
+    const result = await fetchPage(page);
+    // A reply for a list that was reset meanwhile (another feed, a refresh) is not shown.
+    if (asked !== generation) return;
+    list.loading = false;
+    if (result === false || result.length === 0) {
+      list.canLoadMore = false;
+      pendingHandle = undefined;
+      return;
+    }
+    list.items.push(...(result as T[]));
+    list.nextPage = page + 1;
+    releaseHandle();
+    list.canLoadMore = true;
+  }
   return list;
 }
