@@ -10,6 +10,7 @@ import { ShopClient } from './protocol/shop-client';
 import { UserService } from '../accounts/user-service';
 import { AuthService } from '../accounts/auth-service';
 import type { IdentityClient, TokenChecker } from './platform/identity';
+import type { MapView } from './platform/map';
 import { TabHiding } from './shell/hide-tabs';
 import { ProductService } from '../catalogue/product-service';
 import { ListCategoryService } from '../catalogue/list-category-service';
@@ -23,6 +24,7 @@ export interface Platform {
   feedback: Feedback;
   identity: IdentityClient;
   tokens: TokenChecker;
+  map: MapView;
 }
 
 export interface Services extends CatalogueServices {
