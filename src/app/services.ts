@@ -11,11 +11,13 @@ import { UserService } from '../accounts/user-service';
 import { AuthService } from '../accounts/auth-service';
 import type { IdentityClient, TokenChecker } from './platform/identity';
 import type { MapView } from './platform/map';
+import type { PushClient } from './platform/push';
 import { TabHiding } from './shell/hide-tabs';
 import { ProductService } from '../catalogue/product-service';
 import { ListCategoryService } from '../catalogue/list-category-service';
 import { createCatalogueServices, type CatalogueServices } from '../catalogue/catalogue-services';
 import { BlogService } from '../content/blog-service';
+import { NotificationService } from '../content/notification-service';
 
 /** What the services need from the device and the outside world. */
 export interface Platform {
@@ -25,6 +27,7 @@ export interface Platform {
   identity: IdentityClient;
   tokens: TokenChecker;
   map: MapView;
+  push: PushClient;
 }
 
 export interface Services extends CatalogueServices {
@@ -40,6 +43,7 @@ export interface Services extends CatalogueServices {
   products: ProductService;
   listCategory: ListCategoryService;
   blog: BlogService;
+  notifications: NotificationService;
 }
 
 /** Builds every service once for the run. */
@@ -68,6 +72,7 @@ export function createServices(
     products: new ProductService(shop, app),
     listCategory: new ListCategoryService(shop),
     blog: new BlogService(shop),
+    notifications: new NotificationService(platform.push, platform.store, app, platform.feedback),
     ...createCatalogueServices({ store: platform.store, shop, feedback: platform.feedback, context, app, user }),
   };
 }
