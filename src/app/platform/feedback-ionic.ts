@@ -15,8 +15,10 @@ export class IonicFeedback implements Feedback {
     this.wanted = true;
     if (this.overlay || this.creating) return;
     this.creating = true;
-    void loadingController
-      .create({ spinner: 'crescent', cssClass: 'shop-loading', htmlAttributes: { 'aria-label': 'Loading' } })
+    // Ionic unhides the screen for screen readers only when the last overlay leaves: one presented
+    // while the previous one is still leaving would keep the screen hidden for good.
+    void this.dismissing
+      .then(() => loadingController.create({ spinner: 'crescent', cssClass: 'shop-loading', htmlAttributes: { 'aria-label': 'Loading' } }))
       .then(async (overlay) => {
         this.creating = false;
         if (!this.wanted) {
