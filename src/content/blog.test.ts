@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { removeReadmore, unescapeHtml } from './blog';
+import { inAppAddress, removeReadmore, unescapeHtml } from './blog';
 
 describe('removeReadmore', () => {
   it.each([
@@ -42,5 +42,18 @@ describe('unescapeHtml', () => {
     expect(document.body.innerHTML).toBe(before);
     expect((window as unknown as Record<string, unknown>).__ran).toBeUndefined();
     created.mockRestore();
+  });
+});
+
+describe('inAppAddress', () => {
+  it.each([
+    ['https://app.test/tab/blog/7', '/tab/blog/7'],
+    ['/tab/blog/7?x=1', '/tab/blog/7?x=1'],
+    ['https://other.test/tab/blog/7', null],
+    ['https://app.test/about', null],
+    ['javascript:alert(1)', null],
+    ['mailto:a@b.test', null],
+  ])('%s leads to %j', (href, address) => {
+    expect(inAppAddress(href, 'https://app.test')).toBe(address);
   });
 });

@@ -65,3 +65,27 @@ export function pageOrFirst(page: number | undefined): number {
 export function perPageOrDefault(perPage: number | undefined): number {
   return perPage ? perPage : POSTS_PER_PAGE;
 }
+
+/**
+ * The in-app address a link of shop markup points to (the shop links posts as "/tab/blog/7" on
+ * its own host), or null for any other link, which the browser opens as usual.
+ */
+export function inAppAddress(href: string, appOrigin: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(href, appOrigin);
+  } catch {
+    return null;
+  }
+  return url.origin === appOrigin && url.pathname.startsWith('/tab/') ? url.pathname + url.search : null;
+}
+
+/** A click on a link of shown markup that leads to a screen of the app opens that screen in place. */
+export function followInAppLink(event: MouseEvent, open: (address: string) => void, appOrigin: string = window.location.origin): void {
+  const link = (event.target as Element | null)?.closest?.('a[href]');
+  if (!link) return;
+  const address = inAppAddress(link.getAttribute('href') ?? '', appOrigin);
+  if (address === null) return;
+  event.preventDefault();
+  open(address);
+}

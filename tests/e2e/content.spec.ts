@@ -41,6 +41,14 @@ test.describe('blog', () => {
     await expect(screen(page).locator('ion-infinite-scroll')).toHaveCount(0);
     expect(await blogQueries(request)).toEqual([1, 2, 3, 4].map((p) => `&page=${p}&per_page=10`));
     expect(new Set(await posts(page).locator('.post-title').allInnerTexts()).size).toBe(23);
+
+    // The excerpt's own link to the post opens it in place, without loading the app again.
+    await page.evaluate(() => ((window as unknown as { __kept?: number }).__kept = 1));
+    const last = posts(page).last();
+    const title = await last.locator('.post-title').innerText();
+    await last.locator('.post-excerpt a').click();
+    await expectScreen(page, title);
+    expect(await page.evaluate(() => (window as unknown as { __kept?: number }).__kept)).toBe(1);
   });
 
   test('in category mode a category titles its screen and opens a post with its comments', async ({ page, request }) => {

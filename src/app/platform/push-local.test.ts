@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { LocalPushClient } from './push-local';
 import type { PushNotification } from './push';
 
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** The part of an EventSource the client uses, driven by the test. */
 class FakeStream {
   readyState = 0;
@@ -39,6 +41,7 @@ describe('LocalPushClient', () => {
   it('subscribes through the stream of the topic, also when the first attempt is retried', async () => {
     const { client, streams } = setup();
     const subscribed = client.subscribe('all');
+    await flush();
     expect(streams.map((s) => s.url)).toEqual(['/push/stream?topic=all']);
     streams[0].fail(0);
     streams[0].open();
@@ -48,13 +51,15 @@ describe('LocalPushClient', () => {
   it('reports a refused stream as a failed subscription', async () => {
     const { client, streams } = setup();
     const subscribed = client.subscribe('all');
+    await flush();
     streams[0].fail(2);
     await expect(subscribed).rejects.toThrow(/refused/);
   });
 
-  it('hands on each notification once, even when a reconnected stream repeats it', () => {
+  it('hands on each notification once, even when a reconnected stream repeats it', async () => {
     const { client, streams, received } = setup();
     void client.subscribe('all');
+    await flush();
     streams[0].open();
     streams[0].send('10', '{"message":{"title":"A","text":"a"}}');
     streams[0].fail(0);
@@ -64,10 +69,11 @@ describe('LocalPushClient', () => {
     expect(received.map((n) => (n.message as { title: string }).title)).toEqual(['A', 'B']);
   });
 
-  it('skips what is not a JSON record', () => {
+  it('skips what is not a JSON record', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { client, streams, received } = setup();
     void client.subscribe('all');
+    await flush();
     streams[0].send('1', 'not json');
     streams[0].send('2', '[1,2]');
     streams[0].send('3', '{"message":{"title":"C","text":""}}');

@@ -45,8 +45,10 @@ export class LocalPushClient implements PushClient {
     if (!response.ok) throw new Error(`The push service answered ${response.status}`);
   }
 
-  subscribe(topic: string): Promise<void> {
-    if (this.streams.has(topic)) return Promise.resolve();
+  async subscribe(topic: string): Promise<void> {
+    // The stream stays open for the whole run: it waits until the page has loaded.
+    await pageLoaded();
+    if (this.streams.has(topic)) return;
     return new Promise<void>((resolve, reject) => {
       const stream = this.openStream(`${this.serviceUrl}/stream?topic=${encodeURIComponent(topic)}`);
       this.streams.set(topic, stream);
@@ -85,4 +87,9 @@ export class LocalPushClient implements PushClient {
     }
     for (const listener of this.listeners) listener(notification as PushNotification);
   }
+}
+
+function pageLoaded(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
