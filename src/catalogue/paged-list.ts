@@ -17,8 +17,7 @@ export interface PagedList<T = Product> {
   loading: boolean;
   /** Asks for page `page`; resolves once its reply is handled (or dropped as stale). */
   loadPage(page: number): Promise<void>;
-  /** The infinite list's request: the next page, with the handle to complete; while a page of
-   *  this list is under way it asks for nothing more and waits for that page. */
+  /** The infinite list's request: the next page, with the handle to complete. */
   loadMore(handle?: InfiniteHandle): Promise<void>;
   /** Empties the list and starts again at page 1; replies still under way are dropped. */
   reset(canLoadMore?: boolean): void;
@@ -31,7 +30,7 @@ export interface PagedList<T = Product> {
 export function createPagedList<T = Product>(fetchPage: (page: number) => Promise<Page<T>>, canLoadMore: boolean): PagedList<T> {
   let generation = 0;
   let pendingHandle: InfiniteHandle | undefined;
-  let underWay: Promise<void> | undefined;
+  let underWay: Promise<void> = Promise.resolve();
 
   const releaseHandle = () => {
     const handle = pendingHandle;
@@ -39,25 +38,23 @@ export function createPagedList<T = Product>(fetchPage: (page: number) => Promis
     if (handle) void handle.complete();
   };
 
-  const list = reactive({
+  const list: PagedList<T> = reactive({
     items: [] as T[],
     nextPage: 1,
     canLoadMore,
     loading: false,
     loadPage(page: number) {
-      const pending = receive(page);
-      underWay = pending;
-      return pending;
+      underWay = receive(page);
+      return underWay;
     },
     loadMore(handle?: InfiniteHandle) {
       if (handle) pendingHandle = handle;
-      // A second scroll to the end while a page is on its way must not ask for it twice.
-      if (list.loading && underWay) return underWay;
+      // A scroll during a page's request waits for that page: asking again would repeat it.
+      if (list.loading) return underWay;
       return list.loadPage(list.nextPage);
     },
     reset(nextCanLoadMore?: boolean) {
       generation++;
-      underWay = undefined;
       list.loading = false;
       releaseHandle();
       list.items.splice(0, list.items.length);
