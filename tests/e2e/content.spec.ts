@@ -76,6 +76,33 @@ test.describe('blog', () => {
     await expectScreen(page, 'Outdoors');
   });
 
+  test('pull-to-refresh on a category empties the list and shows page 1 again from the reply cache', async ({ page, request }) => {
+    await page.addInitScript(() => localStorage.setItem('currentBlogCategory', 'Style notes'));
+    await launch(page, '/tab/blog-category/1');
+    const category = await expectScreen(page, 'Style notes');
+    await expect(posts(page)).toHaveCount(8);
+    await scrollToEnd(page);
+    await expect(screen(page).locator('ion-infinite-scroll')).toHaveCount(0);
+    const shown = await posts(page).locator('.post-title').allInnerTexts();
+    await category.locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToTop(duration: number): Promise<void> }).scrollToTop(0));
+    await page.evaluate(() => document.addEventListener('ionRefresh', () => document.body.setAttribute('data-refreshed', 'yes')));
+
+    const box = await category.locator('ion-content').boundingBox();
+    if (!box) throw new Error('The category screen has no content area.');
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 40);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 40 + step * 30);
+    await page.mouse.up();
+
+    await expect(page.locator('body')).toHaveAttribute('data-refreshed', 'yes');
+    await expect(category.locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|active)/);
+    await expect(posts(page).locator('.post-title')).toHaveText(shown);
+    // Page 1 came from the reply cache; the infinite list is back for page 2.
+    await expect(screen(page).locator('ion-infinite-scroll')).toHaveCount(1);
+    expect((await blogQueries(request)).filter((q) => q.includes('&page=1&'))).toHaveLength(1);
+  });
+
   test('comments carrying markup show as text and load or run nothing', async ({ page }) => {
     const probes: string[] = [];
     page.on('request', (r) => {
