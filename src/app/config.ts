@@ -33,11 +33,12 @@ export const appValue = Object.freeze({
 export { listLanguage } from './text-table';
 
 /** Handed to the push client when the app starts. */
+const pushSenderId = env.PUSH_SENDER_ID || '000000000000';
 export const pushConfig = Object.freeze({
   appId: env.PUSH_APP_ID || '0a1b2c3d',
-  senderId: env.PUSH_SENDER_ID || '000000000000',
-  ios: { badge: true, sound: true },
-  android: { iconColor: '#343434' },
+  senderId: pushSenderId,
+  ios: { senderId: pushSenderId, badge: true, sound: true },
+  android: { senderId: pushSenderId, iconColor: '#343434' },
   web: { applicationServerKey: env.PUSH_SERVER_KEY || '' },
 });
 
@@ -53,3 +54,15 @@ export const identityConfig = Object.freeze({
 export const mapConfig = Object.freeze({
   apiKey: env.MAPS_API_KEY || '',
 });
+
+/** The push client the build uses: the demo shop's local stream (default) or the hosted push service. */
+export const pushClientConfig = Object.freeze({
+  client: env.PUSH_CLIENT === 'hosted' ? ('hosted' as const) : ('local' as const),
+  // Where tokens and topics are kept; the demo shop serves a stand-in beside the shop.
+  serviceUrl: env.PUSH_SERVICE_URL || besideShop('/push'),
+});
+
+function besideShop(path: string): string {
+  const shop = appConfig.DOMAIN_URL;
+  return shop.startsWith('/') ? path : `${new URL(shop).origin}${path}`;
+}

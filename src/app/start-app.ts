@@ -9,7 +9,8 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import '../theme/variables.css';
 import App from './App.vue';
-import { appConfig, identityConfig, pushConfig } from './config';
+import { Capacitor } from '@capacitor/core';
+import { appConfig, identityConfig, mapConfig, pushClientConfig, pushConfig } from './config';
 import { createServices, provideServices, type Services } from './services';
 import { createBrowserLocalStore, MemoryLocalStore, type LocalStore } from './platform/local-store';
 import { IonicFeedback } from './platform/feedback-ionic';
@@ -22,6 +23,8 @@ import { Auth0IdentityClient } from './platform/identity-auth0';
 import { jwtTokenChecker } from './platform/token-checker';
 import type { IdentityClient } from './platform/identity';
 import { registerAppWorker } from './platform/app-worker';
+import { createGoogleMapView } from './platform/map-google';
+import { createPushClient, type PushClient } from './platform/push';
 import { primedFetch, type EarlyReplies } from './early-replies';
 import { removeLaunchShellWhenDrawn } from '../launch/launch-shell';
 
@@ -47,10 +50,15 @@ function localIdentityBase(): string {
 export function startApp(early: EarlyReplies): void {
   let router: ReturnType<typeof createShopRouter> | undefined;
   let identity: IdentityClient | undefined;
+  let push: PushClient | undefined;
 
   const hooks: StartupHooks = {
-    // The push client takes its settings once push notifications exist.
-    configurePush: () => console.debug('Push settings', { appId: pushConfig.appId }),
+    configurePush: () => {
+      push = createPushClient(
+        { kind: pushClientConfig.client, serviceUrl: pushClientConfig.serviceUrl, applicationServerKey: pushConfig.web.applicationServerKey },
+        () => Capacitor.isNativePlatform(),
+      );
+    },
     configureIdentity: () => {
       identity =
         identityConfig.client === 'auth0'
@@ -61,7 +69,7 @@ export function startApp(early: EarlyReplies): void {
       router = createShopRouter();
     },
     pushEnabled: Boolean(appConfig.ENABLE_PUSH_PLUGIN),
-    startPush: () => undefined,
+    startPush: () => services.notifications.init(),
     // Both run once the platform is ready, after the services below exist.
     checkAuthOnRefresh: () => services.auth.checkAuthOnRefresh(),
     authenticateAndGetProfile: () => services.auth.authenticateAndGetProfile(),
@@ -70,7 +78,7 @@ export function startApp(early: EarlyReplies): void {
   runConfigurationPhase(hooks);
   const shopRouter = router as NonNullable<typeof router>;
   const services: Services = createServices(
-    { store: openLocalStore(), fetch: primedFetch(window.fetch.bind(window), early), feedback: new IonicFeedback(), identity: identity as IdentityClient, tokens: jwtTokenChecker },
+    { store: openLocalStore(), fetch: primedFetch(window.fetch.bind(window), early), feedback: new IonicFeedback(), identity: identity as IdentityClient, tokens: jwtTokenChecker, map: createGoogleMapView(mapConfig.apiKey), push: push as PushClient },
     () => (typeof shopRouter.currentRoute.value.name === 'string' ? shopRouter.currentRoute.value.name : undefined),
   );
   void createCapacitorDevice().then((device) => onPlatformReady(device, hooks));
