@@ -1,5 +1,6 @@
 // Size of the JavaScript the first screen needs: the entry script of index.html, its modulepreload
-// links and every chunk they import statically (dynamic imports load later, on demand).
+// links, the app the entry loads at start, and every chunk they import statically (other dynamic
+// imports load later, on demand).
 //
 //   node scripts/bench-size.mjs              builds into a temporary folder and measures that build
 //   node scripts/bench-size.mjs --dist dist  measures an existing build without building
@@ -54,6 +55,12 @@ const STATIC_IMPORT = /\b(?:import|export)\s*(?:[^'"();]*?\bfrom\s*)?(["'])(\.{1
 
 const needed = new Map(); // file -> how it was reached
 const queue = [...entries.map((a) => [fileOf(a), 'entry script']), ...preloads.map((a) => [fileOf(a), 'modulepreload'])];
+// The entry script loads the app at start with import(): the files of that import count too. The
+// build lists them in the entry's table of dynamic-import dependencies (m.f=[...]).
+for (const address of entries) {
+  const table = /\bm\.f=\[([^\]]*)\]/.exec(readFileSync(fileOf(address), 'utf8'))?.[1] ?? '';
+  for (const [, file] of table.matchAll(/["']([^"']+\.js)["']/g)) queue.push([join(dist, file), `loaded at start by ${address.replace(/^\//, '')}`]);
+}
 while (queue.length) {
   const [file, how] = queue.shift();
   if (needed.has(file) || !existsSync(file)) continue;
@@ -87,7 +94,7 @@ const total = allJs.map(sizeOf).reduce((sum, s) => ({ raw: sum.raw + s.raw, gzip
 
 console.log(`Build: ${temporary ? 'fresh (temporary folder)' : relative(root, dist) || '.'}; 1 kB = 1000 bytes; gzip level 9`);
 console.log('');
-console.log('JavaScript the first screen needs (static imports from index.html):');
+console.log('JavaScript the first screen needs (from index.html, and the app its entry loads at start):');
 console.log(`${'raw'.padStart(10)}${'gzip'.padStart(10)}  file`);
 for (const r of rows) console.log(`${kb(r.raw)}${kb(r.gzip)}  ${r.file}  (${r.how})`);
 console.log(`${kb(firstScreen.raw)}${kb(firstScreen.gzip)}  first screen, ${rows.length} file(s)`);
