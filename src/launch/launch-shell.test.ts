@@ -1,0 +1,55 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { LAUNCH_SHELL_LIMIT_MS, removeLaunchShellWhenDrawn } from './launch-shell';
+
+/** A window whose frames and clock the test turns by hand. */
+function fakeWindow() {
+  const frames: FrameRequestCallback[] = [];
+  let now = 0;
+  const win = {
+    performance: { now: () => now },
+    requestAnimationFrame: (run: FrameRequestCallback) => frames.push(run),
+  } as unknown as Window;
+  const frame = (advanceMs = 16) => {
+    now += advanceMs;
+    for (const run of frames.splice(0)) run(now);
+  };
+  return { win, frame };
+}
+
+const PAGE = '<ion-router-outlet><div class="ion-page ion-page-invisible"><ion-toolbar></ion-toolbar></div></ion-router-outlet>';
+
+describe('removeLaunchShellWhenDrawn', () => {
+  beforeEach(() => {
+    document.body.innerHTML = `<div id="launch-shell"></div><div id="app">${PAGE}</div>`;
+  });
+  const shell = () => document.getElementById('launch-shell');
+
+  it('keeps the painted screen until the app screen is on show with its header built', () => {
+    const { win, frame } = fakeWindow();
+    removeLaunchShellWhenDrawn(document, win);
+    const page = document.querySelector('.ion-page') as HTMLElement;
+    const steps: [string, () => void][] = [
+      ['entering over', () => page.classList.remove('ion-page-invisible')],
+      ['header built', () => page.querySelector('ion-toolbar')?.classList.add('hydrated')],
+    ];
+    for (const [, step] of steps) {
+      frame();
+      frame();
+      expect(shell()).not.toBeNull();
+      step();
+    }
+    frame();
+    frame();
+    expect(shell()).toBeNull();
+  });
+
+  it('takes the painted screen away after the time limit whatever the app shows', () => {
+    const { win, frame } = fakeWindow();
+    removeLaunchShellWhenDrawn(document, win);
+    frame(LAUNCH_SHELL_LIMIT_MS / 2);
+    expect(shell()).not.toBeNull();
+    frame(LAUNCH_SHELL_LIMIT_MS);
+    frame();
+    expect(shell()).toBeNull();
+  });
+});
