@@ -191,14 +191,26 @@ describe('test mode', () => {
     expect((await testApi('faults', 'POST', fault)).status).toBe(400);
   });
 
-  it('keeps the protocol requests it received, raw', async () => {
+  it('keeps the protocol requests it received, raw but for their passwords', async () => {
     await t.get(`products${query(['page', 1], ['per_page', 10], ['currency_id', null], ['type', 'search'], ['param', 'a & b'], ['params2', 'all'])}`);
     await t.post(`users${query(['task', 'login'])}`, { user_login: 'demo', user_pass: 'x y' });
+    const update = {
+      user_firstname: 'Alex', user_lastname: 'Demo', user_email: 'demo@example.com', user_pass: 'demo1234',
+      user_new_password: 'fresh-pass', user_confirmation: 'fresh-pass', user_id: 1,
+    };
+    await t.post(`users${query(['task', 'update'])}`, update);
     const logged = (await (await testApi('requests')).json()) as Record<string, string>[];
     expect(logged.map(({ at, ...rest }) => (expect(Date.parse(at)).not.toBeNaN(), rest))).toEqual([
       { method: 'GET', resource: 'products', query: '&page=1&per_page=10&currency_id=null&type=search&param=a%20%26%20b&params2=all', body: '' },
-      { method: 'POST', resource: 'users', query: '&task=login', body: formBody({ user_login: 'demo', user_pass: 'x y' }) },
+      { method: 'POST', resource: 'users', query: '&task=login', body: formBody({ user_login: 'demo', user_pass: '[redacted]' }) },
+      {
+        method: 'POST',
+        resource: 'users',
+        query: '&task=update',
+        body: formBody({ ...update, user_pass: '[redacted]', user_new_password: '[redacted]', user_confirmation: '[redacted]' }),
+      },
     ]);
+    expect(JSON.stringify(logged)).not.toMatch(/demo1234|fresh-pass|x%20y/);
     await testApi('requests', 'DELETE');
     expect(await (await testApi('requests')).json()).toEqual([]);
   });
