@@ -112,13 +112,51 @@ describe('client files', () => {
 });
 
 describe('protocol frame', () => {
-  it('answers preflight requests and carries CORS headers', async () => {
-    const pre = await fetch(`${t.origin}/shop/module/ombrel/users?&task=login`, { method: 'OPTIONS' });
+  const protocolUrl = () => `${t.origin}/shop/module/ombrel/users?&task=login`;
+  const preflight = (origin: string) =>
+    fetch(protocolUrl(), { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
+
+  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost', 'own'])('answers CORS for the allowed origin %s, with credentials', async (name) => {
+    const origin = name === 'own' ? t.origin : name;
+    const pre = await preflight(origin);
     expect(pre.status).toBe(204);
-    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(pre.headers.get('access-control-allow-credentials')).toBe('true');
     expect(pre.headers.get('access-control-allow-headers')).toBe('Content-Type');
-    const res = await fetch(`${t.origin}/shop/module/ombrel/${bestSellers}`);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const res = await fetch(`${t.origin}/shop/module/ombrel/${bestSellers}`, { headers: { Origin: origin } });
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(res.headers.get('access-control-allow-credentials')).toBe('true');
+    expect(res.headers.get('vary')).toMatch(/Origin/);
+  });
+
+  it.each(['https://evil.example', 'null', 'http://localhost:6666', 'capacitor://localhost.evil.example', 'http://127.0.0.1'])(
+    'gives the foreign origin %s no CORS answer',
+    async (origin) => {
+      const pre = await preflight(origin);
+      expect(pre.status).toBe(403);
+      expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+      const res = await fetch(`${t.origin}/shop/module/ombrel/${bestSellers}`, { headers: { Origin: origin } });
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+    },
+  );
+
+  it('answers only the origins of its setting, and makes the currency cookie cross-site over https', async () => {
+    const shop = await startTestShop({ allowedOrigins: ['https://app.example.com'] });
+    try {
+      const settingsUrl = `${shop.origin}/shop/module/ombrel/settings?&token=null&currency_id=2`;
+      const allowed = await fetch(settingsUrl, { headers: { Origin: 'https://app.example.com' } });
+      expect(allowed.headers.get('access-control-allow-origin')).toBe('https://app.example.com');
+      // Over plain http the cookie cannot be Secure: it stays as it was.
+      expect(allowed.headers.get('set-cookie')).toMatch(/SameSite=Lax/);
+      const tls = await fetch(settingsUrl, { headers: { Origin: 'https://app.example.com', 'X-Forwarded-Proto': 'https' } });
+      expect(tls.headers.get('set-cookie')).toMatch(/^shop_currency=2; .*SameSite=None; Secure$/);
+      expect(tls.headers.get('set-cookie')).not.toMatch(/Lax/);
+      const phone = await fetch(settingsUrl, { headers: { Origin: 'capacitor://localhost' } });
+      expect(phone.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await shop.close();
+    }
   });
 
   it.each([

@@ -29,6 +29,7 @@ import { servePicture } from './images';
 import { serveClient } from './static';
 import { FaultSwitch } from './faults';
 import { IdentityStandIn } from './identity';
+import { CorsPolicy, PHONE_BUILD_ORIGINS } from './cors';
 
 export interface ShopOptions {
   /** 0 picks a free port. */
@@ -39,6 +40,8 @@ export interface ShopOptions {
   clientDir?: string;
   /** Interface to listen on; all interfaces when absent. */
   host?: string;
+  /** Other origins whose pages may call the shop (besides its own); the phone build origins when absent. */
+  allowedOrigins?: readonly string[];
 }
 
 export interface RunningShop {
@@ -49,12 +52,6 @@ export interface RunningShop {
 
 export const PROTOCOL_PATH = '/shop/module/ombrel/';
 const BODY_LIMIT = 1024 * 1024;
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type',
-  'Access-Control-Max-Age': '600',
-};
 const GENERIC_FAILURE = 'Something went wrong in the shop. Please try again later.';
 
 function lenientFields(text: string): Fields {
@@ -75,6 +72,7 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
   const clientDir = options.clientDir ?? resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
   const faults = options.testMode ? new FaultSwitch() : undefined;
   const identity = new IdentityStandIn();
+  const cors = new CorsPolicy(options.allowedOrigins ?? PHONE_BUILD_ORIGINS);
   const resources: Record<string, Resource> = {
     settings: settingsResource(db),
     products: productsResource(db),
@@ -87,13 +85,15 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
   let port = options.port;
 
   async function protocol(req: IncomingMessage, res: ServerResponse, resource: string, rawQuery: string): Promise<void> {
+    const ownOrigin = requestOrigin(req, port);
+    const corsHeaders = cors.replyHeaders(req, ownOrigin);
     let rawBody = '';
     if (req.method === 'POST') {
       try {
         rawBody = await readBody(req, BODY_LIMIT);
       } catch (err) {
         if (err instanceof BodyTooLarge) {
-          res.writeHead(413, { ...CORS_HEADERS, Connection: 'close' });
+          res.writeHead(413, { ...corsHeaders, Connection: 'close' });
           res.end();
           return;
         }
@@ -110,12 +110,12 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
           return;
         }
         if (fault.kind === 'http') {
-          res.writeHead(fault.httpStatus, { ...CORS_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
+          res.writeHead(fault.httpStatus, { ...corsHeaders, 'Content-Type': 'text/plain; charset=utf-8' });
           res.end(fault.message);
           return;
         }
         if (fault.kind === 'status') {
-          sendJson(res, 200, { status: -1, data: null, message: fault.message }, CORS_HEADERS);
+          sendJson(res, 200, { status: -1, data: null, message: fault.message }, corsHeaders);
           return;
         }
       }
@@ -128,21 +128,21 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
         resource,
         query: parseFields(rawQuery),
         body: parseFields(rawBody),
-        origin: requestOrigin(req, port),
+        origin: ownOrigin,
         cookies: parseCookies(req.headers.cookie),
       };
       const reply = await handler(shopReq);
-      const headers: Record<string, string> = { ...CORS_HEADERS };
-      if (reply.setCookie) headers['Set-Cookie'] = reply.setCookie;
+      const headers: Record<string, string> = { ...corsHeaders };
+      if (reply.setCookie) headers['Set-Cookie'] = cors.cookieFor(reply.setCookie, req, ownOrigin);
       sendJson(res, 200, { status: 1, data: reply.data, message: reply.message ?? '' }, headers, req.headers['accept-encoding']);
     } catch (err) {
       if (err instanceof ShopError) {
-        sendJson(res, 200, { status: -1, data: null, message: err.message }, CORS_HEADERS);
+        sendJson(res, 200, { status: -1, data: null, message: err.message }, corsHeaders);
         return;
       }
       // The details stay in the server's log; the client gets a plain message.
       console.error(`[shop] ${req.method} ${resource} failed:`, err);
-      sendJson(res, 200, { status: -1, data: null, message: GENERIC_FAILURE }, CORS_HEADERS);
+      sendJson(res, 200, { status: -1, data: null, message: GENERIC_FAILURE }, corsHeaders);
     }
   }
 
@@ -207,7 +207,9 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
     }
     if (pathname === '/shop' || pathname.startsWith('/shop/')) {
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, CORS_HEADERS);
+        const origin = cors.allowedOrigin(req, requestOrigin(req, port));
+        // A page of a foreign origin learns nothing: without the headers its browser refuses the request.
+        res.writeHead(origin ? 204 : 403, origin ? cors.preflightHeaders(origin) : { Vary: 'Origin' });
         res.end();
         return;
       }

@@ -168,6 +168,7 @@ export function sendJson(
   headers: Record<string, string> = {},
   acceptEncoding?: string | string[],
 ): void {
+  const { Vary: vary, ...otherHeaders } = headers;
   const text = JSON.stringify(value);
   const gzip = Buffer.byteLength(text) >= COMPRESS_FROM_BYTES && /\bgzip\b/.test(String(acceptEncoding ?? ''));
   const body = gzip ? gzipSync(text) : text;
@@ -175,9 +176,9 @@ export function sendJson(
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
-    Vary: 'Accept-Encoding',
+    Vary: vary ? `Accept-Encoding, ${vary}` : 'Accept-Encoding',
     ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
-    ...headers,
+    ...otherHeaders,
   });
   res.end(body);
 }

@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startShop } from './app';
+import { parseOrigins } from './cors';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT ? Number(process.env.PORT) : 8100;
@@ -13,8 +14,17 @@ const dataDir = process.env.SHOP_DATA_DIR || resolve(root, '.data', 'shop');
 // Another build of the client (the browser tests serve one with the first-login gate on).
 const clientDir = process.env.SHOP_CLIENT_DIR ? resolve(root, process.env.SHOP_CLIENT_DIR) : undefined;
 
+// Origins of app builds that call this shop from elsewhere; the phone build origins when unset.
+let allowedOrigins: string[] | undefined;
 try {
-  const shop = await startShop({ port, dataDir, testMode, clientDir });
+  allowedOrigins = process.env.SHOP_ALLOWED_ORIGINS === undefined ? undefined : parseOrigins(process.env.SHOP_ALLOWED_ORIGINS);
+} catch (err) {
+  console.error(`SHOP_ALLOWED_ORIGINS: ${(err as Error).message}`);
+  process.exit(1);
+}
+
+try {
+  const shop = await startShop({ port, dataDir, testMode, clientDir, allowedOrigins });
   console.log(`Demo shop ready at http://localhost:${shop.port}/`);
   if (testMode) console.log('Test mode: the /__test/ requests (reset, faults, requests, settings) are on.');
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
