@@ -103,6 +103,22 @@ describe('client files', () => {
     expect(status).toBe(404);
   });
 
+  it('serves the pages with the headers the build wrote, and a strict policy without them', async () => {
+    const page = await fetch(`${t.origin}/tab/home`);
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    expect(page.headers.get('content-security-policy')).toMatch(/^default-src 'self'; script-src 'self'; .*frame-ancestors 'none'$/);
+    expect((await fetch(`${t.origin}/assets/app-123.js`)).headers.get('content-security-policy')).toBeNull();
+
+    const policy = "default-src 'self'; script-src 'self' https://www.paypal.com; frame-ancestors 'none'";
+    writeFileSync(join(clientDir, 'security-headers.json'), JSON.stringify({ 'Content-Security-Policy': policy, 'X-Frame-Options': 'DENY' }));
+    try {
+      expect((await fetch(`${t.origin}/`)).headers.get('content-security-policy')).toBe(policy);
+      expect((await fetch(`${t.origin}/security-headers.json`)).status).toBe(404);
+    } finally {
+      rmSync(join(clientDir, 'security-headers.json'));
+    }
+  });
+
   it('explains how to build when there is no client', async () => {
     const bare = await startTestShop();
     const res = await fetch(`${bare.origin}/tab/home`);
