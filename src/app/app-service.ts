@@ -52,6 +52,13 @@ export const STORE_KEYS = {
   deviceToken: 'deviceToken',
 } as const;
 
+// What the shop could have sent as a currency identifier: a short decimal number.
+const CURRENCY_ID = /^\d{1,9}$/;
+const MAX_CURRENCY_ID_LENGTH = 64;
+// Push tokens are printable text of at most a few hundred characters (a Web Push subscription as JSON
+// is the longest); anything else in the store is damage, and would make every address too long.
+const DEVICE_TOKEN = /^[\x20-\x7e]{1,1024}$/;
+
 export class AppService {
   private settings: StoreSettings = { ...BUILT_IN_SETTINGS };
   private countries: Country[] = [];
@@ -70,8 +77,29 @@ export class AppService {
     return isPlainRecord(value) ? (value as StoreSettings) : {};
   }
 
+  /**
+   * The chosen currency; a stored value the shop could not have sent counts as none (and is replaced
+   * by the shop's default at the next settings reply).
+   */
   getCurrencyId(): string | null {
-    return this.store.getItem(STORE_KEYS.defaultCurrencyId);
+    const stored = this.store.getItem(STORE_KEYS.defaultCurrencyId);
+    if (stored === null || CURRENCY_ID.test(stored)) return stored;
+    const currencies = this.getAppSetting().currencies;
+    const known =
+      stored.length <= MAX_CURRENCY_ID_LENGTH &&
+      Array.isArray(currencies) &&
+      currencies.some((c) => isPlainRecord(c) && (typeof c.id_currency === 'string' || typeof c.id_currency === 'number') && String(c.id_currency) === stored);
+    if (known) return stored;
+    console.warn('The stored currency is not one the shop sent; ignoring it.');
+    return null;
+  }
+
+  /** The device's push token; a stored value that is no plausible token counts as none. */
+  getDeviceToken(): string | null {
+    const stored = this.store.getItem(STORE_KEYS.deviceToken);
+    if (stored === null || DEVICE_TOKEN.test(stored)) return stored;
+    console.warn('The stored device token is not a plausible token; ignoring it.');
+    return null;
   }
 
   setCurrencyId(id: number | string): void {
@@ -85,7 +113,7 @@ export class AppService {
 
   async updateAppSetting(): Promise<StoreSettings | undefined> {
     const outcome = await this.shop.request('updateAppSetting', {
-      params: { token: this.store.getItem(STORE_KEYS.deviceToken), currency: this.getCurrencyId() },
+      params: { token: this.getDeviceToken(), currency: this.getCurrencyId() },
     });
     if (outcome.kind === 'transport') return undefined;
     if (outcome.kind === 'success' && isPlainRecord(outcome.data)) {
