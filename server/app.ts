@@ -106,7 +106,11 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
       if (fault) {
         if (fault.delayMs > 0) await sleep(fault.delayMs);
         if (fault.kind === 'drop') {
-          req.socket.destroy();
+          // The connection breaks after the head of the reply: a browser silently sends a request again
+          // when a kept-alive connection closes before any reply, so a plain close never reaches the app.
+          res.writeHead(200, { ...corsHeaders, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '1024', Connection: 'close' });
+          res.flushHeaders();
+          res.write('{"status":1,"da', () => req.socket.destroy());
           return;
         }
         if (fault.kind === 'http') {
