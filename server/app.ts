@@ -14,6 +14,7 @@ import {
   requestOrigin,
   sendJson,
   sendText,
+  sendSuccess,
   type Fields,
   type Resource,
   type ShopRequest,
@@ -138,7 +139,7 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
       const reply = await handler(shopReq);
       const headers: Record<string, string> = { ...corsHeaders };
       if (reply.setCookie) headers['Set-Cookie'] = cors.cookieFor(reply.setCookie, req, ownOrigin);
-      sendJson(res, 200, { status: 1, data: reply.data, message: reply.message ?? '' }, headers, req.headers['accept-encoding']);
+      sendSuccess(res, reply, headers, req.headers['accept-encoding']);
     } catch (err) {
       if (err instanceof ShopError) {
         sendJson(res, 200, { status: -1, data: null, message: err.message }, corsHeaders);
