@@ -19,6 +19,10 @@ export interface ReviewFormErrors {
   comment: boolean;
 }
 
+/** The longest name and review the shop stores; the form takes no more, so nothing is refused later unseen. */
+export const REVIEW_NAME_LIMIT = 100;
+export const REVIEW_TEXT_LIMIT = 5000;
+
 const empty = (value: string | undefined) => value === undefined || value === null || value === '';
 
 export function reviewFormErrors(form: ReviewFormData, asksForContact: boolean): ReviewFormErrors {
