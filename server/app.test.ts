@@ -158,7 +158,7 @@ describe('protocol frame', () => {
   );
 
   it('answers only the origins of its setting, and makes the currency cookie cross-site over https', async () => {
-    const shop = await startTestShop({ allowedOrigins: ['https://app.example.com'] });
+    const shop = await startTestShop({ appOrigins: ['https://app.example.com'] });
     try {
       const settingsUrl = `${shop.origin}/shop/module/ombrel/settings?&token=null&currency_id=2`;
       const allowed = await fetch(settingsUrl, { headers: { Origin: 'https://app.example.com' } });

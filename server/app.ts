@@ -41,8 +41,11 @@ export interface ShopOptions {
   clientDir?: string;
   /** Interface to listen on; all interfaces when absent. */
   host?: string;
-  /** Other origins whose pages may call the shop (besides its own); the phone build origins when absent. */
-  allowedOrigins?: readonly string[];
+  /**
+   * Origins of app builds not served by this shop (a phone build, a development server), exactly: they
+   * may call the shop (CORS) and sign in with the identity stand-in. The phone build origins when absent.
+   */
+  appOrigins?: readonly string[];
 }
 
 export interface RunningShop {
@@ -72,8 +75,9 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
   }
   const clientDir = options.clientDir ?? resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
   const faults = options.testMode ? new FaultSwitch() : undefined;
-  const identity = new IdentityStandIn();
-  const cors = new CorsPolicy(options.allowedOrigins ?? PHONE_BUILD_ORIGINS);
+  const appOrigins = options.appOrigins ?? PHONE_BUILD_ORIGINS;
+  const identity = new IdentityStandIn(appOrigins);
+  const cors = new CorsPolicy(appOrigins);
   const resources: Record<string, Resource> = {
     settings: settingsResource(db),
     products: productsResource(db),

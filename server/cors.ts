@@ -5,7 +5,7 @@ export const PHONE_BUILD_ORIGINS: readonly string[] = ['capacitor://localhost', 
 
 const ORIGIN_PATTERN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#@]+$/;
 
-/** Reads a comma-separated list of origins (the SHOP_ALLOWED_ORIGINS setting); throws on a malformed one. */
+/** Reads a comma-separated list of origins (the SHOP_APP_ORIGINS setting); throws on a malformed one. */
 export function parseOrigins(text: string): string[] {
   const origins = text
     .split(',')

@@ -14,17 +14,18 @@ const dataDir = process.env.SHOP_DATA_DIR || resolve(root, '.data', 'shop');
 // Another build of the client (the browser tests serve one with the first-login gate on).
 const clientDir = process.env.SHOP_CLIENT_DIR ? resolve(root, process.env.SHOP_CLIENT_DIR) : undefined;
 
-// Origins of app builds that call this shop from elsewhere; the phone build origins when unset.
-let allowedOrigins: string[] | undefined;
+// Origins of app builds served elsewhere (a phone build, a development server), comma-separated;
+// the phone build origins when unset.
+let appOrigins: string[] | undefined;
 try {
-  allowedOrigins = process.env.SHOP_ALLOWED_ORIGINS === undefined ? undefined : parseOrigins(process.env.SHOP_ALLOWED_ORIGINS);
+  appOrigins = process.env.SHOP_APP_ORIGINS === undefined ? undefined : parseOrigins(process.env.SHOP_APP_ORIGINS);
 } catch (err) {
-  console.error(`SHOP_ALLOWED_ORIGINS: ${(err as Error).message}`);
+  console.error(`SHOP_APP_ORIGINS: ${(err as Error).message}`);
   process.exit(1);
 }
 
 try {
-  const shop = await startShop({ port, dataDir, testMode, clientDir, allowedOrigins });
+  const shop = await startShop({ port, dataDir, testMode, clientDir, appOrigins });
   console.log(`Demo shop ready at http://localhost:${shop.port}/`);
   if (testMode) console.log('Test mode: the /__test/ requests (reset, faults, requests, settings) are on.');
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -4,6 +4,7 @@ import type { Services } from '../services';
 import { SignInDialogs } from '../../accounts/sign-in-dialogs';
 import { sanitizeHtml } from '../sanitize';
 import type { Navigator } from './navigator';
+import { stateAddress } from './screen-states';
 
 export interface MenuItem {
   id: string;
@@ -35,6 +36,11 @@ export function createAppCtrl(
   void app.updateAppSetting();
 
   const toHome = () => navigator.go('tab.home');
+  // Home as a new root: no screen of the last customer stays behind a back step.
+  const signOut = () => {
+    dialogs.doLogout();
+    navigator.resetTo(stateAddress('tab.home'));
+  };
   const items: MenuItem[] = [
     { id: 'home', label: { key: 'HOME_TEXT' }, shown: 'always', run: toHome },
     { id: 'categories', label: { key: 'CATEGORIES_TEXT' }, shown: 'always', run: () => navigator.go('tab.categories', { categoryId: 'all' }) },
@@ -45,7 +51,7 @@ export function createAppCtrl(
     { id: 'blog', label: { fixed: 'Useful info' }, shown: 'always', run: () => navigator.go('tab.blog') },
     { id: 'account', label: { key: 'MY_ACCOUNT_TEXT' }, shown: 'signed-in', run: () => navigator.go('tab.account') },
     { id: 'login', label: { key: 'LOGIN_TEXT' }, shown: 'signed-out', run: () => { dialogs.openModalLogin(); toHome(); } },
-    { id: 'logout', label: { key: 'LOGOUT_TEXT' }, shown: 'signed-in', run: () => { dialogs.doLogout(); toHome(); } },
+    { id: 'logout', label: { key: 'LOGOUT_TEXT' }, shown: 'signed-in', run: () => signOut() },
   ];
 
   const ctrl = {
@@ -87,7 +93,7 @@ export function createAppCtrl(
     doLogin: () => dialogs.doLogin(),
     doRegister: () => dialogs.doRegister(),
     doForgotpass: () => dialogs.doForgotpass(),
-    doLogout: () => dialogs.doLogout(),
+    doLogout: () => signOut(),
     doLoginWithFacebook: () => dialogs.doLoginWithFacebook(),
     doLoginWithGoogle: () => dialogs.doLoginWithGoogle(),
   };
