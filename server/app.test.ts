@@ -128,6 +128,7 @@ describe('client files', () => {
 });
 
 describe('protocol frame', () => {
+  const firstPicture = async () => (await t.get(bestSellers)).data[0].images[0].src as string;
   const protocolUrl = () => `${t.origin}/shop/module/ombrel/users?&task=login`;
   const preflight = (origin: string) =>
     fetch(protocolUrl(), { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
@@ -143,6 +144,8 @@ describe('protocol frame', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(origin);
     expect(res.headers.get('access-control-allow-credentials')).toBe('true');
     expect(res.headers.get('vary')).toMatch(/Origin/);
+    const picture = await fetch(await firstPicture(), { headers: { Origin: origin } });
+    expect(picture.headers.get('access-control-allow-origin')).toBe(origin);
   });
 
   it.each(['https://evil.example', 'null', 'http://localhost:6666', 'capacitor://localhost.evil.example', 'http://127.0.0.1'])(
@@ -154,6 +157,9 @@ describe('protocol frame', () => {
       const res = await fetch(`${t.origin}/shop/module/ombrel/${bestSellers}`, { headers: { Origin: origin } });
       expect(res.headers.get('access-control-allow-origin')).toBeNull();
       expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+      const picture = await fetch(await firstPicture(), { headers: { Origin: origin } });
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get('access-control-allow-origin')).toBeNull();
     },
   );
 

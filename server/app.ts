@@ -226,7 +226,8 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
         return protocol(req, res, pathname.slice(PROTOCOL_PATH.length).replace(/\/$/, ''), rawQuery);
       }
       if (req.method === 'GET' || req.method === 'HEAD') {
-        if (servePicture(db, pathname, res)) return;
+        // Pictures answer CORS like the protocol: only the app origins may read them from a script.
+        if (servePicture(db, pathname, res, cors.replyHeaders(req, requestOrigin(req, port)))) return;
         const product = /^\/shop\/product\/(\d{1,9})(-[a-z0-9-]*)?$/.exec(pathname);
         const page = product ? productPage(db, Number(product[1]), requestOrigin(req, port)) : undefined;
         if (page) return sendText(res, 200, page, 'text/html; charset=utf-8');
