@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { isWellFormedEmail } from '../src/accounts/email-rule';
 import { query, startTestShop, type TestShop } from './test-support';
 
@@ -30,6 +32,10 @@ const update = (fields: Record<string, unknown>) =>
     user_id: 1,
     ...fields,
   });
+
+/** The stored password hash of a customer, to give another row the same password. */
+const hashOf = (email: string) =>
+  (t.db().prepare('SELECT password_hash FROM customers WHERE email = ?').get(email) as { password_hash: string }).password_hash;
 
 const WRONG = '<strong>Error:</strong> the user name or password is incorrect.';
 
@@ -111,6 +117,25 @@ describe('user names and e-mail addresses', () => {
     // Taking another account's user name as an address would hide that account's sign-in.
     const update2 = await update({ user_id: created.data.id, user_email: 'demo@example.com' });
     expect(update2.message).toBe('Another account already uses this e-mail address.');
+    expect((await login('demo@example.com', 'demo1234')).data.id).toBe(1);
+    expect((await login('demo@example.com', 'secret99')).status).toBe(-1);
+    await t.post(`users${query(['task', 'forgot'])}`, { user_login: 'demo@example.com' });
+    const resets = t.db().prepare('SELECT customer_id FROM password_resets').all() as { customer_id: number }[];
+    expect(resets.at(-1)).toEqual({ customer_id: 1 });
+  });
+
+  it('signs in and resets by e-mail the owner of the address, even where an older user name equals it', async () => {
+    // Data written before user names were checked: another account, with the password "secret99",
+    // named after demo's address.
+    expect((await register({ user_email: 'hash-donor@example.net' })).status).toBe(1);
+    const writer = new Database(join(t.dataDir, 'shop.sqlite'));
+    try {
+      writer
+        .prepare("INSERT INTO customers (username, email, password_hash, first_name, last_name, date_created) VALUES (?, ?, ?, '', '', '')")
+        .run('demo@example.com', 'squatter@example.net', hashOf('hash-donor@example.net'));
+    } finally {
+      writer.close();
+    }
     expect((await login('demo@example.com', 'demo1234')).data.id).toBe(1);
     expect((await login('demo@example.com', 'secret99')).status).toBe(-1);
     await t.post(`users${query(['task', 'forgot'])}`, { user_login: 'demo@example.com' });
