@@ -58,7 +58,7 @@ test('every screen and dialog works under the content policy without a refusal',
   await signInWithDialog(page, DEMO.login, DEMO.password);
   await expect(page.locator('ion-alert')).toContainText('Closed today');
   await dismissAlert(page);
-  await loginDialog(page).locator('[data-test="login-submit"]').click();
+  await signInWithDialog(page, DEMO.login, DEMO.password);
   await expect(loginDialog(page)).toBeHidden();
   await (await openSideMenu(page)).getByText('My Account').click();
   await expectScreen(page, 'My Account');
