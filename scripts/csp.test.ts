@@ -27,6 +27,7 @@ describe('content policy of a build', () => {
     ['maps', { MAPS_API_KEY: 'k' }, 'font-src', 'https://fonts.gstatic.com'],
     ['a shop elsewhere', { SHOP_URL: 'https://shop.example.com/api' }, 'connect-src', 'https://shop.example.com'],
     ['a local shop over http', { SHOP_URL: 'http://localhost:8100/shop' }, 'img-src', 'http://localhost:8100'],
+    ['a hosted push service', { PUSH_SERVICE_URL: 'https://push.example.net/v1' }, 'connect-src', 'https://push.example.net'],
   ])('names %s (%j) in %s', (_label, env, directive, source) => {
     expect(directives(contentSecurityPolicy(buildServices(env)))[directive]).toContain(source);
   });

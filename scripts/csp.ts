@@ -13,6 +13,8 @@ export interface BuildServices {
   paypal: boolean;
   /** A map key is set (MAPS_API_KEY): the contact screen loads Google Maps. */
   maps: boolean;
+  /** PUSH_SERVICE_URL: where push tokens and topics are kept, when not beside the shop. */
+  pushServiceUrl?: string;
   /** sha256 hashes (base64) of the inline scripts of the built index.html. */
   inlineScriptHashes?: string[];
 }
@@ -23,9 +25,10 @@ export const SECURITY_HEADERS_FILE = 'security-headers.json';
 const PAYPAL = ['https://www.paypal.com', 'https://*.paypal.com', 'https://*.paypalobjects.com'];
 const GOOGLE_MAPS = ['https://maps.googleapis.com', 'https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com'];
 
-function shopOrigin(shopUrl: string): string | undefined {
-  if (shopUrl.startsWith('/')) return undefined;
-  return new URL(shopUrl).origin;
+/** The origin of an absolute address; none for an address on the app's own origin ("/shop"). */
+function originOf(url: string | undefined): string | undefined {
+  if (!url || url.startsWith('/')) return undefined;
+  return new URL(url).origin;
 }
 
 /**
@@ -34,7 +37,8 @@ function shopOrigin(shopUrl: string): string | undefined {
  * Pictures may come from any https address (shop markup holds pictures from anywhere).
  */
 export function contentSecurityPolicy(services: BuildServices): string {
-  const shop = shopOrigin(services.shopUrl);
+  const shop = originOf(services.shopUrl);
+  const push = originOf(services.pushServiceUrl);
   const identity = services.identityDomain ? [`https://${services.identityDomain}`] : [];
   const paypal = services.paypal ? PAYPAL : [];
   const maps = services.maps ? GOOGLE_MAPS : [];
@@ -45,7 +49,7 @@ export function contentSecurityPolicy(services: BuildServices): string {
     ['style-src', ["'self'", "'unsafe-inline'", ...(services.maps ? ['https://fonts.googleapis.com'] : [])]],
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...(shop && !shop.startsWith('https:') ? [shop] : [])]],
     ['font-src', ["'self'", 'data:', ...(services.maps ? ['https://fonts.gstatic.com'] : [])]],
-    ['connect-src', ["'self'", ...(shop ? [shop] : []), ...identity, ...paypal, ...maps]],
+    ['connect-src', ["'self'", ...(shop ? [shop] : []), ...(push ? [push] : []), ...identity, ...paypal, ...maps]],
     ['frame-src', [...identity, ...paypal, ...(services.maps ? ['https://*.google.com'] : [])]],
     ['worker-src', ["'self'", ...(services.maps ? ['blob:'] : [])]],
     ['manifest-src', ["'self'"]],
@@ -81,6 +85,7 @@ export function buildServices(env: Record<string, string>): Omit<BuildServices, 
     identityDomain: env.IDENTITY_CLIENT === 'auth0' ? env.AUTH0_DOMAIN || 'demo-shop.auth0.com' : undefined,
     paypal: true,
     maps: Boolean(env.MAPS_API_KEY),
+    pushServiceUrl: env.PUSH_SERVICE_URL || undefined,
   };
 }
 

@@ -10,10 +10,14 @@ import { ShopClient } from './protocol/shop-client';
 import { UserService } from '../accounts/user-service';
 import { AuthService } from '../accounts/auth-service';
 import type { IdentityClient, TokenChecker } from './platform/identity';
+import type { MapView } from './platform/map';
+import type { PushClient } from './platform/push';
 import { TabHiding } from './shell/hide-tabs';
 import { ProductService } from '../catalogue/product-service';
 import { ListCategoryService } from '../catalogue/list-category-service';
 import { createCatalogueServices, type CatalogueServices } from '../catalogue/catalogue-services';
+import { BlogService } from '../content/blog-service';
+import { NotificationService } from '../content/notification-service';
 
 /** What the services need from the device and the outside world. */
 export interface Platform {
@@ -22,6 +26,8 @@ export interface Platform {
   feedback: Feedback;
   identity: IdentityClient;
   tokens: TokenChecker;
+  map: MapView;
+  push: PushClient;
 }
 
 export interface Services extends CatalogueServices {
@@ -36,6 +42,8 @@ export interface Services extends CatalogueServices {
   tabHiding: TabHiding;
   products: ProductService;
   listCategory: ListCategoryService;
+  blog: BlogService;
+  notifications: NotificationService;
 }
 
 /** Builds every service once for the run. */
@@ -63,6 +71,8 @@ export function createServices(
     tabHiding: new TabHiding(context, currentStateName),
     products: new ProductService(shop, app),
     listCategory: new ListCategoryService(shop),
+    blog: new BlogService(shop),
+    notifications: new NotificationService(platform.push, platform.store, app, platform.feedback),
     ...createCatalogueServices({ store: platform.store, shop, feedback: platform.feedback, context, app, user }),
   };
 }
