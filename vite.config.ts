@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkShopUrl } from './scripts/shop-url.ts';
+import { securityHeaders } from './scripts/csp.ts';
 
 // Build-time settings a deployment may set; everything else in the client is constant.
 const SETTING_PREFIXES = ['SHOP_', 'AUTH0_', 'PUSH_', 'MAPS_', 'ENABLE_', 'IDENTITY_'];
@@ -272,6 +273,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue(),
       splitSharedModules(),
+      securityHeaders(env),
       launchShell(env.ENABLE_FIRST_LOGIN === 'true' || env.ENABLE_FIRST_LOGIN === '1'),
       installableApp(),
     ],
