@@ -25,6 +25,21 @@ describe('sendEarlyRequests', () => {
     expect([...early.keys()]).toEqual(sent);
   });
 
+  it('leaves out a damaged stored currency and device token, as the app does', () => {
+    const send = vi.fn((_address: string, _init?: RequestInit) => Promise.resolve(reply('x')));
+    sendEarlyRequests({
+      pathname: '/',
+      storage: storage({ defaultCurrencyId: 'x'.repeat(80), deviceToken: 'bad\ntoken' }),
+      fetch: send as unknown as typeof fetch,
+      firstLoginGate: false,
+      domainUrl: '/shop',
+    });
+    expect(send.mock.calls.map(([address]) => address)).toEqual([
+      '/shop/module/ombrel/settings?&token=null&currency_id=null',
+      '/shop/module/ombrel/products?&page=1&per_page=10&currency_id=null',
+    ]);
+  });
+
   it('sends no products request while the first-login gate may hold', () => {
     const send = vi.fn(() => Promise.resolve(reply('x')));
     sendEarlyRequests({ pathname: '/', storage: storage({}), fetch: send as unknown as typeof fetch, firstLoginGate: true, domainUrl: '/shop' });

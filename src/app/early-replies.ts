@@ -2,7 +2,8 @@ import { appConfig, appValue } from './config';
 import { buildAddress } from './protocol/encoding';
 import { endpoints } from './protocol/endpoints';
 import { FALLBACK_ADDRESS, SHELL_PATH } from './shell/screen-states';
-import { STORE_KEYS } from './store-keys';
+import type { LocalStore } from './platform/local-store';
+import { storedCurrencyId, storedDeviceToken } from './stored-settings';
 
 /** Requests sent at page start, by address, each waiting for the app to ask for it. */
 export type EarlyReplies = Map<string, Promise<Response>>;
@@ -29,16 +30,11 @@ export interface EarlyOptions {
  * its reply cache takes each reply over and the shop sees each request once.
  */
 export function sendEarlyRequests(options: EarlyOptions): EarlyReplies {
-  const { storage, domainUrl = appConfig.DOMAIN_URL } = options;
-  const read = (key: string) => {
-    try {
-      return storage?.getItem(key) ?? null;
-    } catch {
-      return null;
-    }
-  };
-  const currency = read(STORE_KEYS.defaultCurrencyId);
-  const addresses = [buildAddress(domainUrl, appValue.API_URL, endpoints.updateAppSetting.path, { token: read(STORE_KEYS.deviceToken), currency })];
+  const { domainUrl = appConfig.DOMAIN_URL } = options;
+  const store = readOnlyStore(options.storage);
+  // The very checks the app's settings service applies to what it reads.
+  const currency = storedCurrencyId(store);
+  const addresses = [buildAddress(domainUrl, appValue.API_URL, endpoints.updateAppSetting.path, { token: storedDeviceToken(store), currency })];
   if (opensHome(options.pathname) && !(options.firstLoginGate ?? appConfig.ENABLE_FIRST_LOGIN)) {
     addresses.push(buildAddress(domainUrl, appValue.API_URL, endpoints.getProducts.path, { page: 1, currency }));
   }
@@ -50,6 +46,18 @@ export function sendEarlyRequests(options: EarlyOptions): EarlyReplies {
     early.set(address, sent);
   }
   return early;
+}
+
+/** A read-only view of the store: nothing is written at page start, and what cannot be read is absent. */
+function readOnlyStore(storage: Pick<Storage, 'getItem'> | null): LocalStore {
+  const getItem = (key: string) => {
+    try {
+      return storage?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  };
+  return { getItem, setItem: () => undefined, removeItem: () => undefined };
 }
 
 /** The app's fetch: a GET of an address sent early gets that reply, once; all else goes out. */
