@@ -257,8 +257,10 @@ function installableApp(): Plugin[] {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2}'],
       // Every screen address opens the shell; the shop, the identity pages and test hooks do not.
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/shop(\/|$)/, /^\/identity(\/|$)/, /^\/__test(\/|$)/],
+      navigateFallbackDenylist: [/^\/shop(\/|$)/, /^\/push(\/|$)/, /^\/identity(\/|$)/, /^\/__test(\/|$)/],
       runtimeCaching: [],
+      // Shop, push and identity requests skip the worker (where the browser can route them so).
+      importScripts: ['/app-sw-routes.js'],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,
