@@ -1,5 +1,5 @@
-// The first script: it sends the first screen's requests at once, then loads the app. The first
-// screen itself is painted from the HTML.
+// The first script: it sends the home screen's products request at once, then loads the app. The
+// first screen itself is painted from the HTML.
 import './launch/launch-shell.css';
 import { sendEarlyRequests, opensHome } from './app/early-replies';
 import { removeLaunchShell } from './launch/launch-shell';

@@ -1,10 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { opensHome, primedFetch, sendEarlyRequests } from './early-replies';
+import { EARLY_REPLY_LIFETIME_MS, opensHome, primedFetch, sendEarlyRequests } from './early-replies';
 import { ShopClient } from './protocol/shop-client';
 import { RecordingFeedback } from './platform/feedback';
 
 const storage = (values: Record<string, string>) => ({ getItem: (key: string) => values[key] ?? null });
 const reply = (text: string) => new Response(JSON.stringify({ status: 1, data: text }));
+const FIRST_PAGE = '/shop/module/ombrel/products?&page=1&per_page=10&currency_id=';
+
+function sender(text = 'early') {
+  return vi.fn((_address: string, _init?: RequestInit) => Promise.resolve(reply(text)));
+}
 
 describe('sendEarlyRequests', () => {
   it.each([
@@ -14,52 +19,41 @@ describe('sendEarlyRequests', () => {
     ['/tab/home/', true],
     ['/tab/search', false],
     ['/tab/product/5', false],
-  ])('at %s asks for the settings, and the first products only on the home screen (%s)', (pathname, home) => {
-    const send = vi.fn((_address: string, _init?: RequestInit) => Promise.resolve(reply('x')));
+    // An unknown address is led home only later, by the router.
+    ['/tab/nowhere', false],
+  ])('at %s asks for the first products only on the home screen (%s)', (pathname, home) => {
+    const send = sender();
     const early = sendEarlyRequests({ pathname, storage: storage({}), fetch: send as unknown as typeof fetch, firstLoginGate: false, domainUrl: '/shop' });
     const sent = send.mock.calls.map(([address]) => address);
-    expect(sent).toEqual([
-      '/shop/module/ombrel/settings?&token=null&currency_id=null',
-      ...(home ? ['/shop/module/ombrel/products?&page=1&per_page=10&currency_id=null'] : []),
-    ]);
+    expect(sent).toEqual(home ? [`${FIRST_PAGE}null`] : []);
     expect([...early.keys()]).toEqual(sent);
   });
 
-  it('leaves out a damaged stored currency and device token, as the app does', () => {
-    const send = vi.fn((_address: string, _init?: RequestInit) => Promise.resolve(reply('x')));
-    sendEarlyRequests({
-      pathname: '/',
-      storage: storage({ defaultCurrencyId: 'x'.repeat(80), deviceToken: 'bad\ntoken' }),
-      fetch: send as unknown as typeof fetch,
-      firstLoginGate: false,
-      domainUrl: '/shop',
-    });
-    expect(send.mock.calls.map(([address]) => address)).toEqual([
-      '/shop/module/ombrel/settings?&token=null&currency_id=null',
-      '/shop/module/ombrel/products?&page=1&per_page=10&currency_id=null',
-    ]);
+  it.each([
+    ['a stored currency', { defaultCurrencyId: '2' }, '2'],
+    ['a damaged stored currency, left out as the app does', { defaultCurrencyId: 'x'.repeat(80) }, 'null'],
+  ])('uses %s', (_label, values, currency) => {
+    const send = sender();
+    sendEarlyRequests({ pathname: '/', storage: storage(values), fetch: send as unknown as typeof fetch, firstLoginGate: false, domainUrl: '/shop' });
+    expect(send.mock.calls.map(([address]) => address)).toEqual([`${FIRST_PAGE}${currency}`]);
   });
 
-  it('sends no products request while the first-login gate may hold', () => {
-    const send = vi.fn(() => Promise.resolve(reply('x')));
+  it('sends nothing while the first-login gate may hold', () => {
+    const send = sender();
     sendEarlyRequests({ pathname: '/', storage: storage({}), fetch: send as unknown as typeof fetch, firstLoginGate: true, domainUrl: '/shop' });
-    expect(send).toHaveBeenCalledTimes(1);
+    expect(send).not.toHaveBeenCalled();
   });
 
-  it('builds the very addresses the app asks for, from the same store', async () => {
-    const values = { deviceToken: 'tok en&1', defaultCurrencyId: '2' };
-    const send = vi.fn((_address: string, _init?: RequestInit) => Promise.resolve(reply('early')));
-    const early = sendEarlyRequests({ pathname: '/tab/home', storage: storage(values), fetch: send as unknown as typeof fetch, firstLoginGate: false, domainUrl: '/shop' });
+  it('builds the very address the app asks for, and the app takes the reply once', async () => {
+    const send = sender('early');
+    const early = sendEarlyRequests({ pathname: '/tab/home', storage: storage({ defaultCurrencyId: '2' }), fetch: send as unknown as typeof fetch, firstLoginGate: false, domainUrl: '/shop' });
     const network = vi.fn((_input: RequestInfo | URL, _init?: RequestInit) => Promise.resolve(reply('late')));
     const shop = new ShopClient({ fetch: primedFetch(network as unknown as typeof fetch, early), feedback: new RecordingFeedback(), texts: () => ({}), domainUrl: '/shop' });
 
-    const settings = await shop.request('updateAppSetting', { params: { token: values.deviceToken, currency: values.defaultCurrencyId } });
-    const products = await shop.request('getProducts', { params: { page: 1, currency: values.defaultCurrencyId } });
-    expect(settings).toMatchObject({ kind: 'success', data: 'early' });
-    expect(products).toMatchObject({ kind: 'success', data: 'early' });
+    expect(await shop.request('getProducts', { params: { page: 1, currency: '2' } })).toMatchObject({ kind: 'success', data: 'early' });
     expect(network).not.toHaveBeenCalled();
-    // Taken once: the next settings request goes out.
-    await shop.request('updateAppSetting', { params: { token: values.deviceToken, currency: values.defaultCurrencyId } });
+    // Taken once: the next request for page 1 of another feed or currency goes out.
+    await shop.request('getProducts', { params: { page: 1, currency: '3' } });
     expect(network).toHaveBeenCalledTimes(1);
   });
 
@@ -67,8 +61,25 @@ describe('sendEarlyRequests', () => {
     const early = sendEarlyRequests({ pathname: '/', storage: null, fetch: (() => Promise.reject(new TypeError('offline'))) as typeof fetch, firstLoginGate: false, domainUrl: '/shop' });
     const feedback = new RecordingFeedback();
     const shop = new ShopClient({ fetch: primedFetch(vi.fn() as unknown as typeof fetch, early), feedback, texts: () => ({ NETWORK_OFFLINE_TEXT: 'Offline' }), domainUrl: '/shop' });
-    expect(await shop.request('updateAppSetting', { params: { token: null, currency: null } })).toEqual({ kind: 'transport' });
+    expect(await shop.request('getProducts', { params: { page: 1, currency: null } })).toEqual({ kind: 'transport' });
     expect(feedback.alerts).toEqual([expect.objectContaining({ markup: 'Offline' })]);
+  });
+
+  it('lets a reply go that the app never took, so the connection is freed', async () => {
+    vi.useFakeTimers();
+    try {
+      const body = new ReadableStream({ pull: () => undefined });
+      const cancel = vi.spyOn(body, 'cancel');
+      const send = vi.fn(() => Promise.resolve(new Response(body)));
+      const early = sendEarlyRequests({ pathname: '/', storage: null, fetch: send as unknown as typeof fetch, firstLoginGate: false, domainUrl: '/shop' });
+      await vi.advanceTimersByTimeAsync(EARLY_REPLY_LIFETIME_MS - 1);
+      expect(early.size).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(early.size).toBe(0);
+      expect(cancel).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -88,5 +99,5 @@ describe('primedFetch', () => {
 });
 
 describe('opensHome', () => {
-  it('does not count an unknown address as the home screen (its redirect comes later)', () => expect(opensHome('/tab/nowhere')).toBe(false));
+  it('reads a trailing slash as the same address', () => expect(opensHome('/tab/')).toBe(true));
 });

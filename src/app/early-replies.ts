@@ -3,7 +3,7 @@ import { buildAddress } from './protocol/encoding';
 import { endpoints } from './protocol/endpoints';
 import { FALLBACK_ADDRESS, SHELL_PATH } from './shell/screen-states';
 import type { LocalStore } from './platform/local-store';
-import { storedCurrencyId, storedDeviceToken } from './stored-settings';
+import { storedCurrencyId } from './stored-settings';
 
 /** Requests sent at page start, by address, each waiting for the app to ask for it. */
 export type EarlyReplies = Map<string, Promise<Response>>;
@@ -23,28 +23,31 @@ export interface EarlyOptions {
   domainUrl?: string;
 }
 
+/** A reply sent early that the app has not taken by then is let go (its body freed). */
+export const EARLY_REPLY_LIFETIME_MS = 10_000;
+
 /**
- * Sends, at page start, the requests the app makes as its first screen is set up: the settings,
- * and on the home screen its first page of products (not while the first-login gate may hold,
- * where no screen is shown). The addresses are those the app will build from the same store, so
- * its reply cache takes each reply over and the shop sees each request once.
+ * Sends, at page start, the home screen's first page of products (not while the first-login gate
+ * may hold, where no screen is shown). Its address is the one the app will build from the same
+ * store, so the reply cache takes the reply over and the shop sees the request once. The settings
+ * request is not sent early: its device token may change while the app starts (push registration).
  */
-export function sendEarlyRequests(options: EarlyOptions): EarlyReplies {
+export function sendEarlyRequests(options: EarlyOptions, timers: Pick<Window, 'setTimeout'> = window): EarlyReplies {
   const { domainUrl = appConfig.DOMAIN_URL } = options;
-  const store = readOnlyStore(options.storage);
-  // The very checks the app's settings service applies to what it reads.
-  const currency = storedCurrencyId(store);
-  const addresses = [buildAddress(domainUrl, appValue.API_URL, endpoints.updateAppSetting.path, { token: storedDeviceToken(store), currency })];
-  if (opensHome(options.pathname) && !(options.firstLoginGate ?? appConfig.ENABLE_FIRST_LOGIN)) {
-    addresses.push(buildAddress(domainUrl, appValue.API_URL, endpoints.getProducts.path, { page: 1, currency }));
-  }
   const early: EarlyReplies = new Map();
-  for (const address of addresses) {
-    const sent = options.fetch(address, { method: 'GET' });
-    // Failures reach the app when it takes the reply; until then they are not "unhandled".
-    sent.catch(() => undefined);
-    early.set(address, sent);
-  }
+  if (!opensHome(options.pathname) || (options.firstLoginGate ?? appConfig.ENABLE_FIRST_LOGIN)) return early;
+  // The very check the app's settings service applies to the stored currency.
+  const currency = storedCurrencyId(readOnlyStore(options.storage));
+  const address = buildAddress(domainUrl, appValue.API_URL, endpoints.getProducts.path, { page: 1, currency });
+  const sent = options.fetch(address, { method: 'GET' });
+  // Failures reach the app when it takes the reply; until then they are not "unhandled".
+  sent.catch(() => undefined);
+  early.set(address, sent);
+  timers.setTimeout(() => {
+    if (early.get(address) !== sent) return;
+    early.delete(address);
+    void sent.then((reply) => reply.body?.cancel()).catch(() => undefined);
+  }, EARLY_REPLY_LIFETIME_MS);
   return early;
 }
 

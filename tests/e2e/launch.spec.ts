@@ -14,7 +14,7 @@ async function holdAppScript(page: Page): Promise<() => void> {
   return release;
 }
 
-test('the first launch paints the home screen at once, then the app takes over, asking the shop once each', async ({ page, request }) => {
+test('the first launch paints the home screen at once, then the app takes over; the first settings and products are asked for once each', async ({ page, request }) => {
   const release = await holdAppScript(page);
   await page.goto('/');
   const shell = page.locator('#launch-shell');
@@ -22,19 +22,20 @@ test('the first launch paints the home screen at once, then the app takes over, 
   await expect(shell.locator('.ls-title')).toHaveText('Ombrel');
   await expect(shell.locator('.ls-feeds .ls-on')).toHaveText('Latest');
   await expect(shell.locator('.ls-tabs .ls-icon')).toHaveCount(4);
-  // The first screen's requests left before the app's script arrived.
+  // The first screen's products request left before the app's script arrived.
   await expect
     .poll(async () => (await shopRequests(request)).map((r) => `${r.resource}?${r.query}`))
-    .toEqual(expect.arrayContaining(['settings?&token=null&currency_id=null', 'products?&page=1&per_page=10&currency_id=null']));
+    .toEqual(['products?&page=1&per_page=10&currency_id=null']);
 
   release();
   await expectScreen(page, 'Ombrel');
   await expect(screen(page).locator('.product-tile')).toHaveCount(10);
   await expect(shell).toHaveCount(0);
   await expect(tabBar(page)).toBeVisible();
-  const logged = (await shopRequests(request)).map((r) => r.resource);
-  expect(logged.filter((r) => r === 'settings')).toHaveLength(1);
-  expect(logged.filter((r) => r === 'products')).toHaveLength(1);
+  const logged = (await shopRequests(request)).map((r) => `${r.resource}?${r.query}`);
+  // (Push registration then asks for the settings again, with its new token.)
+  expect(logged.filter((r) => r === 'settings?&token=null&currency_id=null')).toHaveLength(1);
+  expect(logged.filter((r) => r.startsWith('products?'))).toEqual(['products?&page=1&per_page=10&currency_id=null']);
 });
 
 test('another screen opened directly never shows the painted home screen', async ({ page, request }) => {
