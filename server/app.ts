@@ -80,7 +80,7 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
   const identity = new IdentityStandIn(appOrigins);
   const cors = new CorsPolicy(appOrigins);
   // `npm run push` reads the sender key from the data folder; nobody else can send.
-  const push = new PushStandIn(writeSenderKey(options.dataDir));
+  const push = new PushStandIn(writeSenderKey(options.dataDir), cors, (req) => requestOrigin(req, port));
   const resources: Record<string, Resource> = {
     settings: settingsResource(db),
     products: productsResource(db),
