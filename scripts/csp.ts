@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 /** The outside services one build talks to, taken from its build settings. */
@@ -96,7 +96,8 @@ export function securityHeaders(env: Record<string, string>): Plugin {
     name: 'security-headers',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      // resolve, not join: an absolute outDir (the benchmarks build into a temporary folder) stays as it is.
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       const html = readFileSync(join(outDir, 'index.html'), 'utf8');
