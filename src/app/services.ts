@@ -14,6 +14,7 @@ import { TabHiding } from './shell/hide-tabs';
 import { ProductService } from '../catalogue/product-service';
 import { ListCategoryService } from '../catalogue/list-category-service';
 import { createCatalogueServices, type CatalogueServices } from '../catalogue/catalogue-services';
+import { OrderService } from '../checkout/order-service';
 
 /** What the services need from the device and the outside world. */
 export interface Platform {
@@ -36,6 +37,7 @@ export interface Services extends CatalogueServices {
   tabHiding: TabHiding;
   products: ProductService;
   listCategory: ListCategoryService;
+  order: OrderService;
 }
 
 /** Builds every service once for the run. */
@@ -63,6 +65,7 @@ export function createServices(
     tabHiding: new TabHiding(context, currentStateName),
     products: new ProductService(shop, app),
     listCategory: new ListCategoryService(shop),
+    order: new OrderService({ shop, app, feedback: platform.feedback, texts }),
     ...createCatalogueServices({ store: platform.store, shop, feedback: platform.feedback, context, app, user }),
   };
 }
