@@ -29,6 +29,7 @@ import { servePicture } from './images';
 import { serveClient } from './static';
 import { FaultSwitch } from './faults';
 import { IdentityStandIn } from './identity';
+import { handlePaypalSheet } from './paypal-sheet';
 
 export interface ShopOptions {
   /** 0 picks a free port. */
@@ -203,6 +204,10 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
     }
     if (pathname.startsWith('/identity/')) {
       if (identity.handle(req, res, pathname, new URLSearchParams(rawQuery), requestOrigin(req, port))) return;
+      return sendText(res, 404, 'Not found');
+    }
+    if (pathname.startsWith('/paypal/')) {
+      if (handlePaypalSheet(res, req.method ?? '', pathname, new URLSearchParams(rawQuery), requestOrigin(req, port))) return;
       return sendText(res, 404, 'Not found');
     }
     if (pathname === '/shop' || pathname.startsWith('/shop/')) {

@@ -9,7 +9,7 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme/variables.css';
 import App from './app/App.vue';
-import { appConfig, identityConfig, pushConfig } from './app/config';
+import { appConfig, identityConfig, paypalConfig, pushConfig } from './app/config';
 import { createServices, provideServices, type Services } from './app/services';
 import { createBrowserLocalStore, MemoryLocalStore, type LocalStore } from './app/platform/local-store';
 import { IonicFeedback } from './app/platform/feedback-ionic';
@@ -21,6 +21,7 @@ import { LocalIdentityClient } from './app/platform/identity-local';
 import { Auth0IdentityClient } from './app/platform/identity-auth0';
 import { jwtTokenChecker } from './app/platform/token-checker';
 import type { IdentityClient } from './app/platform/identity';
+import { createPaymentSheet } from './app/platform/payment-sheet';
 
 function openLocalStore(): LocalStore {
   try {
@@ -62,7 +63,8 @@ const hooks: StartupHooks = {
 runConfigurationPhase(hooks);
 const shopRouter = router as NonNullable<typeof router>;
 const services: Services = createServices(
-  { store: openLocalStore(), fetch: window.fetch.bind(window), feedback: new IonicFeedback(), identity: identity as IdentityClient, tokens: jwtTokenChecker },
+  { store: openLocalStore(), fetch: window.fetch.bind(window), feedback: new IonicFeedback(), identity: identity as IdentityClient, tokens: jwtTokenChecker,
+    paymentSheet: createPaymentSheet(paypalConfig.sheet, appConfig.DOMAIN_URL) },
   () => (typeof shopRouter.currentRoute.value.name === 'string' ? shopRouter.currentRoute.value.name : undefined),
 );
 void createCapacitorDevice().then((device) => onPlatformReady(device, hooks));

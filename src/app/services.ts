@@ -15,6 +15,8 @@ import { ProductService } from '../catalogue/product-service';
 import { ListCategoryService } from '../catalogue/list-category-service';
 import { createCatalogueServices, type CatalogueServices } from '../catalogue/catalogue-services';
 import { OrderService } from '../checkout/order-service';
+import { PaypalService } from '../checkout/paypal-service';
+import type { PaymentSheet } from './platform/payment-sheet';
 
 /** What the services need from the device and the outside world. */
 export interface Platform {
@@ -23,6 +25,7 @@ export interface Platform {
   feedback: Feedback;
   identity: IdentityClient;
   tokens: TokenChecker;
+  paymentSheet: PaymentSheet;
 }
 
 export interface Services extends CatalogueServices {
@@ -38,6 +41,7 @@ export interface Services extends CatalogueServices {
   products: ProductService;
   listCategory: ListCategoryService;
   order: OrderService;
+  paypal: PaypalService;
 }
 
 /** Builds every service once for the run. */
@@ -52,6 +56,9 @@ export function createServices(
   const app = new AppService(platform.store, shop, platform.feedback, texts);
   const user = new UserService(platform.store, shop, platform.feedback, texts);
   user.useIdentityMark(platform.identity);
+  const order = new OrderService({ shop, app, feedback: platform.feedback, texts });
+  const catalogue = createCatalogueServices({ store: platform.store, shop, feedback: platform.feedback, context, app, user });
+  const paypal = new PaypalService({ sheet: platform.paymentSheet, order, app, cart: catalogue.cart, feedback: platform.feedback, texts });
   const auth = new AuthService(platform.identity, platform.tokens, platform.store, shop, user, platform.feedback);
   return {
     platform,
@@ -65,8 +72,9 @@ export function createServices(
     tabHiding: new TabHiding(context, currentStateName),
     products: new ProductService(shop, app),
     listCategory: new ListCategoryService(shop),
-    order: new OrderService({ shop, app, feedback: platform.feedback, texts }),
-    ...createCatalogueServices({ store: platform.store, shop, feedback: platform.feedback, context, app, user }),
+    order,
+    paypal,
+    ...catalogue,
   };
 }
 

@@ -1,0 +1,78 @@
+import type { MerchantConfiguration, PaymentSheet, PaypalClientIds, SheetOutcome, SheetPayment } from './payment-sheet';
+import { PAYPAL_ENVIRONMENTS } from './payment-sheet';
+
+/**
+ * The demo shop's sandbox sheet: its page, in a frame over the app, shows the amount, the
+ * currency and the description with Pay and Cancel, and answers this window by message.
+ */
+export class LocalSandboxSheet implements PaymentSheet {
+  private clientIds: PaypalClientIds | undefined;
+  private environment = PAYPAL_ENVIRONMENTS.sandbox as string;
+
+  constructor(
+    private readonly base: string,
+    private readonly win: Window = window,
+  ) {}
+
+  init(clientIds: PaypalClientIds): Promise<void> {
+    this.clientIds = clientIds;
+    return Promise.resolve();
+  }
+
+  prepareToRender(environment: string, _configuration: MerchantConfiguration): Promise<void> {
+    this.environment = environment;
+    return Promise.resolve();
+  }
+
+  renderSinglePaymentUI(payment: SheetPayment): Promise<SheetOutcome> {
+    const doc = this.win.document;
+    const clientId = this.environment === PAYPAL_ENVIRONMENTS.live ? this.clientIds?.PayPalEnvironmentProduction : this.clientIds?.PayPalEnvironmentSandbox;
+    const query = new URLSearchParams({
+      amount: String(payment.amount),
+      currency: payment.currency,
+      description: payment.shortDescription,
+      environment: this.environment,
+      client_id: clientId ?? '',
+      origin: this.win.location.origin,
+    });
+    const sheetOrigin = new URL(this.base, this.win.location.href).origin;
+
+    const overlay = doc.createElement('div');
+    overlay.className = 'payment-sheet-overlay';
+    overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-modal', 'true');
+    overlay.setAttribute('aria-label', 'PayPal');
+    Object.assign(overlay.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '100000',
+      display: 'flex',
+      alignItems: 'flex-end',
+      justifyContent: 'center',
+      background: 'rgba(0, 0, 0, 0.45)',
+    });
+    const frame = doc.createElement('iframe');
+    frame.title = 'PayPal payment';
+    frame.src = `${this.base}/sheet?${query}`;
+    Object.assign(frame.style, { width: '100%', maxWidth: '480px', height: '420px', border: '0', borderRadius: '16px 16px 0 0', background: '#fff' });
+    overlay.append(frame);
+
+    return new Promise<SheetOutcome>((resolve) => {
+      const finish = (outcome: SheetOutcome) => {
+        this.win.removeEventListener('message', onMessage);
+        overlay.remove();
+        resolve(outcome);
+      };
+      const onMessage = (event: MessageEvent) => {
+        // Only the sheet we opened, from the shop's origin, may answer.
+        if (event.origin !== sheetOrigin || event.source !== frame.contentWindow) return;
+        const data = event.data as { type?: unknown; outcome?: unknown; response?: unknown } | null;
+        if (!data || data.type !== 'paypal-sheet-result') return;
+        finish(data.outcome === 'completed' ? { kind: 'completed', response: data.response } : { kind: 'cancelled' });
+      };
+      this.win.addEventListener('message', onMessage);
+      doc.body.append(overlay);
+      frame.focus();
+    });
+  }
+}
