@@ -57,10 +57,13 @@ export class LocalSandboxSheet implements PaymentSheet {
     Object.assign(frame.style, { width: '100%', maxWidth: '480px', height: '420px', border: '0', borderRadius: '16px 16px 0 0', background: '#fff' });
     overlay.append(frame);
 
+    // A modal sheet: the app behind it takes no input and is not read out while it shows.
+    const behind = Array.from(doc.body.children).filter((el): el is HTMLElement => el instanceof HTMLElement && !el.inert);
     return new Promise<SheetOutcome>((resolve) => {
       const finish = (outcome: SheetOutcome) => {
         this.win.removeEventListener('message', onMessage);
         overlay.remove();
+        for (const el of behind) el.inert = false;
         resolve(outcome);
       };
       const onMessage = (event: MessageEvent) => {
@@ -71,6 +74,7 @@ export class LocalSandboxSheet implements PaymentSheet {
         finish(data.outcome === 'completed' ? { kind: 'completed', response: data.response } : { kind: 'cancelled' });
       };
       this.win.addEventListener('message', onMessage);
+      for (const el of behind) el.inert = true;
       doc.body.append(overlay);
       frame.focus();
     });

@@ -60,6 +60,9 @@ export class PaypalSdkSheet implements PaymentSheet {
     cancel.textContent = 'Cancel';
     panel.append(summary, buttons, cancel);
     overlay.append(panel);
+    // A modal sheet: the app behind it takes no input and is not read out while it shows.
+    const behind = Array.from(doc.body.children).filter((el): el is HTMLElement => el instanceof HTMLElement && !el.inert);
+    for (const el of behind) el.inert = true;
     doc.body.append(overlay);
 
     return new Promise<SheetOutcome>((resolve, reject) => {
@@ -68,6 +71,7 @@ export class PaypalSdkSheet implements PaymentSheet {
         if (settled) return;
         settled = true;
         overlay.remove();
+        for (const el of behind) el.inert = false;
         if (outcome instanceof Error) reject(outcome);
         else resolve(outcome);
       };
