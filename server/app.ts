@@ -40,6 +40,8 @@ export interface ShopOptions {
   clientDir?: string;
   /** Interface to listen on; all interfaces when absent. */
   host?: string;
+  /** Origins of app builds not served by this shop (a phone build, a development server), exactly. */
+  appOrigins?: readonly string[];
 }
 
 export interface RunningShop {
@@ -75,7 +77,7 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
   }
   const clientDir = options.clientDir ?? resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
   const faults = options.testMode ? new FaultSwitch() : undefined;
-  const identity = new IdentityStandIn();
+  const identity = new IdentityStandIn(options.appOrigins ?? []);
   const resources: Record<string, Resource> = {
     settings: settingsResource(db),
     products: productsResource(db),

@@ -20,28 +20,51 @@ describe('identity stand-in tokens', () => {
 
 describe('identity stand-in over HTTP', () => {
   let shop: TestShop;
+  const phone = 'capacitor://localhost';
   beforeAll(async () => {
-    shop = await startTestShop();
+    shop = await startTestShop({ appOrigins: [phone] });
   });
   afterAll(() => shop.close());
 
-  it('serves a sign-in page that answers only the allowed origin', async () => {
-    const ok = await fetch(`${shop.origin}/identity/authorize?connection=google-oauth2&response_type=token&origin=${encodeURIComponent('http://localhost:5173')}`);
-    expect(ok.status).toBe(200);
-    const page = await ok.text();
-    expect(page).toContain('Sam Rivera');
-    expect(page).toContain('"origin":"http://localhost:5173"');
-    const foreign = await fetch(`${shop.origin}/identity/authorize?connection=facebook&origin=${encodeURIComponent('https://evil.example')}`);
-    expect(foreign.status).toBe(400);
-    const unknown = await fetch(`${shop.origin}/identity/authorize?connection=twitter&origin=${encodeURIComponent('http://localhost:5173')}`);
-    expect(unknown.status).toBe(400);
+  const authorize = (connection: string, origin: string, extra = '&state=s1&nonce=n1') =>
+    fetch(`${shop.origin}/identity/authorize?connection=${connection}&response_type=token&origin=${encodeURIComponent(origin)}${extra}`);
+  const ticketOf = (page: string) => /data-ticket="([^"]+)"/.exec(page)?.[1] ?? '';
+  const confirm = (ticket: string, origin: string | null = shop.origin) =>
+    fetch(`${shop.origin}/identity/answer`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(origin ? { Origin: origin } : {}) },
+      body: `ticket=${encodeURIComponent(ticket)}`,
+    });
+
+  it('serves a sign-in page for its own origin and the configured app origins only, exactly', async () => {
+    for (const origin of [shop.origin, phone]) {
+      const ok = await authorize('google-oauth2', origin);
+      expect(ok.status, origin).toBe(200);
+      const page = await ok.text();
+      expect(page).toContain('Sam Rivera');
+      expect(page).toContain(`data-origin="${origin}"`);
+      // No token is in the page before the customer confirms.
+      expect(page).not.toMatch(/eyJ/);
+    }
+    for (const origin of ['https://evil.example', 'http://localhost:6666', 'http://127.0.0.1:1', `${phone}/`, '']) {
+      expect((await authorize('facebook', origin)).status, origin).toBe(400);
+    }
+    expect((await authorize('twitter', shop.origin)).status).toBe(400);
+    expect((await authorize('facebook', shop.origin, '&state=s1')).status).toBe(400);
   });
 
-  it('gives the profile for the page token and refuses any other', async () => {
-    const page = await (await fetch(`${shop.origin}/identity/authorize?connection=facebook&origin=${encodeURIComponent('http://127.0.0.1:9')}`)).text();
-    const token = /"idToken":"([^"]+)"/.exec(page)?.[1];
-    expect(token).toBeTruthy();
-    const profile = await fetch(`${shop.origin}/identity/userinfo`, { headers: { Authorization: `Bearer ${token}` } });
+  it('makes the token only when the sign-in page confirms, once, with the nonce; the profile follows', async () => {
+    const ticket = ticketOf(await (await authorize('facebook', shop.origin, '&state=s1&nonce=n-42')).text());
+    expect(ticket).not.toBe('');
+    expect((await confirm(ticket, 'http://localhost:6666')).status).toBe(403);
+    expect((await confirm(ticket, null)).status).toBe(403);
+    const answered = await confirm(ticket);
+    expect(answered.status).toBe(200);
+    const { idToken } = (await answered.json()) as { idToken: string };
+    expect(JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()).nonce).toBe('n-42');
+    expect((await confirm(ticket)).status).toBe(403);
+
+    const profile = await fetch(`${shop.origin}/identity/userinfo`, { headers: { Authorization: `Bearer ${idToken}` } });
     expect(await profile.json()).toMatchObject({ sub: 'facebook|40021', email: 'alex.fernwood@example.com', email_verified: true });
     const refused = await fetch(`${shop.origin}/identity/userinfo`, { headers: { Authorization: 'Bearer nope' } });
     expect(refused.status).toBe(401);

@@ -2,7 +2,7 @@
 // a sign-in pop-up page for a fictional Facebook or Google user, signed tokens and a profile address.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { escapeHtml, sendJson, sendText } from './http';
+import { escapeHtml, readBody, sendJson, sendText } from './http';
 
 const TOKEN_LIFETIME_S = 3600;
 
@@ -22,24 +22,38 @@ const PERSONAS: Record<string, Persona> = {
 
 const base64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
 
-/** Only this server's own pages and local development servers may receive tokens. */
-function allowedOrigin(origin: string, ownOrigin: string): boolean {
-  try {
-    const url = new URL(origin);
-    if (url.origin !== origin) return false;
-    return origin === ownOrigin || ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
-  } catch {
-    return false;
-  }
+// A confirmation ticket lives as long as a customer needs to read the page and tap.
+const TICKET_LIFETIME_MS = 5 * 60_000;
+const MAX_OPEN_TICKETS = 1000;
+const MAX_STATE_LENGTH = 200;
+const ANSWER_BODY_LIMIT = 1024;
+
+interface Ticket {
+  persona: Persona;
+  /** The app window the token is for; the page posts it to exactly this origin. */
+  appOrigin: string;
+  /** The origin the sign-in page was served on: only that page may confirm. */
+  pageOrigin: string;
+  nonce: string;
+  expires: number;
+}
+
+/** The app origins a sign-in may answer: this server's own and the configured ones, compared exactly. */
+function answersOrigin(origin: string, ownOrigin: string, appOrigins: readonly string[]): boolean {
+  return origin !== '' && (origin === ownOrigin || appOrigins.includes(origin));
 }
 
 export class IdentityStandIn {
   // A fresh key at every start: tokens of an earlier run no longer verify.
   private readonly key = randomBytes(32);
+  private readonly tickets = new Map<string, Ticket>();
 
-  issueToken(persona: Persona, now = Math.floor(Date.now() / 1000)): string {
+  /** `appOrigins`: origins of app builds served elsewhere (a phone build, a development server). */
+  constructor(private readonly appOrigins: readonly string[] = []) {}
+
+  issueToken(persona: Persona, now = Math.floor(Date.now() / 1000), nonce?: string): string {
     const header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-    const payload = base64url(JSON.stringify({ sub: persona.sub, email: persona.email, iat: now, exp: now + TOKEN_LIFETIME_S }));
+    const payload = base64url(JSON.stringify({ sub: persona.sub, email: persona.email, iat: now, exp: now + TOKEN_LIFETIME_S, ...(nonce ? { nonce } : {}) }));
     return `${header}.${payload}.${this.sign(`${header}.${payload}`)}`;
   }
 
@@ -66,6 +80,18 @@ export class IdentityStandIn {
       this.authorizePage(res, query, ownOrigin);
       return true;
     }
+    if (pathname === '/identity/authorize.css' && req.method === 'GET') {
+      sendText(res, 200, PAGE_STYLE, 'text/css; charset=utf-8');
+      return true;
+    }
+    if (pathname === '/identity/authorize.js' && req.method === 'GET') {
+      sendText(res, 200, PAGE_SCRIPT, 'text/javascript; charset=utf-8');
+      return true;
+    }
+    if (pathname === '/identity/answer' && req.method === 'POST') {
+      void this.answer(req, res, ownOrigin);
+      return true;
+    }
     if (pathname === '/identity/userinfo') {
       const headers = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'Authorization' };
       if (req.method === 'OPTIONS') {
@@ -86,30 +112,82 @@ export class IdentityStandIn {
     return createHmac('sha256', this.key).update(text).digest('base64url');
   }
 
+  private openTicket(ticket: Ticket): string | undefined {
+    const now = Date.now();
+    for (const [id, open] of this.tickets) if (open.expires <= now) this.tickets.delete(id);
+    if (this.tickets.size >= MAX_OPEN_TICKETS) return undefined;
+    const id = randomBytes(24).toString('base64url');
+    this.tickets.set(id, ticket);
+    return id;
+  }
+
+  /** The customer tapped "Continue": only now is a token made, once, for the page that was shown. */
+  private async answer(req: IncomingMessage, res: ServerResponse, ownOrigin: string): Promise<void> {
+    let text = '';
+    try {
+      text = await readBody(req, ANSWER_BODY_LIMIT);
+    } catch {
+      return sendJson(res, 413, { error: 'Request too large.' });
+    }
+    const id = new URLSearchParams(text).get('ticket') ?? '';
+    const ticket = this.tickets.get(id);
+    // A browser names the page that sends this; another site's page cannot confirm for the customer.
+    if (!ticket || req.headers.origin !== ticket.pageOrigin || ticket.pageOrigin !== ownOrigin) {
+      return sendJson(res, 403, { error: 'This sign-in can no longer be confirmed. Please start again.' });
+    }
+    this.tickets.delete(id);
+    if (ticket.expires <= Date.now()) return sendJson(res, 403, { error: 'This sign-in took too long. Please start again.' });
+    sendJson(res, 200, { idToken: this.issueToken(ticket.persona, undefined, ticket.nonce) });
+  }
+
   private authorizePage(res: ServerResponse, query: URLSearchParams, ownOrigin: string): void {
     const connection = query.get('connection') ?? '';
     const origin = query.get('origin') ?? '';
+    const state = query.get('state') ?? '';
+    const nonce = query.get('nonce') ?? '';
     const persona = Object.hasOwn(PERSONAS, connection) ? PERSONAS[connection] : undefined;
     if (!persona) return sendText(res, 400, 'Unknown connection.');
-    if (!allowedOrigin(origin, ownOrigin)) return sendText(res, 400, 'This application may not sign in here.');
+    if (!answersOrigin(origin, ownOrigin, this.appOrigins)) return sendText(res, 400, 'This application may not sign in here.');
+    if (!state || !nonce || state.length > MAX_STATE_LENGTH || nonce.length > MAX_STATE_LENGTH) return sendText(res, 400, 'The sign-in request is incomplete.');
+    const ticket = this.openTicket({ persona, appOrigin: origin, pageOrigin: ownOrigin, nonce, expires: Date.now() + TICKET_LIFETIME_MS });
+    if (!ticket) return sendText(res, 503, 'Too many sign-ins are under way. Please try again in a few minutes.');
     const provider = connection === 'facebook' ? 'Facebook' : 'Google';
-    // JSON inside a script: "<" is escaped so no value can close the script element.
-    const data = JSON.stringify({ origin, idToken: this.issueToken(persona) }).replace(/</g, '\\u003c');
     const page = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Sign in with ${provider} (demo)</title>
-<style>body{font-family:system-ui,sans-serif;margin:0;padding:32px 24px;color:#222}h1{font-size:20px}
-.card{border:1px solid #ddd;border-radius:12px;padding:16px;margin:24px 0}button{display:block;width:100%;padding:12px;margin-top:12px;border-radius:8px;font-size:16px;border:1px solid #1f6f78;background:#1f6f78;color:#fff}
-button.cancel{background:#fff;color:#1f6f78}small{color:#666}</style></head>
-<body><h1>Sign in with ${provider}</h1><small>Demo identity service: no real account is used.</small>
+<link rel="stylesheet" href="/identity/authorize.css"></head>
+<body data-origin="${escapeHtml(origin)}" data-state="${escapeHtml(state)}" data-ticket="${escapeHtml(ticket)}">
+<h1>Sign in with ${provider}</h1><small>Demo identity service: no real account is used.</small>
 <div class="card"><strong>${escapeHtml(persona.name)}</strong><br><small>${escapeHtml(persona.email)}</small></div>
-<button id="allow">Continue as ${escapeHtml(persona.given_name)}</button><button id="deny" class="cancel">Cancel</button>
-<script>
-const data = ${data};
-function answer(message) { if (window.opener) window.opener.postMessage(Object.assign({ type: 'identity-result' }, message), data.origin); window.close(); }
-document.getElementById('allow').onclick = () => answer({ idToken: data.idToken });
-document.getElementById('deny').onclick = () => answer({ error: 'The sign-in was cancelled.' });
-</script></body></html>`;
+<p id="problem" role="alert"></p>
+<button id="allow" type="button">Continue as ${escapeHtml(persona.given_name)}</button><button id="deny" type="button" class="cancel">Cancel</button>
+<script src="/identity/authorize.js"></script></body></html>`;
     sendText(res, 200, page, 'text/html; charset=utf-8');
   }
 }
+
+const PAGE_STYLE = `body{font-family:system-ui,sans-serif;margin:0;padding:32px 24px;color:#222}h1{font-size:20px}
+.card{border:1px solid #ddd;border-radius:12px;padding:16px;margin:24px 0}button{display:block;width:100%;padding:12px;margin-top:12px;border-radius:8px;font-size:16px;border:1px solid #1f6f78;background:#1f6f78;color:#fff}
+button.cancel{background:#fff;color:#1f6f78}small{color:#666}#problem{color:#a00}`;
+
+// The page's own script, served as a file so the page needs no inline script.
+const PAGE_SCRIPT = `'use strict';
+(function () {
+  var data = document.body.dataset;
+  function answer(message) {
+    if (window.opener) window.opener.postMessage(Object.assign({ type: 'identity-result', state: data.state }, message), data.origin);
+    window.close();
+  }
+  document.getElementById('allow').onclick = function () {
+    this.disabled = true;
+    fetch('/identity/answer', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'ticket=' + encodeURIComponent(data.ticket) })
+      .then(function (reply) { return reply.json().then(function (body) { return { ok: reply.ok, body: body }; }); })
+      .then(function (r) {
+        if (r.ok && typeof r.body.idToken === 'string') answer({ idToken: r.body.idToken });
+        else answer({ error: r.body.error || 'Sign-in failed' });
+      })
+      .catch(function () { document.getElementById('problem').textContent = 'The identity service cannot be reached.'; document.getElementById('allow').disabled = false; });
+  };
+  document.getElementById('deny').onclick = function () { answer({ error: 'The sign-in was cancelled.' }); };
+})();
+`;

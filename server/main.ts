@@ -13,8 +13,14 @@ const dataDir = process.env.SHOP_DATA_DIR || resolve(root, '.data', 'shop');
 // Another build of the client (the browser tests serve one with the first-login gate on).
 const clientDir = process.env.SHOP_CLIENT_DIR ? resolve(root, process.env.SHOP_CLIENT_DIR) : undefined;
 
+// Origins of app builds served elsewhere, comma-separated; by default the phone builds'.
+const appOrigins = (process.env.SHOP_APP_ORIGINS ?? 'capacitor://localhost,http://localhost')
+  .split(',')
+  .map((origin) => origin.trim())
+  .filter(Boolean);
+
 try {
-  const shop = await startShop({ port, dataDir, testMode, clientDir });
+  const shop = await startShop({ port, dataDir, testMode, clientDir, appOrigins });
   console.log(`Demo shop ready at http://localhost:${shop.port}/`);
   if (testMode) console.log('Test mode: the /__test/ requests (reset, faults, requests, settings) are on.');
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

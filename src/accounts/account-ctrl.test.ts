@@ -23,7 +23,7 @@ const customer: Customer = {
 function setup(editResult = true, list: Country[] | null = countries) {
   const user = {
     getUser: () => structuredClone(customer),
-    updateUser: vi.fn(),
+    updateUser: vi.fn((_record: { shipping: { city: string } }) => true),
     editAccount: vi.fn(async (_fields: Record<string, unknown>) => editResult),
   };
   const feedback = new RecordingFeedback();
@@ -92,6 +92,14 @@ describe('account addresses', () => {
     expect(user.editAccount).not.toHaveBeenCalled();
     expect(feedback.alerts).toEqual([{ title: 'Message', markup: 'Account details changed successfully' }]);
     expect(user.updateUser.mock.calls[0][0].shipping.city).toBe('Lyon');
+  });
+
+  it('claims no success when the record could not be written (signed out meanwhile)', async () => {
+    const { ctrl, user, feedback } = setup();
+    user.updateUser.mockReturnValue(false);
+    Object.assign(ctrl.record.shipping, { first_name: 'A', last_name: 'B', country: 'FR', address_1: '1 rue', city: 'Lyon', state: 'Rhône', postcode: '69000' });
+    expect(await ctrl.updateUserShippingInfo()).toBe(false);
+    expect(feedback.alerts).toEqual([]);
   });
 
   it('an empty list section is edited as an empty address; missing fields block the billing save', async () => {

@@ -107,9 +107,10 @@ export function createAccountCtrl({ user, app, feedback, texts }: AccountDeps) {
     return Object.keys(addressErrors(section)).length === 0 && (section === 'shipping' || isWellFormedEmail(address.email));
   }
 
-  async function save(): Promise<void> {
-    user.updateUser({ ...record });
+  async function save(): Promise<boolean> {
+    if (!user.updateUser({ ...record })) return false;
     await feedback.alert(texts().MESSAGE_TEXT ?? '', ACCOUNT_CHANGED_MESSAGE);
+    return true;
   }
 
   return {
@@ -155,15 +156,13 @@ export function createAccountCtrl({ user, app, feedback, texts }: AccountDeps) {
     async updateUserBillingInfo(): Promise<boolean> {
       state.submitted.billing = true;
       if (!addressValid('billing')) return false;
-      await save();
-      return true;
+      return save();
     },
 
     async updateUserShippingInfo(): Promise<boolean> {
       state.submitted.shipping = true;
       if (!addressValid('shipping')) return false;
-      await save();
-      return true;
+      return save();
     },
 
     changeBillingCountry(): void {

@@ -1,5 +1,5 @@
 import type { Feedback } from '../app/platform/feedback';
-import type { IdentityClient, IdentityResult, SignInOptions, TokenChecker } from '../app/platform/identity';
+import { randomToken, type IdentityClient, type IdentityResult, type SignInAttempt, type SignInOptions, type TokenChecker } from '../app/platform/identity';
 import type { LocalStore } from '../app/platform/local-store';
 import type { ShopClient } from '../app/protocol/shop-client';
 import { sanitizeHtml } from '../app/sanitize';
@@ -7,10 +7,16 @@ import type { RequestingShell } from './sign-in-dialogs';
 import { IDENTITY_KEYS, type UserService } from './user-service';
 
 export const LOGIN_FAILED_TITLE = 'Login failed!';
+export const FOREIGN_SIGN_IN_MESSAGE = 'This sign-in was not started here. Please tap the sign-in button again.';
+
+/** The sign-in under way: kept on the device so an answer in the address after a redirect can be checked. */
+export const ATTEMPT_KEY = 'identity_attempt';
+// Long enough to choose an account in the pop-up; an older attempt is not answered any more.
+export const ATTEMPT_LIFETIME_MS = 10 * 60_000;
 
 type Platform = 'facebook' | 'google';
 
-const OPTIONS: Record<Platform, SignInOptions> = {
+const OPTIONS: Record<Platform, Omit<SignInOptions, keyof SignInAttempt>> = {
   facebook: { connection: 'facebook', responseType: 'token', popup: true },
   google: { connection: 'google-oauth2', responseType: 'token', popup: true },
 };
@@ -61,6 +67,27 @@ export class AuthService {
     this.callback('google', error, result);
   }
 
+  /** The attempt under way, if it is recent; stays kept until an answer is checked against it. */
+  private pendingAttempt(): SignInAttempt | null {
+    const text = this.store.getItem(ATTEMPT_KEY);
+    if (!text) return null;
+    try {
+      const value = JSON.parse(text) as Partial<SignInAttempt & { at: number }>;
+      const fresh = typeof value.at === 'number' && Date.now() - value.at < ATTEMPT_LIFETIME_MS && Date.now() >= value.at;
+      if (fresh && typeof value.state === 'string' && typeof value.nonce === 'string') return { state: value.state, nonce: value.nonce };
+    } catch {
+      // a damaged record is no attempt
+    }
+    return null;
+  }
+
+  /** An answer is taken only for the attempt this device made, once. */
+  private answersAttempt(result: IdentityResult, idToken: string): boolean {
+    const attempt = this.pendingAttempt();
+    this.store.removeItem(ATTEMPT_KEY);
+    return attempt !== null && result.state === attempt.state && this.tokens.nonceOf(idToken) === attempt.nonce;
+  }
+
   async requestLoginWithSocial(profile: Readonly<Record<string, unknown>>, platform: Platform): Promise<false | undefined> {
     const outcome = await this.shop.request('requestLoginWithSocial', { params: { platform }, body: profile });
     if (outcome.kind === 'success') {
@@ -79,27 +106,43 @@ export class AuthService {
     }
   }
 
-  /** A sign-in result in the window address runs the Google path, with no dialog to close. */
+  /**
+   * A sign-in result in the window address runs the Google path, with no dialog to close; only
+   * while a sign-in of this device is under way (a link cannot sign anyone in).
+   */
   authenticateAndGetProfile(): void {
-    this.identity.parseHash((error, result) => {
+    const attempt = this.pendingAttempt();
+    this.identity.parseHash(attempt, (error, result) => {
       if (error) console.warn('The sign-in result in the address could not be read', error);
-      if (result?.idToken) this.callbackAuth0LoginWithGoogle(null, result);
-      else if (result?.error) this.callbackAuth0LoginWithGoogle(result.error, result);
+      if (!result?.idToken && !result?.error) return;
+      if (!attempt) {
+        console.warn('A sign-in result in the address was ignored: no sign-in was started on this device');
+        return;
+      }
+      if (result.idToken) this.callbackAuth0LoginWithGoogle(null, result);
+      else this.callbackAuth0LoginWithGoogle(result.error, result);
     });
   }
 
   private start(platform: Platform, shell: RequestingShell): void {
     this.feedback.showLoading();
     this.requestingShell = shell;
-    this.identity.signIn(OPTIONS[platform], (error, result) => this.callback(platform, error, result));
+    const attempt: SignInAttempt = { state: randomToken(), nonce: randomToken() };
+    this.store.setItem(ATTEMPT_KEY, JSON.stringify({ ...attempt, at: Date.now() }));
+    this.identity.signIn({ ...OPTIONS[platform], ...attempt }, (error, result) => this.callback(platform, error, result));
   }
 
   private callback(platform: Platform, error: unknown, result?: IdentityResult | null): void {
     if (error || !result?.idToken) {
+      this.store.removeItem(ATTEMPT_KEY);
       this.failed(error || 'No identity token was received.');
       return;
     }
     const idToken = result.idToken;
+    if (!this.answersAttempt(result, idToken)) {
+      this.failed(FOREIGN_SIGN_IN_MESSAGE);
+      return;
+    }
     this.store.setItem(IDENTITY_KEYS.idToken, idToken);
     this.identity.setAuthenticated(true);
     this.identity.getProfile(idToken, (profileError, profile) => {

@@ -117,6 +117,35 @@ describe('dialog forms', () => {
     ]);
   });
 
+  it('keeps no password past its request, and no field after a sign-in, a sign-up or a sign-out', async () => {
+    const snapshot = (d: SignInDialogs) => ({ login: { ...d.loginFields }, register: { ...d.registerFields }, forgot: { ...d.forgotFields } });
+    const empty = { login: { user_login: '', user_pass: '' }, register: { first_name: '', last_name: '', user_email: '', user_pass: '', user_confirmpass: '', user_login: '' }, forgot: { user_login: '' } };
+
+    const refused = dialogs(false, fakeUser(false, { login: false, register: false })).d;
+    await fillLogin(refused);
+    await refused.doLogin();
+    expect(refused.loginFields).toEqual({ user_login: 'demo', user_pass: '' });
+    await fillRegister(refused);
+    await refused.doRegister();
+    expect([refused.registerFields.user_pass, refused.registerFields.user_confirmpass, refused.registerFields.first_name]).toEqual(['', '', 'A']);
+
+    for (const signIn of [fillLogin, fillRegister]) {
+      const { d } = dialogs(false);
+      await fillLogin(d);
+      await fillRegister(d);
+      d.forgotFields.user_login = 'a@b.co';
+      await signIn(d);
+      await (signIn === fillLogin ? d.doLogin() : d.doRegister());
+      expect(snapshot(d)).toEqual(empty);
+      expect(d.errorsOf('login')).toEqual({});
+    }
+
+    const { d } = dialogs(false, fakeUser(true));
+    Object.assign(d.loginFields, { user_login: 'demo', user_pass: 'left-over' });
+    d.doLogout();
+    expect(snapshot(d)).toEqual(empty);
+  });
+
   it.each([
     [{ first_name: 'Jo', last_name: '' }, 'Jo '],
     [{ first_name: '', last_name: '', username: 'jo99' }, 'jo99'],

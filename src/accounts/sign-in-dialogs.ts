@@ -86,7 +86,12 @@ export class SignInDialogs implements RequestingShell {
 
   async doLogin(): Promise<void> {
     if (!this.validate('login')) return;
-    if (await this.user.login({ ...this.loginFields })) this.closeModalLogin();
+    const signedIn = await this.user.login({ ...this.loginFields });
+    // A password is never kept past its request; on success nothing of the form is kept.
+    this.loginFields.user_pass = '';
+    if (!signedIn) return;
+    this.emptyFields();
+    this.closeModalLogin();
   }
 
   async doRegister(): Promise<void> {
@@ -94,18 +99,34 @@ export class SignInDialogs implements RequestingShell {
     const fields = this.registerFields;
     if (fields.user_pass !== fields.user_confirmpass) return;
     fields.user_login = fields.user_email;
-    if (await this.user.register({ ...fields })) this.closeModalRegister();
+    const registered = await this.user.register({ ...fields });
+    fields.user_pass = '';
+    fields.user_confirmpass = '';
+    if (!registered) return;
+    this.emptyFields();
+    this.closeModalRegister();
   }
 
   async doForgotpass(): Promise<void> {
     if (!this.validate('forgot')) return;
     await this.user.forgotpass({ ...this.forgotFields });
+    this.forgotFields.user_login = '';
+    this.submitted.forgot = false;
     this.closeModalForgotPassword();
   }
 
   doLogout(): void {
     this.user.logout();
+    this.emptyFields();
     if (this.gateHolds()) this.shown.login = true;
+  }
+
+  /** The next customer on this device finds every sign-in form empty. */
+  private emptyFields(): void {
+    for (const record of [this.loginFields, this.registerFields, this.forgotFields] as Record<string, string>[]) {
+      for (const name of Object.keys(record)) record[name] = '';
+    }
+    for (const dialog of Object.keys(this.submitted) as DialogName[]) this.submitted[dialog] = false;
   }
 
   doLoginWithFacebook(): void {

@@ -104,6 +104,14 @@ describe('UserService records', () => {
     expect(store.getItem('is_login')).toBe('true');
   });
 
+  it('updateUser writes nothing once the customer has signed out', () => {
+    const { user, store } = setup({ is_login: 'true', userInfo: JSON.stringify(customer) });
+    user.logout();
+    expect(user.updateUser({ ...customer })).toBe(false);
+    expect(store.getItem('userInfo')).toBe('');
+    expect(user.getUserId()).toBe('');
+  });
+
   it('logout signs out, empties the record, forgets the identity and clears the mark', () => {
     const store = new MemoryLocalStore({ is_login: 'true', userInfo: JSON.stringify(customer), id_token: 't', profile: '{}' });
     const h = shopHarness();

@@ -92,11 +92,17 @@ export class UserService {
     return record as Customer;
   }
 
-  updateUser(customer: Readonly<Record<string, unknown>>): void {
+  /** Writes the edited record; refused (false) while nobody is signed in, so no screen left open can sign a record back in. */
+  updateUser(customer: Readonly<Record<string, unknown>>): boolean {
+    if (!this.isLoggedIn()) {
+      console.warn('The customer record is not written while nobody is signed in');
+      return false;
+    }
     const kept: Record<string, unknown> = { ...customer };
     for (const field of PASSWORD_FIELDS) delete kept[field];
     this.store.setItem(USER_KEYS.userInfo, JSON.stringify(kept));
     this.changes.value++;
+    return true;
   }
 
   getUserId(): number | string {

@@ -33,11 +33,12 @@ export const appValue = Object.freeze({
 export { listLanguage } from './text-table';
 
 /** Handed to the push client when the app starts. */
+const pushSenderId = env.PUSH_SENDER_ID || '000000000000';
 export const pushConfig = Object.freeze({
   appId: env.PUSH_APP_ID || '0a1b2c3d',
-  senderId: env.PUSH_SENDER_ID || '000000000000',
-  ios: { badge: true, sound: true },
-  android: { iconColor: '#343434' },
+  senderId: pushSenderId,
+  ios: { senderId: pushSenderId, badge: true, sound: true },
+  android: { senderId: pushSenderId, iconColor: '#343434' },
   web: { applicationServerKey: env.PUSH_SERVER_KEY || '' },
 });
 

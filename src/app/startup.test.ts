@@ -55,6 +55,24 @@ describe('start-up', () => {
     expect(log).toContain('splash hidden');
   });
 
+  it('goes on while push start never settles, and logs a push start that fails later', async () => {
+    const { log, hooks, device } = recorder();
+    hooks.startPush = () => {
+      log.push('push init');
+      return new Promise<void>(() => undefined);
+    };
+    await onPlatformReady(device, hooks);
+    expect(log.slice(-3)).toEqual(['push init', 'checkAuthOnRefresh', 'authenticateAndGetProfile']);
+
+    const late = recorder();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    late.hooks.startPush = () => Promise.reject(new Error('permission refused'));
+    await onPlatformReady(late.device, late.hooks);
+    await Promise.resolve();
+    expect(errors).toHaveBeenCalledWith('Start-up: push notifications failed', expect.any(Error));
+    errors.mockRestore();
+  });
+
   it('logs a failing push start and goes on; skips push when it is off and missing device controls', async () => {
     const failing = recorder(true, true);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -30,7 +30,8 @@ export async function onPlatformReady(device: DeviceControls, hooks: StartupHook
     await quietly('keyboard scrolling', () => keyboard.setScroll(false));
   }
   if (statusBar) await quietly('status bar', () => statusBar.hide());
-  if (hooks.pushEnabled) await quietly('push notifications', () => hooks.startPush());
+  // Push is started, not awaited: a permission prompt that never settles holds nothing back.
+  if (hooks.pushEnabled) void quietly('push notifications', () => hooks.startPush());
   hooks.checkAuthOnRefresh();
   hooks.authenticateAndGetProfile();
 }

@@ -28,6 +28,7 @@ export interface PagedList {
 export function createPagedList(fetchPage: (page: number) => Promise<ProductPage>, canLoadMore: boolean): PagedList {
   let generation = 0;
   let pendingHandle: InfiniteHandle | undefined;
+  let underWay: Promise<void> = Promise.resolve();
 
   const releaseHandle = () => {
     const handle = pendingHandle;
@@ -40,25 +41,14 @@ export function createPagedList(fetchPage: (page: number) => Promise<ProductPage
     nextPage: 1,
     canLoadMore,
     loading: false,
-    async loadPage(page: number) {
-      const asked = generation;
-      list.loading = true;
-      const result = await fetchPage(page);
-      // A reply for a list that was reset meanwhile (another feed, a refresh) is not shown.
-      if (asked !== generation) return;
-      list.loading = false;
-      if (result === false || result.length === 0) {
-        list.canLoadMore = false;
-        pendingHandle = undefined;
-        return;
-      }
-      list.items.push(...result);
-      list.nextPage = page + 1;
-      releaseHandle();
-      list.canLoadMore = true;
+    loadPage(page: number) {
+      underWay = receive(page);
+      return underWay;
     },
     loadMore(handle?: InfiniteHandle) {
       if (handle) pendingHandle = handle;
+      // A scroll during a page's request waits for that page: asking again would repeat it.
+      if (list.loading) return underWay;
       return list.loadPage(list.nextPage);
     },
     reset(nextCanLoadMore?: boolean) {
@@ -70,5 +60,23 @@ export function createPagedList(fetchPage: (page: number) => Promise<ProductPage
       if (nextCanLoadMore !== undefined) list.canLoadMore = nextCanLoadMore;
     },
   }) as PagedList;
+
+  async function receive(page: number): Promise<void> {
+    const asked = generation;
+    list.loading = true;
+    const result = await fetchPage(page);
+    // A reply for a list that was reset meanwhile (another feed, a refresh) is not shown.
+    if (asked !== generation) return;
+    list.loading = false;
+    if (result === false || result.length === 0) {
+      list.canLoadMore = false;
+      pendingHandle = undefined;
+      return;
+    }
+    list.items.push(...result);
+    list.nextPage = page + 1;
+    releaseHandle();
+    list.canLoadMore = true;
+  }
   return list;
 }

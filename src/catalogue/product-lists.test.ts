@@ -144,6 +144,32 @@ describe('home feeds', () => {
   });
 });
 
+describe('a scroll while a page is under way', () => {
+  it.each(['home', 'category'] as const)('%s: asks for no page twice and completes the waiting handle', async (screen) => {
+    const held: (() => void)[] = [];
+    const h = setup((url) => {
+      const p = Number(/page=(\d+)/.exec(url)?.[1]);
+      return new Promise<FakeReply>((r) => held.push(() => r(ok(page(p * 100, 10)))));
+    });
+    const ctrl = screen === 'home' ? createHomeCtrl(h) : createSingleCategoryCtrl({ ...h, categoryId: '12' });
+    const more = (handle: { complete(): void }) => ('loadMoreProductData' in ctrl ? ctrl.loadMoreProductData(handle) : ctrl.loadMoreCategoryData(handle));
+    const handle = { complete: vi.fn() };
+    const scrolled = [more(handle), more(handle)];
+    await flush();
+    expect(h.fake.calls).toHaveLength(1);
+    held.shift()?.();
+    await Promise.all([ctrl.firstPage, ...scrolled]);
+    expect(handle.complete).toHaveBeenCalledOnce();
+    expect(ctrl.paging.items.map((p) => p.id)).toEqual(page(100, 10).map((p) => p.id));
+    const next = more(handle);
+    await flush();
+    expect(h.fake.urls()[1]).toContain('page=2&');
+    held.shift()?.();
+    await next;
+    expect(ctrl.paging.items).toHaveLength(20);
+  });
+});
+
 describe('openProduct', () => {
   it.each([
     ['a number that is shown', 2, true],

@@ -93,7 +93,6 @@ describe('formatPrice', () => {
     ['a currency name after', { ...usd, samplePriceHtml: '1.00 <b>EUR</b>' }, '1234.5', '1,234.50 <b>EUR</b>'],
     ['the sample amount twice, first replaced', { ...usd, samplePriceHtml: '1.00 / 1.00' }, '5', '5.00 / 1.00'],
     ['no sample amount in the markup', { ...usd, samplePriceHtml: '<i>price</i>' }, '5', '<i>price</i>'],
-    ['an empty sample amount', { ...usd, samplePrice: '' }, '5', usd.samplePriceHtml],
     ['a numeric sample amount', { ...usd, samplePrice: 7, samplePriceHtml: '€7' }, '5', '€5.00'],
     [
       'French settings with numeric-text decimals',
@@ -120,6 +119,10 @@ describe('formatPrice', () => {
     ['the built-in record', { thousand_separator: ',', decimal_separator: '.', number_decimals: 2 }, '5'],
     ['a non-text markup', { ...usd, samplePriceHtml: 5 }, '5'],
     ['a non-number amount', usd, 'free'],
+    // Without a sample amount the markup would show its own price for every amount.
+    ['an empty sample amount', { ...usd, samplePrice: '' }, '5'],
+    ['no sample amount', { samplePriceHtml: '$1.00' }, '5'],
+    ['a sample amount that is not a text or number', { ...usd, samplePrice: null }, '5'],
   ])('gives null (element left as it is) with %s', (_label, settings, text) => {
     expect(formatPrice(text, settings)).toBeNull();
   });

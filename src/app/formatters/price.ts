@@ -99,12 +99,16 @@ export function formatAmount(text: unknown, decimals: number, thousandSep: strin
 /**
  * The price markup for `text`: the shop's sample markup with its first occurrence of the sample
  * amount replaced by the formatted amount. null means "leave the element as it is": the
- * settings hold no sample markup, or the text is not a number (showing 0 there would state a
+ * settings hold no sample markup or no sample amount, or the text is not a number (showing 0 there would state a
  * wrong price). Missing separators or decimals fall back to "," "." and 2.
  */
 export function formatPrice(text: unknown, settings: PriceSettings | undefined): string | null {
   const markup = settings?.samplePriceHtml;
   if (typeof markup !== 'string') return null;
+  const sample = settings?.samplePrice;
+  const sampleText = typeof sample === 'string' ? sample : typeof sample === 'number' ? String(sample) : '';
+  // Without a sample amount there is nothing to replace: the markup would state one price for all.
+  if (sampleText === '') return null;
   const value = readAmount(text);
   if (value === null) return null;
   const amount = formatNumber(
@@ -113,9 +117,6 @@ export function formatPrice(text: unknown, settings: PriceSettings | undefined):
     readSeparator(settings?.thousand_separator, DEFAULT_THOUSAND_SEPARATOR),
     readSeparator(settings?.decimal_separator, DEFAULT_DECIMAL_SEPARATOR),
   );
-  const sample = settings?.samplePrice;
-  const sampleText = typeof sample === 'string' ? sample : typeof sample === 'number' ? String(sample) : '';
-  if (sampleText === '') return markup;
   const at = markup.indexOf(sampleText);
   // Spliced by hand: String.replace would read "$" patterns in the amount.
   return at < 0 ? markup : markup.slice(0, at) + amount + markup.slice(at + sampleText.length);

@@ -1,9 +1,22 @@
 import type { WebAuth } from 'auth0-js';
-import { MarkedIdentityClient, type IdentityResult, type Reporter, type SignInOptions } from './identity';
+import { MarkedIdentityClient, takeSignInFragment, type IdentityResult, type Reporter, type SignInAttempt, type SignInOptions } from './identity';
+
+// Asked of the hosted service: an identity token to keep, and an access token for the profile.
+const RESPONSE_TYPE = 'token id_token';
+
+interface HostedResult {
+  idToken?: string;
+  accessToken?: string;
+  state?: string;
+}
 
 /** The hosted identity service through auth0-js, loaded only when it is used. */
 export class Auth0IdentityClient extends MarkedIdentityClient {
   private webAuth: Promise<WebAuth> | undefined;
+  // The profile is asked with the access token that came with an identity token.
+  private readonly accessTokens = new Map<string, string>();
+  /** A sign-in answer the app was opened with, taken out of the address at once. */
+  private signInFragment = takeSignInFragment(window);
 
   constructor(
     private readonly domain: string,
@@ -15,9 +28,16 @@ export class Auth0IdentityClient extends MarkedIdentityClient {
   private client(): Promise<WebAuth> {
     this.webAuth ??= import('auth0-js').then(
       ({ default: auth0 }) =>
-        new auth0.WebAuth({ domain: this.domain, clientID: this.clientID, redirectUri: window.location.origin, responseType: 'token id_token' }),
+        new auth0.WebAuth({ domain: this.domain, clientID: this.clientID, redirectUri: window.location.origin, responseType: RESPONSE_TYPE }),
     );
     return this.webAuth;
+  }
+
+  /** Only an identity token is a sign-in: a reply without one is reported as a failure. */
+  private resultOf(reply: HostedResult | null | undefined): IdentityResult {
+    if (!reply?.idToken) return { error: 'The identity service sent no identity token.', state: reply?.state };
+    if (reply.accessToken) this.accessTokens.set(reply.idToken, reply.accessToken);
+    return { idToken: reply.idToken, state: reply.state };
   }
 
   signIn(options: SignInOptions, report: Reporter<IdentityResult>): void {
@@ -28,34 +48,47 @@ export class Auth0IdentityClient extends MarkedIdentityClient {
             domain: this.domain,
             redirectUri: window.location.origin,
             connection: options.connection,
-            responseType: options.responseType,
+            responseType: RESPONSE_TYPE,
+            state: options.state,
+            nonce: options.nonce,
             owp: true,
           },
-          (error, result) =>
-          report(error, result ? { ...result, idToken: result.idToken ?? result.accessToken } : undefined),
+          (error, reply) => {
+            if (error) return report(error);
+            const result = this.resultOf(reply);
+            if (result.error) report(result.error);
+            else report(null, result);
+          },
         ),
       )
       .catch((error) => report(error));
   }
 
-  parseHash(report: Reporter<IdentityResult | null>): void {
-    if (!window.location.hash) {
+  parseHash(attempt: SignInAttempt | null, report: Reporter<IdentityResult | null>): void {
+    const hash = this.signInFragment;
+    this.signInFragment = '';
+    if (!hash) {
       report(null, null);
       return;
     }
     this.client()
       .then((auth) =>
-        auth.parseHash({ hash: window.location.hash }, (error, result) => {
+        auth.parseHash({ hash, state: attempt?.state, nonce: attempt?.nonce }, (error, reply) => {
           if (error) report(null, { error: error.errorDescription ?? error.error ?? error });
-          else report(null, result ? { ...result, idToken: result.idToken ?? result.accessToken } : null);
+          else report(null, reply ? this.resultOf(reply) : null);
         }),
       )
       .catch((error) => report(error));
   }
 
   getProfile(idToken: string, report: Reporter<Record<string, unknown>>): void {
+    const accessToken = this.accessTokens.get(idToken);
+    if (!accessToken) {
+      report('The identity service sent no access token for the profile.');
+      return;
+    }
     this.client()
-      .then((auth) => auth.client.userInfo(idToken, (error, profile) => report(error, profile as unknown as Record<string, unknown>)))
+      .then((auth) => auth.client.userInfo(accessToken, (error, profile) => report(error, profile as unknown as Record<string, unknown>)))
       .catch((error) => report(error));
   }
 }

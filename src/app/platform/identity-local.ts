@@ -1,4 +1,4 @@
-import { MarkedIdentityClient, parseSignInFragment, type IdentityResult, type Reporter, type SignInOptions } from './identity';
+import { MarkedIdentityClient, takeSignInFragment, parseSignInFragment, type IdentityResult, type Reporter, type SignInAttempt, type SignInOptions } from './identity';
 
 const CLOSED_POLL_MS = 500;
 
@@ -7,11 +7,15 @@ const CLOSED_POLL_MS = 500;
  * with a signed token by message to this window, and a profile address.
  */
 export class LocalIdentityClient extends MarkedIdentityClient {
+  /** A sign-in answer the app was opened with, taken out of the address at once. */
+  private signInFragment: string;
+
   constructor(
     private readonly base: string,
     private readonly win: Window = window,
   ) {
     super();
+    this.signInFragment = takeSignInFragment(win);
   }
 
   private get baseOrigin(): string {
@@ -19,7 +23,13 @@ export class LocalIdentityClient extends MarkedIdentityClient {
   }
 
   signIn(options: SignInOptions, report: Reporter<IdentityResult>): void {
-    const query = new URLSearchParams({ connection: options.connection, response_type: options.responseType, origin: this.win.location.origin });
+    const query = new URLSearchParams({
+      connection: options.connection,
+      response_type: options.responseType,
+      origin: this.win.location.origin,
+      state: options.state,
+      nonce: options.nonce,
+    });
     const popup = this.win.open(`${this.base}/authorize?${query}`, 'identity-sign-in', 'popup,width=420,height=600');
     if (!popup) {
       report('The sign-in window was blocked. Please allow pop-ups for this app.');
@@ -36,9 +46,10 @@ export class LocalIdentityClient extends MarkedIdentityClient {
     const onMessage = (event: MessageEvent) => {
       // Only the pop-up we opened, from the identity origin, may answer.
       if (event.origin !== this.baseOrigin || event.source !== popup) return;
-      const data = event.data as { type?: string; idToken?: unknown; error?: unknown } | null;
+      const data = event.data as { type?: string; idToken?: unknown; state?: unknown; error?: unknown } | null;
       if (!data || data.type !== 'identity-result') return;
-      if (typeof data.idToken === 'string') finish(null, { idToken: data.idToken });
+      const state = typeof data.state === 'string' ? data.state : undefined;
+      if (typeof data.idToken === 'string') finish(null, { idToken: data.idToken, state });
       else finish(data.error ?? 'Sign-in failed');
     };
     this.win.addEventListener('message', onMessage);
@@ -47,8 +58,10 @@ export class LocalIdentityClient extends MarkedIdentityClient {
     }, CLOSED_POLL_MS);
   }
 
-  parseHash(report: Reporter<IdentityResult | null>): void {
-    report(null, parseSignInFragment(this.win.location.hash));
+  parseHash(_attempt: SignInAttempt | null, report: Reporter<IdentityResult | null>): void {
+    const result = parseSignInFragment(this.signInFragment);
+    this.signInFragment = '';
+    report(null, result);
   }
 
   getProfile(idToken: string, report: Reporter<Record<string, unknown>>): void {

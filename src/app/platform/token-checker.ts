@@ -11,4 +11,12 @@ export const jwtTokenChecker: TokenChecker = {
       return true;
     }
   },
+  nonceOf(token: string): string | undefined {
+    try {
+      const { nonce } = jwtDecode<{ nonce?: unknown }>(token);
+      return typeof nonce === 'string' ? nonce : undefined;
+    } catch {
+      return undefined;
+    }
+  },
 };

@@ -33,6 +33,11 @@ describe('encodeValue', () => {
     ["-_.!~*'()", "-_.!~*'()"],
     ['été', '%C3%A9t%C3%A9'],
     ['a=b?c/d', 'a%3Db%3Fc%2Fd'],
+    // A pair stays one character; a lone half becomes U+FFFD.
+    ['\u{1F600}', '%F0%9F%98%80'],
+    ['a\uD83Db', 'a%EF%BF%BDb'],
+    ['ab\uDE00', 'ab%EF%BF%BD'],
+    ['\uD83D\uD83D\uDE00', '%EF%BF%BD%F0%9F%98%80'],
   ])('%s -> %s', (value, encoded) => {
     expect(encodeValue(value)).toBe(encoded);
   });

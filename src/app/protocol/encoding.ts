@@ -18,9 +18,15 @@ export function valueToText(value: unknown): string {
   return String(value);
 }
 
-/** UTF-8 percent-encoding that leaves letters, digits and - _ . ! ~ * ' ( ) as they are. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * UTF-8 percent-encoding that leaves letters, digits and - _ . ! ~ * ' ( ) as they are. A lone
+ * surrogate (half of a pasted emoji) cannot be UTF-8: it becomes U+FFFD, as in a browser's own
+ * form encoding, instead of throwing.
+ */
 export function encodeValue(value: unknown): string {
-  return encodeURIComponent(valueToText(value));
+  return encodeURIComponent(valueToText(value).replace(LONE_SURROGATE, '\uFFFD'));
 }
 
 /** Form body: fields in record order, names and values encoded alike (a blank is %20, never "+"). */

@@ -142,4 +142,14 @@ describe('POST requests', () => {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     });
   });
+
+  it('a lone surrogate in a keyword or a field is sent as U+FFFD and the overlay comes down', async () => {
+    const { client, fake, feedback } = setup();
+    const search = await client.request('getProducts', { params: { page: 1, currency: 1 }, suffix: [['param', 'bag\uD83D']], loading: true });
+    await client.request('login', { body: { user_login: 'jo\uDE00', user_pass: 'x' } });
+    expect(search.kind).toBe('success');
+    expect(fake.calls.map((c) => c.body ?? c.url.split('&').pop())).toEqual(['param=bag%EF%BF%BD', 'user_login=jo%EF%BF%BD&user_pass=x']);
+    expect(feedback.overlayShown).toBe(false);
+    expect(feedback.alerts).toEqual([]);
+  });
 });

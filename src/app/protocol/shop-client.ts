@@ -65,11 +65,13 @@ export class ShopClient {
   async request(name: EndpointName, options: RequestOptions = {}): Promise<Outcome> {
     const endpoint = endpoints[name];
     const { feedback } = this.deps;
-    if (endpoint.overlay === 'always' || (endpoint.overlay === 'asked' && options.loading)) feedback.showLoading();
+    // Address and body are made before the overlay shows, so nothing can leave it up.
     const address = this.address(name, options);
+    const body = endpoint.method === 'POST' ? formBody(options.body ?? {}) : undefined;
+    if (endpoint.overlay === 'always' || (endpoint.overlay === 'asked' && options.loading)) feedback.showLoading();
     let reply: RawReply;
     try {
-      reply = await this.send(endpoint, address, options.body);
+      reply = await this.send(endpoint, address, body);
     } catch (error) {
       feedback.hideLoading();
       if (!(error instanceof TransportError)) console.error(`Request ${name} failed`, error);
@@ -83,7 +85,7 @@ export class ShopClient {
     return { kind: 'failure', envelope };
   }
 
-  private send(endpoint: Endpoint, address: string, body?: Readonly<Record<string, unknown>>): Promise<RawReply> {
+  private send(endpoint: Endpoint, address: string, body?: string): Promise<RawReply> {
     if (endpoint.method === 'GET' && endpoint.cached) {
       const known = this.cache.get(address);
       if (known) return known;
@@ -99,7 +101,7 @@ export class ShopClient {
     return this.fetchReply(address, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: formBody(body ?? {}),
+      body,
     });
   }
 

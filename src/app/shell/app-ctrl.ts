@@ -4,6 +4,7 @@ import type { Services } from '../services';
 import { SignInDialogs } from '../../accounts/sign-in-dialogs';
 import { sanitizeHtml } from '../sanitize';
 import type { Navigator } from './navigator';
+import { stateAddress } from './screen-states';
 
 export interface MenuItem {
   id: string;
@@ -35,6 +36,11 @@ export function createAppCtrl(
   void app.updateAppSetting();
 
   const toHome = () => navigator.go('tab.home');
+  // Home as a new root: no screen of the last customer stays behind a back step.
+  const signOut = () => {
+    dialogs.doLogout();
+    navigator.resetTo(stateAddress('tab.home'));
+  };
   const items: MenuItem[] = [
     { id: 'home', label: { key: 'HOME_TEXT' }, shown: 'always', run: toHome },
     { id: 'categories', label: { key: 'CATEGORIES_TEXT' }, shown: 'always', run: () => navigator.go('tab.categories', { categoryId: 'all' }) },
@@ -46,7 +52,7 @@ export function createAppCtrl(
     { id: 'account', label: { key: 'MY_ACCOUNT_TEXT' }, shown: 'signed-in', run: () => navigator.go('tab.account') },
     { id: 'orders', label: { key: 'MY_ORDERS_TEXT' }, shown: 'signed-in', run: () => navigator.go('tab.orders') },
     { id: 'login', label: { key: 'LOGIN_TEXT' }, shown: 'signed-out', run: () => { dialogs.openModalLogin(); toHome(); } },
-    { id: 'logout', label: { key: 'LOGOUT_TEXT' }, shown: 'signed-in', run: () => { dialogs.doLogout(); toHome(); } },
+    { id: 'logout', label: { key: 'LOGOUT_TEXT' }, shown: 'signed-in', run: () => signOut() },
   ];
 
   const ctrl = {
@@ -88,7 +94,7 @@ export function createAppCtrl(
     doLogin: () => dialogs.doLogin(),
     doRegister: () => dialogs.doRegister(),
     doForgotpass: () => dialogs.doForgotpass(),
-    doLogout: () => dialogs.doLogout(),
+    doLogout: () => signOut(),
     doLoginWithFacebook: () => dialogs.doLoginWithFacebook(),
     doLoginWithGoogle: () => dialogs.doLoginWithGoogle(),
   };
