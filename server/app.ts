@@ -209,7 +209,7 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
       return sendText(res, 404, 'Not found');
     }
     if (pathname.startsWith('/paypal/')) {
-      if (handlePaypalSheet(res, req.method ?? '', pathname, new URLSearchParams(rawQuery), requestOrigin(req, port))) return;
+      if (handlePaypalSheet(res, req.method ?? '', pathname, new URLSearchParams(rawQuery), requestOrigin(req, port), options.appOrigins ?? [])) return;
       return sendText(res, 404, 'Not found');
     }
     if (pathname === '/shop' || pathname.startsWith('/shop/')) {

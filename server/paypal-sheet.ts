@@ -9,19 +9,20 @@ const MAX_DESCRIPTION = 500;
 // Currencies PayPal shows without a fraction.
 const WHOLE_CURRENCIES = ['HUF', 'JPY', 'TWD'];
 
-/** Only this server's own pages and local development servers may receive the answer. */
-function allowedOrigin(origin: string, ownOrigin: string): boolean {
-  try {
-    const url = new URL(origin);
-    if (url.origin !== origin) return false;
-    return origin === ownOrigin || ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
-  } catch {
-    return false;
-  }
+/** The app origins the sheet may answer: this server's own and the configured ones, compared exactly. */
+function answersOrigin(origin: string, ownOrigin: string, appOrigins: readonly string[]): boolean {
+  return origin !== '' && (origin === ownOrigin || appOrigins.includes(origin));
 }
 
 /** Answers /paypal/* requests; false when the path is not one of them. */
-export function handlePaypalSheet(res: ServerResponse, method: string, pathname: string, query: URLSearchParams, ownOrigin: string): boolean {
+export function handlePaypalSheet(
+  res: ServerResponse,
+  method: string,
+  pathname: string,
+  query: URLSearchParams,
+  ownOrigin: string,
+  appOrigins: readonly string[],
+): boolean {
   if (pathname !== '/paypal/sheet' || method !== 'GET') return false;
   const amount = query.get('amount') ?? '';
   const currency = query.get('currency') ?? '';
@@ -36,7 +37,7 @@ export function handlePaypalSheet(res: ServerResponse, method: string, pathname:
     sendText(res, 400, 'The currency must be a three-letter code.');
     return true;
   }
-  if (!allowedOrigin(origin, ownOrigin)) {
+  if (!answersOrigin(origin, ownOrigin, appOrigins)) {
     sendText(res, 400, 'This application may not use the payment sheet.');
     return true;
   }
