@@ -242,3 +242,33 @@ test('signing in with the sign-in dialog first leads the checkout straight to bi
   await screen(page).locator('ion-button.checkout').click();
   await expectScreen(page, 'Billing');
 });
+
+test('going back from the payment step and on again prices a new server cart; a lost connection on the order keeps everything', async ({ page, request }) => {
+  await signedInWithCart(page, request, await product(request, MILL_ID));
+  const payment = await toPayment(page);
+  await payment.locator('ion-radio', { hasText: 'Local pickup' }).click();
+  await expect(payment.locator('[data-test="total"]')).toHaveText('$26.99');
+  await payment.locator('ion-back-button').click();
+  const note = await expectScreen(page, 'Order Notes');
+  await note.locator('ion-back-button').click();
+  await expectScreen(page, 'Billing');
+  await screen(page).locator('[data-test="checkout-next"]').click();
+  await (await expectScreen(page, 'Order Notes')).locator('[data-test="checkout-next"]').click();
+  const again = await expectScreen(page, 'Payment');
+  // A new step: the first method again, with its cost counted once.
+  await expect(again.locator('[data-test="total"]')).toHaveText('$30.49');
+  expect((await shopRequests(request)).filter((r) => r.query.includes('task=create_cart'))).toHaveLength(2);
+
+  // Always: the browser may send a request again on a connection that closed without a reply.
+  await addFault(request, { resource: 'orders', task: 'create_order', kind: 'drop' });
+  await placeOrder(page).click();
+  await expect(page.locator('ion-alert')).toContainText('Please check your Internet connection');
+  await dismissAlert(page);
+  await expectScreen(page, 'Payment');
+  await expect(cartBadge(page)).toHaveText('1');
+  await expect(again.locator('[data-test="total"]')).toHaveText('$30.49');
+
+  expect((await request.delete('/__test/faults')).ok()).toBe(true);
+  await placeOrder(page).click();
+  await expect((await expectScreen(page, 'Order Received')).locator('[data-test="total"]')).toHaveText('$30.49');
+});
