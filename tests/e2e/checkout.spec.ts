@@ -272,3 +272,64 @@ test('going back from the payment step and on again prices a new server cart; a 
   await placeOrder(page).click();
   await expect((await expectScreen(page, 'Order Received')).locator('[data-test="total"]')).toHaveText('$30.49');
 });
+
+test('a new customer fills in the billing form, ships elsewhere and is offered the shipping of that address', async ({ page, request }) => {
+  const beanie = (await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json()).data.find((p: ShopProduct) => p.id === 6);
+  const reply = await request.post(`${SHOP}users?&task=register`, {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    data: 'first_name=Nina&last_name=New&user_email=nina%40example.com&user_pass=pw123456&user_confirmpass=pw123456&user_login=nina%40example.com',
+  });
+  const customer = (await reply.json()).data;
+  await launch(page);
+  await page.evaluate(
+    ({ customer, line }) => {
+      localStorage.setItem('is_login', 'true');
+      localStorage.setItem('userInfo', JSON.stringify(customer));
+      localStorage.setItem('cartInfo', JSON.stringify({ products: [line] }));
+    },
+    { customer, line: [beanie.id, 2, beanie] },
+  );
+  await page.goto('/tab/cart');
+  await expectScreen(page, 'Cart');
+  await screen(page).locator('ion-button.checkout').click();
+  const billing = await expectScreen(page, 'Billing');
+  const chooseCountry = async (form: Locator, prefix: string, name: string) => {
+    await form.locator(`ion-select[data-test="${prefix}-country"]`).click();
+    await page.locator('ion-action-sheet button', { hasText: name }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  };
+  await billing.getByLabel('First Name *').fill('Nina');
+  await billing.getByLabel('Last Name *').fill('New');
+  await billing.getByLabel('Email *').fill('nina@example.com');
+  await billing.getByLabel('Phone *').fill('0123');
+  await chooseCountry(billing, 'billing', 'United States');
+  await billing.locator('ion-select[data-test="billing-state"]').click();
+  await page.locator('ion-action-sheet button', { hasText: 'Oregon' }).click();
+  await expect(billing.locator('ion-select[data-test="billing-state"]')).toContainText('Oregon');
+  // Another country empties the state; one without states asks for it as text.
+  await chooseCountry(billing, 'billing', 'France');
+  await expect(billing.locator('ion-select[data-test="billing-state"]')).toHaveCount(0);
+  await expect(billing.getByLabel('State *')).toHaveValue('');
+  await billing.getByLabel('Address 1 *').fill('1 rue de la Paix');
+  await billing.getByLabel('Town / City *').fill('Lyon');
+  await billing.getByLabel('State *').fill('ARA');
+  await billing.getByLabel('ZIP *').fill('69001');
+  await billing.locator('[data-test="checkout-next"]').click();
+
+  const note = await expectScreen(page, 'Order Notes');
+  await note.getByText('Ship to a different address?').click();
+  const city = note.getByLabel('Town / City *');
+  await expect(city).toHaveValue('Lyon');
+  await note.getByLabel('ZIP *').fill('75001');
+  await city.fill('Paris');
+  // Hidden again, the typed address still counts.
+  await note.getByText('Ship to a different address?').click();
+  await expect(city).toHaveCount(0);
+  await note.locator('[data-test="checkout-next"]').click();
+
+  const payment = await expectScreen(page, 'Payment');
+  await expect(payment.locator('ion-radio')).toHaveText(['Paris bike courier: $4.00', 'Direct bank transfer', 'Bank wire', 'Check payments', 'PayPal']);
+  await expect(payment.locator('[data-test="total"]')).toHaveText('$54.00');
+  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!);
+  expect([stored.billing.city, stored.shipping.city, stored.shipping.postcode]).toEqual(['Lyon', 'Paris', '75001']);
+});
