@@ -9,7 +9,7 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme/variables.css';
 import App from './app/App.vue';
-import { appConfig, identityConfig, paypalConfig, pushConfig } from './app/config';
+import { appConfig, identityConfig, pushConfig } from './app/config';
 import { createServices, provideServices, type Services } from './app/services';
 import { createBrowserLocalStore, MemoryLocalStore, type LocalStore } from './app/platform/local-store';
 import { IonicFeedback } from './app/platform/feedback-ionic';
@@ -64,7 +64,7 @@ runConfigurationPhase(hooks);
 const shopRouter = router as NonNullable<typeof router>;
 const services: Services = createServices(
   { store: openLocalStore(), fetch: window.fetch.bind(window), feedback: new IonicFeedback(), identity: identity as IdentityClient, tokens: jwtTokenChecker,
-    paymentSheet: createPaymentSheet(paypalConfig.sheet, appConfig.DOMAIN_URL) },
+    paymentSheet: createPaymentSheet(appConfig.DOMAIN_URL) },
   () => (typeof shopRouter.currentRoute.value.name === 'string' ? shopRouter.currentRoute.value.name : undefined),
 );
 void createCapacitorDevice().then((device) => onPlatformReady(device, hooks));

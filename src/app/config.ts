@@ -50,11 +50,6 @@ export const identityConfig = Object.freeze({
   client: env.IDENTITY_CLIENT === 'auth0' ? 'auth0' : 'local',
 });
 
-/** The PayPal sheet: PayPal's own SDK when switched on, else the demo shop's sandbox sheet. */
-export const paypalConfig = Object.freeze({
-  sheet: flag(env.ENABLE_PAYPAL_SDK, false) ? ('paypal' as const) : ('local' as const),
-});
-
 /** The contact screen's map; without a key it shows the position as a plain card. */
 export const mapConfig = Object.freeze({
   apiKey: env.MAPS_API_KEY || '',
