@@ -71,7 +71,7 @@ test('a bank-transfer purchase: sign-in step, billing, note, payment, bank detai
   await expect(login.locator('ion-input.hydrated')).toHaveCount(2);
   await login.locator('ion-input[data-field="user_login"] input').fill(DEMO.login);
   await login.locator('ion-input[data-field="user_pass"] input').fill(DEMO.password);
-  await login.locator('[data-test="checkout-login-submit"]').click();
+  await login.locator('ion-input[data-field="user_pass"] input').press('Enter');
 
   const billing = await expectScreen(page, 'Billing');
   await expect(tabBar(page)).toBeHidden();
@@ -93,10 +93,14 @@ test('a bank-transfer purchase: sign-in step, billing, note, payment, bank detai
   await expect(payment.locator('[data-test="total"]')).toHaveText('$30.49');
   await expect(payment.locator('ion-radio', { hasText: 'West Coast saver' })).toBeVisible();
   await expect(payment.getByText('Make your payment directly into our bank account.')).toBeVisible();
-  // The keyboard's Enter and a second tap while the order is sent make one order only.
+  // The keyboard's Enter, then a second tap that reaches the button while the order is sent
+  // (the reply is held back): one order only.
+  await addFault(request, { resource: 'orders', task: 'create_order', kind: 'delay', delayMs: 1500, times: 1 });
   await placeOrder(page).focus();
   await page.keyboard.press('Enter');
-  await placeOrder(page).click({ force: true }).catch(() => undefined);
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await placeOrder(page).dispatchEvent('click');
+  await page.keyboard.press('Enter');
 
   const success = await expectScreen(page, 'Order Received');
   await expect(success.getByText('Thank you. Your order has been received.')).toBeVisible();
