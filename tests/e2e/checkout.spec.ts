@@ -337,3 +337,22 @@ test('a new customer fills in the billing form, ships elsewhere and is offered t
   const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!);
   expect([stored.billing.city, stored.shipping.city, stored.shipping.postcode]).toEqual(['Lyon', 'Paris', '75001']);
 });
+
+test.describe('the offline payment methods', () => {
+  for (const [method, shown] of [
+    ['Bank wire', ['PLEASE SEND US A BANK WIRE WITH', 'Account 0042 1337, reference: your order number']],
+    ['Check payments', []],
+  ] as const) {
+    test(`${method} places the order${shown.length ? ' and shows how to pay' : ''}`, async ({ page, request }) => {
+      await signedInWithCart(page, request, await product(request, MILL_ID));
+      const payment = await toPayment(page);
+      await payment.locator('ion-radio', { hasText: method }).click();
+      await placeOrder(page).click();
+      const success = await expectScreen(page, 'Order Received');
+      await expect(success.locator('.row', { hasText: 'Payment Method' })).toContainText(method);
+      for (const text of shown) await expect(success.getByText(text)).toBeVisible();
+      if (!shown.length) await expect(success.locator('.bank-details')).toHaveCount(0);
+      await expect(success.getByText('Our Bank Details')).toHaveCount(0);
+    });
+  }
+});
