@@ -30,6 +30,7 @@ import { serveClient } from './static';
 import { FaultSwitch } from './faults';
 import { IdentityStandIn } from './identity';
 import { handlePaypalSheet } from './paypal-sheet';
+import { PUSH_PATH, PushStandIn, checkMessage, writeSenderKey } from './push';
 
 export interface ShopOptions {
   /** 0 picks a free port. */
@@ -78,6 +79,8 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
   const clientDir = options.clientDir ?? resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
   const faults = options.testMode ? new FaultSwitch() : undefined;
   const identity = new IdentityStandIn(options.appOrigins ?? []);
+  // `npm run push` reads the sender key from the data folder; nobody else can send.
+  const push = new PushStandIn(writeSenderKey(options.dataDir));
   const resources: Record<string, Resource> = {
     settings: settingsResource(db),
     products: productsResource(db),
@@ -177,6 +180,15 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
         case 'DELETE /__test/requests':
           f.clearRequests();
           return sendJson(res, 200, { ok: true });
+        case 'GET /__test/push':
+          return sendJson(res, 200, { streams: push.streamCount });
+        case 'POST /__test/push': {
+          const message = checkMessage(await jsonBody());
+          return typeof message === 'string' ? sendJson(res, 400, { error: message }) : sendJson(res, 200, push.send(message));
+        }
+        case 'POST /__test/push/drop':
+          push.dropStreams();
+          return sendJson(res, 200, { ok: true });
         case 'POST /__test/settings': {
           const values = await jsonBody();
           if (typeof values !== 'object' || values === null || Array.isArray(values)) {
@@ -204,6 +216,7 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
       if (!faults) return sendText(res, 404, 'Not found');
       return testApi(req, res, pathname);
     }
+    if (pathname.startsWith(PUSH_PATH)) return push.handle(req, res, pathname, new URLSearchParams(rawQuery));
     if (pathname.startsWith('/identity/')) {
       if (identity.handle(req, res, pathname, new URLSearchParams(rawQuery), requestOrigin(req, port))) return;
       return sendText(res, 404, 'Not found');
@@ -254,6 +267,7 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
     port,
     close: () =>
       new Promise<void>((resolveClose) => {
+        push.close();
         server.close(() => {
           db.close();
           resolveClose();

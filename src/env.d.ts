@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly PUSH_APP_ID?: string;
   readonly PUSH_SENDER_ID?: string;
   readonly PUSH_SERVER_KEY?: string;
+  readonly PUSH_CLIENT?: string;
+  readonly PUSH_SERVICE_URL?: string;
   readonly MAPS_API_KEY?: string;
   readonly ENABLE_FIRST_LOGIN?: string;
   readonly ENABLE_PUSH?: string;

@@ -9,7 +9,8 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme/variables.css';
 import App from './app/App.vue';
-import { appConfig, identityConfig, pushConfig } from './app/config';
+import { Capacitor } from '@capacitor/core';
+import { appConfig, identityConfig, mapConfig, pushClientConfig, pushConfig } from './app/config';
 import { createServices, provideServices, type Services } from './app/services';
 import { createBrowserLocalStore, MemoryLocalStore, type LocalStore } from './app/platform/local-store';
 import { IonicFeedback } from './app/platform/feedback-ionic';
@@ -22,6 +23,8 @@ import { Auth0IdentityClient } from './app/platform/identity-auth0';
 import { jwtTokenChecker } from './app/platform/token-checker';
 import type { IdentityClient } from './app/platform/identity';
 import { createPaymentSheet } from './app/platform/payment-sheet';
+import { createGoogleMapView } from './app/platform/map-google';
+import { createPushClient, type PushClient } from './app/platform/push';
 
 function openLocalStore(): LocalStore {
   try {
@@ -40,10 +43,15 @@ function localIdentityBase(): string {
 
 let router: ReturnType<typeof createShopRouter> | undefined;
 let identity: IdentityClient | undefined;
+let push: PushClient | undefined;
 
 const hooks: StartupHooks = {
-  // The push client takes its settings once push notifications exist.
-  configurePush: () => console.debug('Push settings', { appId: pushConfig.appId }),
+  configurePush: () => {
+    push = createPushClient(
+      { kind: pushClientConfig.client, serviceUrl: pushClientConfig.serviceUrl, applicationServerKey: pushConfig.web.applicationServerKey },
+      () => Capacitor.isNativePlatform(),
+    );
+  },
   configureIdentity: () => {
     identity =
       identityConfig.client === 'auth0'
@@ -54,7 +62,7 @@ const hooks: StartupHooks = {
     router = createShopRouter();
   },
   pushEnabled: Boolean(appConfig.ENABLE_PUSH_PLUGIN),
-  startPush: () => undefined,
+  startPush: () => services.notifications.init(),
   // Both run once the platform is ready, after the services below exist.
   checkAuthOnRefresh: () => services.auth.checkAuthOnRefresh(),
   authenticateAndGetProfile: () => services.auth.authenticateAndGetProfile(),
@@ -63,7 +71,7 @@ const hooks: StartupHooks = {
 runConfigurationPhase(hooks);
 const shopRouter = router as NonNullable<typeof router>;
 const services: Services = createServices(
-  { store: openLocalStore(), fetch: window.fetch.bind(window), feedback: new IonicFeedback(), identity: identity as IdentityClient, tokens: jwtTokenChecker,
+  { store: openLocalStore(), fetch: window.fetch.bind(window), feedback: new IonicFeedback(), identity: identity as IdentityClient, tokens: jwtTokenChecker, map: createGoogleMapView(mapConfig.apiKey), push: push as PushClient,
     paymentSheet: createPaymentSheet(appConfig.DOMAIN_URL) },
   () => (typeof shopRouter.currentRoute.value.name === 'string' ? shopRouter.currentRoute.value.name : undefined),
 );

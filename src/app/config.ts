@@ -54,3 +54,15 @@ export const identityConfig = Object.freeze({
 export const mapConfig = Object.freeze({
   apiKey: env.MAPS_API_KEY || '',
 });
+
+/** The push client the build uses: the demo shop's local stream (default) or the hosted push service. */
+export const pushClientConfig = Object.freeze({
+  client: env.PUSH_CLIENT === 'hosted' ? ('hosted' as const) : ('local' as const),
+  // Where tokens and topics are kept; the demo shop serves a stand-in beside the shop.
+  serviceUrl: env.PUSH_SERVICE_URL || besideShop('/push'),
+});
+
+function besideShop(path: string): string {
+  const shop = appConfig.DOMAIN_URL;
+  return shop.startsWith('/') ? path : `${new URL(shop).origin}${path}`;
+}

@@ -10,6 +10,8 @@ import { ShopClient } from './protocol/shop-client';
 import { UserService } from '../accounts/user-service';
 import { AuthService } from '../accounts/auth-service';
 import type { IdentityClient, TokenChecker } from './platform/identity';
+import type { MapView } from './platform/map';
+import type { PushClient } from './platform/push';
 import { TabHiding } from './shell/hide-tabs';
 import { ProductService } from '../catalogue/product-service';
 import { ListCategoryService } from '../catalogue/list-category-service';
@@ -17,6 +19,8 @@ import { createCatalogueServices, type CatalogueServices } from '../catalogue/ca
 import { OrderService } from '../checkout/order-service';
 import { PaypalService } from '../checkout/paypal-service';
 import type { PaymentSheet } from './platform/payment-sheet';
+import { BlogService } from '../content/blog-service';
+import { NotificationService } from '../content/notification-service';
 
 /** What the services need from the device and the outside world. */
 export interface Platform {
@@ -26,6 +30,8 @@ export interface Platform {
   identity: IdentityClient;
   tokens: TokenChecker;
   paymentSheet: PaymentSheet;
+  map: MapView;
+  push: PushClient;
 }
 
 export interface Services extends CatalogueServices {
@@ -42,6 +48,8 @@ export interface Services extends CatalogueServices {
   listCategory: ListCategoryService;
   order: OrderService;
   paypal: PaypalService;
+  blog: BlogService;
+  notifications: NotificationService;
 }
 
 /** Builds every service once for the run. */
@@ -74,6 +82,8 @@ export function createServices(
     listCategory: new ListCategoryService(shop),
     order,
     paypal,
+    blog: new BlogService(shop),
+    notifications: new NotificationService(platform.push, platform.store, app, platform.feedback),
     ...catalogue,
   };
 }

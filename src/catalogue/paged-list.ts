@@ -1,14 +1,16 @@
 import { reactive } from 'vue';
 import type { Product } from './product';
-import type { ProductPage } from './product-service';
 
 /** The infinite list's handle: told when a page has arrived so it may ask again. */
 export interface InfiniteHandle {
   complete(): void | Promise<void>;
 }
 
-export interface PagedList {
-  readonly items: Product[];
+/** One page of a list: its records, or false when nothing came (a transport error). */
+export type Page<T> = readonly T[] | false;
+
+export interface PagedList<T = Product> {
+  readonly items: T[];
   nextPage: number;
   canLoadMore: boolean;
   /** A page of the current list is under way. */
@@ -22,10 +24,10 @@ export interface PagedList {
 }
 
 /**
- * The paging every product list shares: a page with products is appended and advances the
- * counter; an empty page or a transport error ends the infinite list; the tiles stay.
+ * The paging every list shares (products, posts): a page with records is appended and advances
+ * the counter; an empty page or a transport error ends the infinite list; the entries stay.
  */
-export function createPagedList(fetchPage: (page: number) => Promise<ProductPage>, canLoadMore: boolean): PagedList {
+export function createPagedList<T = Product>(fetchPage: (page: number) => Promise<Page<T>>, canLoadMore: boolean): PagedList<T> {
   let generation = 0;
   let pendingHandle: InfiniteHandle | undefined;
   let underWay: Promise<void> = Promise.resolve();
@@ -36,8 +38,8 @@ export function createPagedList(fetchPage: (page: number) => Promise<ProductPage
     if (handle) void handle.complete();
   };
 
-  const list: PagedList = reactive({
-    items: [] as Product[],
+  const list: PagedList<T> = reactive({
+    items: [] as T[],
     nextPage: 1,
     canLoadMore,
     loading: false,
@@ -59,7 +61,7 @@ export function createPagedList(fetchPage: (page: number) => Promise<ProductPage
       list.nextPage = 1;
       if (nextCanLoadMore !== undefined) list.canLoadMore = nextCanLoadMore;
     },
-  }) as PagedList;
+  }) as PagedList<T>;
 
   async function receive(page: number): Promise<void> {
     const asked = generation;
@@ -73,7 +75,7 @@ export function createPagedList(fetchPage: (page: number) => Promise<ProductPage
       pendingHandle = undefined;
       return;
     }
-    list.items.push(...result);
+    list.items.push(...(result as T[]));
     list.nextPage = page + 1;
     releaseHandle();
     list.canLoadMore = true;

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, SHOP, expectScreen, launch, loginDialog, openSideMenu, resetShop, screen, signInWithDialog } from './helpers';
+import { DEMO, SHOP, expectScreen, launch, loginDialog, openSideMenu, patchSettings, resetShop, screen, signInWithDialog } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
 
@@ -92,5 +92,40 @@ test('the checkout, the PayPal sheet, the success screen and the order history h
   expect(await seriousViolations(page)).toEqual([]);
   await orders.locator('[data-test="order-row"]').first().click();
   await expect(screen(page).locator('[data-test="order-item"]')).not.toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('the blog, contact and notification screens have no serious accessibility faults', async ({ page, request }) => {
+  const storedSettings = () => page.evaluate(() => localStorage.getItem('appSetting') ?? '');
+  await launch(page);
+  await expect.poll(storedSettings).toContain('"blog_display":"posts"');
+  await (await openSideMenu(page)).getByText('Useful info', { exact: true }).click();
+  await expectScreen(page, 'Useful info');
+  await expect(screen(page).locator('article.blog-post')).toHaveCount(10);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await screen(page).locator('article.blog-post .open-post').first().click();
+  await expect(screen(page).locator('.comment').first()).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await screen(page).locator('ion-back-button').click();
+  await expectScreen(page, 'Useful info');
+
+  await (await openSideMenu(page)).getByText('Contact us', { exact: true }).click();
+  await expectScreen(page, 'Contact us');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.goto('/tab/notification');
+  await expectScreen(page, 'Notification');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await patchSettings(request, { blog_display: 'categories' });
+  await launch(page);
+  await expect.poll(storedSettings).toContain('"blog_display":"categories"');
+  await (await openSideMenu(page)).getByText('Useful info', { exact: true }).click();
+  await expectScreen(page, 'Useful info Category');
+  expect(await seriousViolations(page)).toEqual([]);
+  await screen(page).locator('ion-item', { hasText: 'At home' }).click();
+  await expectScreen(page, 'At home');
+  await expect(screen(page).locator('article.blog-post').first()).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });

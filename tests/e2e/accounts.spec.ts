@@ -143,7 +143,9 @@ test('a cancelled social sign-in says "Login failed!" and stays signed out', asy
   await (await openSideMenu(page)).getByText('Sign in', { exact: true }).click();
   const popupOpened = page.waitForEvent('popup');
   await loginDialog(page).getByText('Sign in with Facebook').click();
-  await (await popupOpened).getByText('Cancel').click();
+  const popup = await popupOpened;
+  // The pop-up closes inside the tap's own handler, so the click may not see its own end.
+  await Promise.all([popup.waitForEvent('close'), popup.getByText('Cancel').click().catch(() => undefined)]);
   await expect(page.locator('ion-alert')).toContainText('Login failed!');
   await expect(page.locator('ion-alert')).toContainText('The sign-in was cancelled.');
   await dismissAlert(page);

@@ -79,8 +79,10 @@ describe('loading overlay', () => {
     await settle();
     overlay.hide();
     overlay.show();
-    const second = create();
     first.presentation.resolve();
+    await settle();
+    // The second is asked for once the first has gone.
+    const second = create();
     second.presentation.resolve();
     await settle();
     expect(shown()).toBe(1);
@@ -99,5 +101,28 @@ describe('loading overlay', () => {
     overlay.show();
     await settle();
     expect(made).toHaveLength(1);
+  });
+
+  it('a new overlay is made only once the one before it has gone', async () => {
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const made: FakeOverlay[] = [];
+    const overlay = new LoadingOverlay(async () => {
+      const element = new FakeOverlay();
+      element.presentation.resolve();
+      made.push(element);
+      return element;
+    });
+    overlay.show();
+    await settle();
+    const leaving = deferred<boolean>();
+    made[0].dismiss = () => leaving.promise;
+    overlay.hide();
+    overlay.show();
+    await settle();
+    expect(made).toHaveLength(1);
+    leaving.resolve(true);
+    await settle();
+    expect(made).toHaveLength(2);
+    expect(made[1].presented).toBe(true);
   });
 });

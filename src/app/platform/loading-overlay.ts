@@ -17,6 +17,8 @@ export class LoadingOverlay {
   private overlay: OverlayElement | null = null;
   private presenting: Promise<void> = Promise.resolve();
   private creating = false;
+  /** An overlay asked to go has not gone yet. */
+  private leaving = false;
   /** Settles once the overlay that was last asked to go has gone. */
   dismissing: Promise<void> = Promise.resolve();
 
@@ -26,7 +28,9 @@ export class LoadingOverlay {
     this.wanted = true;
     if (this.overlay || this.creating) return;
     this.creating = true;
-    this.create()
+    // Ionic gives the screen back to screen readers only when the last overlay leaves: one
+    // presented while the previous one is still leaving would keep the screen hidden for good.
+    (this.leaving ? this.dismissing.then(() => this.create()) : this.create())
       .then(async (overlay) => {
         this.creating = false;
         if (!this.wanted) {
@@ -58,12 +62,17 @@ export class LoadingOverlay {
     const overlay = this.overlay;
     if (!overlay) return this.dismissing;
     this.overlay = null;
-    this.dismissing = this.presenting
+    this.leaving = true;
+    const dismissing = this.presenting
       .then(() => overlay.dismiss())
       .then(
         () => undefined,
         () => undefined,
-      );
-    return this.dismissing;
+      )
+      .finally(() => {
+        if (this.dismissing === dismissing) this.leaving = false;
+      });
+    this.dismissing = dismissing;
+    return dismissing;
   }
 }

@@ -1,0 +1,218 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BodyTooLarge, isRecord, readBody, sendJson, sendText } from './http';
+
+// A stand-in for a hosted push service: it issues device tokens, keeps the saved ones, and sends
+// the notifications of the topic "all" to every open server-sent event stream.
+
+export const PUSH_PATH = '/push/';
+export const SENDER_KEY_FILE = 'push-sender.key';
+export const TOPICS = ['all'] as const;
+
+const BODY_LIMIT = 16 * 1024;
+const MAX_STREAMS = 500;
+const MAX_TOKENS = 10_000;
+const MAX_TOKEN_LENGTH = 1024;
+/** Events kept for streams that reconnect and name the last one they had. */
+const REPLAY_EVENTS = 50;
+const RETRY_MS = 3000;
+const HEARTBEAT_MS = 25_000;
+export const TITLE_LIMIT = 200;
+export const TEXT_LIMIT = 2000;
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, Last-Event-ID',
+  'Access-Control-Max-Age': '600',
+};
+
+export interface PushMessage {
+  title?: string;
+  text?: string;
+}
+
+interface SentEvent {
+  id: number;
+  data: string;
+}
+
+/** Checks a message to send: title and text are optional texts within their limits. */
+export function checkMessage(input: unknown): PushMessage | string {
+  if (!isRecord(input)) return 'The notification must be a JSON object.';
+  const message: PushMessage = {};
+  for (const [field, limit] of [['title', TITLE_LIMIT], ['text', TEXT_LIMIT]] as const) {
+    const value = input[field];
+    if (value === undefined) continue;
+    if (typeof value !== 'string') return `"${field}" must be a text.`;
+    if (value.length > limit) return `"${field}" may hold at most ${limit} characters.`;
+    message[field] = value;
+  }
+  return message;
+}
+
+/** Writes a new sender key beside the shop's data, readable by its owner only. */
+export function writeSenderKey(dataDir: string): string {
+  const key = randomBytes(32).toString('hex');
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, SENDER_KEY_FILE);
+  writeFileSync(file, `${key}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return key;
+}
+
+function sameKey(given: string, key: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(key);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export class PushStandIn {
+  private readonly streams = new Set<ServerResponse>();
+  private readonly tokens = new Set<string>();
+  private readonly recent: SentEvent[] = [];
+  // Ids keep growing across restarts, so a browser never takes a new event for one it had.
+  private nextId = Date.now();
+  private readonly heartbeat: NodeJS.Timeout;
+
+  constructor(private readonly senderKey: string) {
+    this.heartbeat = setInterval(() => {
+      for (const stream of this.streams) stream.write(': keep-alive\n\n');
+    }, HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  get streamCount(): number {
+    return this.streams.size;
+  }
+
+  /** Sends a notification to every stream of the topic; answers its id. */
+  send(message: PushMessage): SentEvent {
+    const event = { id: this.nextId++, data: JSON.stringify({ message, sent_at: new Date().toISOString() }) };
+    this.recent.push(event);
+    if (this.recent.length > REPLAY_EVENTS) this.recent.shift();
+    for (const stream of this.streams) writeEvent(stream, event);
+    return event;
+  }
+
+  /** Ends every open stream, as a lost connection would (test mode). */
+  dropStreams(): void {
+    for (const stream of this.streams) stream.destroy();
+    this.streams.clear();
+  }
+
+  close(): void {
+    clearInterval(this.heartbeat);
+    this.dropStreams();
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse, pathname: string, query: URLSearchParams): Promise<void> {
+    const route = `${req.method} ${pathname.slice(PUSH_PATH.length).replace(/\/$/, '')}`;
+    if (req.method === 'OPTIONS' && route !== 'OPTIONS send') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    switch (route) {
+      case 'GET stream':
+        return this.openStream(req, res, query);
+      case 'POST register':
+        return sendJson(res, 200, { token: randomBytes(24).toString('hex') }, CORS_HEADERS);
+      case 'POST devices':
+        return this.saveToken(req, res);
+      case 'POST send':
+        return this.sendFromSender(req, res);
+      default:
+        if (route.startsWith('POST topics/')) return this.subscribeTopic(req, res, decodeURIComponent(route.slice('POST topics/'.length)));
+        res.writeHead(404, { ...CORS_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('Not found');
+    }
+  }
+
+  private openStream(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): void {
+    if (!TOPICS.includes(query.get('topic') as (typeof TOPICS)[number])) {
+      res.writeHead(404, { ...CORS_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Unknown topic');
+      return;
+    }
+    if (this.streams.size >= MAX_STREAMS) {
+      res.writeHead(503, { ...CORS_HEADERS, 'Retry-After': '30', 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Too many push streams');
+      return;
+    }
+    res.writeHead(200, {
+      ...CORS_HEADERS,
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write(`retry: ${RETRY_MS}\n\n`);
+    // A stream that reconnects gets what it missed, and nothing it already had.
+    const last = Number(req.headers['last-event-id']);
+    if (Number.isFinite(last)) for (const event of this.recent) if (event.id > last) writeEvent(res, event);
+    this.streams.add(res);
+    const forget = () => this.streams.delete(res);
+    req.on('close', forget);
+    res.on('close', forget);
+  }
+
+  private async jsonBody(req: IncomingMessage, res: ServerResponse): Promise<unknown> {
+    try {
+      const text = await readBody(req, BODY_LIMIT);
+      return text.trim() ? JSON.parse(text) : {};
+    } catch (error) {
+      if (error instanceof BodyTooLarge) sendJson(res, 413, { error: 'The body is too large.' }, CORS_HEADERS);
+      else if (error instanceof SyntaxError) sendJson(res, 400, { error: 'The body is not valid JSON.' }, CORS_HEADERS);
+      else throw error;
+      return undefined;
+    }
+  }
+
+  private async tokenOf(req: IncomingMessage, res: ServerResponse): Promise<string | undefined> {
+    const body = await this.jsonBody(req, res);
+    if (body === undefined) return undefined;
+    const token = isRecord(body) ? body.token : undefined;
+    if (typeof token !== 'string' || token.trim() === '' || token.length > MAX_TOKEN_LENGTH) {
+      sendJson(res, 400, { error: '"token" must be a text of at most 1024 characters.' }, CORS_HEADERS);
+      return undefined;
+    }
+    return token;
+  }
+
+  private async saveToken(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const token = await this.tokenOf(req, res);
+    if (token === undefined) return;
+    this.tokens.delete(token);
+    this.tokens.add(token);
+    if (this.tokens.size > MAX_TOKENS) this.tokens.delete(this.tokens.values().next().value as string);
+    res.writeHead(204, CORS_HEADERS);
+    res.end();
+  }
+
+  private async subscribeTopic(req: IncomingMessage, res: ServerResponse, topic: string): Promise<void> {
+    if (!TOPICS.includes(topic as (typeof TOPICS)[number])) return sendJson(res, 404, { error: 'Unknown topic.' }, CORS_HEADERS);
+    const token = await this.tokenOf(req, res);
+    if (token === undefined) return;
+    res.writeHead(204, CORS_HEADERS);
+    res.end();
+  }
+
+  /** Only the holder of the sender key may send; it is no request a browser page can make. */
+  private async sendFromSender(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const given = /^Bearer (\S+)$/.exec(String(req.headers.authorization ?? ''))?.[1];
+    if (!given || !sameKey(given, this.senderKey)) return sendText(res, 401, 'A valid sender key is required.');
+    const body = await this.jsonBody(req, res);
+    if (body === undefined) return;
+    const message = checkMessage(body);
+    if (typeof message === 'string') return sendJson(res, 400, { error: message });
+    const event = this.send(message);
+    sendJson(res, 200, { id: event.id, streams: this.streams.size });
+  }
+}
+
+function writeEvent(stream: ServerResponse, event: SentEvent): void {
+  stream.write(`id: ${event.id}\ndata: ${event.data}\n\n`);
+}

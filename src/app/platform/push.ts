@@ -1,0 +1,107 @@
+/** The device-side client of the push service. */
+
+/** What a registration yields; the app reads `token` and hands the whole record back to be saved. */
+export interface PushTokenRecord {
+  token: string;
+  [field: string]: unknown;
+}
+
+/** An incoming notification; `message` holds `title` and `text` when it is one to show. */
+export interface PushNotification {
+  message?: unknown;
+  [field: string]: unknown;
+}
+
+export interface PushClient {
+  /** Every notification that arrives from now on is handed to the listener. */
+  onNotification(listener: (notification: PushNotification) => void): void;
+  /** Registers the device; yields nothing when registration fails or is refused. */
+  register(): Promise<PushTokenRecord | undefined>;
+  /** Saves a token record with the push service. */
+  saveToken(record: PushTokenRecord): Promise<void>;
+  /** Subscribes the device to a topic; rejects with the reason when it cannot. */
+  subscribe(topic: string): Promise<void>;
+}
+
+export type PushClientKind = 'local' | 'hosted';
+
+export interface PushClientSettings {
+  kind: PushClientKind;
+  /** The push account's service: the local stream, or where tokens and topics are saved. */
+  serviceUrl: string;
+  applicationServerKey: string;
+}
+
+/**
+ * Picks the client by the build setting and loads it when it is first used, so the first screen
+ * carries none of it: the demo shop's local stream, or the hosted service (the Capacitor plugin on
+ * devices, the browser's Push API elsewhere).
+ */
+export function createPushClient(settings: PushClientSettings, isNative: () => boolean): PushClient {
+  let loading: Promise<PushClient> | undefined;
+  const load = () =>
+    (loading ??= (async (): Promise<PushClient> => {
+      if (settings.kind === 'local') return new (await import('./push-local')).LocalPushClient(settings.serviceUrl);
+      if (isNative()) return new (await import('./push-capacitor')).CapacitorPushClient(settings.serviceUrl);
+      return new (await import('./push-web')).WebPushClient(settings.serviceUrl, settings.applicationServerKey);
+    })());
+  return {
+    onNotification: (listener) => {
+      load().then(
+        (client) => client.onNotification(listener),
+        (error: unknown) => console.error('The push client could not be loaded', error),
+      );
+    },
+    register: () => load().then((client) => client.register()),
+    saveToken: (record) => load().then((client) => client.saveToken(record)),
+    subscribe: (topic) => load().then((client) => client.subscribe(topic)),
+  };
+}
+
+/** Saves tokens and topic subscriptions with the push account's service (hosted clients). */
+export async function postToPushService(serviceUrl: string, path: string, record: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${serviceUrl}/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(record),
+  });
+  if (!response.ok) throw new Error(`The push service answered ${response.status}`);
+}
+
+/** A push client for tests: registration is held until the test settles it. */
+export class FakePushClient implements PushClient {
+  readonly saved: PushTokenRecord[] = [];
+  readonly topics: string[] = [];
+  private listeners: ((notification: PushNotification) => void)[] = [];
+  private settleRegistration!: (record: PushTokenRecord | undefined) => void;
+  private readonly registration = new Promise<PushTokenRecord | undefined>((resolve) => (this.settleRegistration = resolve));
+  private settleTopic!: (error?: unknown) => void;
+  private readonly topic = new Promise<void>((resolve, reject) => {
+    this.settleTopic = (error?: unknown) => (error === undefined ? resolve() : reject(error));
+  });
+
+  onNotification(listener: (notification: PushNotification) => void): void {
+    this.listeners.push(listener);
+  }
+  register(): Promise<PushTokenRecord | undefined> {
+    return this.registration;
+  }
+  saveToken(record: PushTokenRecord): Promise<void> {
+    this.saved.push(record);
+    return Promise.resolve();
+  }
+  subscribe(topic: string): Promise<void> {
+    this.topics.push(topic);
+    return this.topic;
+  }
+  /** Test side: the push service's answers. */
+  registered(record: PushTokenRecord | undefined): void {
+    this.settleRegistration(record);
+  }
+  topicAnswer(error?: unknown): void {
+    this.settleTopic(error);
+  }
+  deliver(notification: PushNotification): void {
+    for (const listener of this.listeners) listener(notification);
+  }
+}
