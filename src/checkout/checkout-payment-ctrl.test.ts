@@ -243,3 +243,24 @@ describe('success screen', () => {
     expect([context.hideTabs, startOver.mock.calls]).toEqual(['', [['tab.home']]]);
   });
 });
+
+describe('success screen shipping row', () => {
+  it.each([
+    [[{ method_title: 'Flat', total: '4.50' }], 'Flat'],
+    [[{ method_title: 'Free', total: '0.00' }], undefined],
+    [[{ method_title: 'Odd', total: 'n/a' }], undefined],
+    [[], undefined],
+  ])('%o shows %s', (lines, shown) => {
+    const order = { getOrderReceivedInfo: () => ({ shipping_lines: lines }), updateOrderReceivedInfo: vi.fn() };
+    const ctrl = createCheckoutSuccessCtrl({ order, context: createAppContext(), startOver: vi.fn() });
+    expect(ctrl.chargedShipping()?.method_title).toBe(shown);
+  });
+
+  it('reads the received order again each time it is shown', () => {
+    let received: Record<string, unknown> = { line_items: [{ subtotal: '1' }] };
+    const ctrl = createCheckoutSuccessCtrl({ order: { getOrderReceivedInfo: () => received, updateOrderReceivedInfo: vi.fn() }, context: createAppContext(), startOver: vi.fn() });
+    received = { line_items: [{ subtotal: '2' }, { subtotal: '3' }] };
+    ctrl.refresh();
+    expect(ctrl.state.subTotal).toBe(5);
+  });
+});
