@@ -68,6 +68,7 @@ function answer(outcome) {
 }
 document.getElementById('pay').onclick = () => answer('completed');
 document.getElementById('cancel').onclick = () => answer('cancelled');
+document.addEventListener('keydown', (event) => { if (event.key === 'Escape') answer('cancelled'); });
 </script></body></html>`;
   // Only the app that asked may show the sheet in its frame.
   res.writeHead(200, {

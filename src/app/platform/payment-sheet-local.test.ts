@@ -54,6 +54,16 @@ describe('local sandbox sheet', () => {
     expect(app.inert).toBe(false);
   });
 
+  it.each([
+    ['its close button', () => document.querySelector<HTMLButtonElement>('.payment-sheet-close')!.click()],
+    ['the Escape key', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('%s cancels, even when the sheet page never answers', async (_name, leave) => {
+    const { app, shown } = await open();
+    leave();
+    expect(await shown).toEqual({ kind: 'cancelled' });
+    expect([document.querySelector('[role="dialog"]'), app.inert]).toEqual([null, false]);
+  });
+
   it('a completed payment hands back the sheet response', async () => {
     const { frame, shown } = await open();
     answer(frame, { type: 'paypal-sheet-result', outcome: 'completed', response: { id: 'PAY-1' } });

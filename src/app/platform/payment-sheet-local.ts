@@ -47,21 +47,39 @@ export class LocalSandboxSheet implements PaymentSheet {
       inset: '0',
       zIndex: '100000',
       display: 'flex',
-      alignItems: 'flex-end',
-      justifyContent: 'center',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'flex-end',
       background: 'rgba(0, 0, 0, 0.45)',
+    });
+    // A way out that does not depend on the sheet's page loading.
+    const close = doc.createElement('button');
+    close.type = 'button';
+    close.className = 'payment-sheet-close';
+    close.textContent = 'Close';
+    Object.assign(close.style, {
+      alignSelf: 'flex-end',
+      margin: '8px',
+      padding: '8px 16px',
+      border: '0',
+      borderRadius: '16px',
+      background: '#fff',
+      color: '#003087',
+      font: 'inherit',
+      fontWeight: '600',
     });
     const frame = doc.createElement('iframe');
     frame.title = 'PayPal payment';
     frame.src = `${this.base}/sheet?${query}`;
     Object.assign(frame.style, { width: '100%', maxWidth: '480px', height: '420px', border: '0', borderRadius: '16px 16px 0 0', background: '#fff' });
-    overlay.append(frame);
+    overlay.append(close, frame);
 
     // A modal sheet: the app behind it takes no input and is not read out while it shows.
     const behind = Array.from(doc.body.children).filter((el): el is HTMLElement => el instanceof HTMLElement && !el.inert);
     return new Promise<SheetOutcome>((resolve) => {
       const finish = (outcome: SheetOutcome) => {
         this.win.removeEventListener('message', onMessage);
+        doc.removeEventListener('keydown', onKey);
         overlay.remove();
         for (const el of behind) el.inert = false;
         resolve(outcome);
@@ -73,6 +91,11 @@ export class LocalSandboxSheet implements PaymentSheet {
         if (!data || data.type !== 'paypal-sheet-result') return;
         finish(data.outcome === 'completed' ? { kind: 'completed', response: data.response } : { kind: 'cancelled' });
       };
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') finish({ kind: 'cancelled' });
+      };
+      close.addEventListener('click', () => finish({ kind: 'cancelled' }));
+      doc.addEventListener('keydown', onKey);
       this.win.addEventListener('message', onMessage);
       for (const el of behind) el.inert = true;
       doc.body.append(overlay);
