@@ -96,9 +96,12 @@ test('a bank-transfer purchase: sign-in step, billing, note, payment, bank detai
   // The keyboard's Enter, then a second tap that reaches the button while the order is sent
   // (the reply is held back): one order only.
   await addFault(request, { resource: 'orders', task: 'create_order', kind: 'delay', delayMs: 1500, times: 1 });
-  await placeOrder(page).focus();
+  const orderRequests = async () => (await shopRequests(request)).filter((r) => r.query.includes('task=create_order')).length;
+  // The overlay of the pricing request has gone: the focus stays on the button.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await placeOrder(page).locator('button').focus();
   await page.keyboard.press('Enter');
-  await expect(page.locator('ion-loading')).toBeVisible();
+  await expect.poll(orderRequests).toBe(1);
   await placeOrder(page).dispatchEvent('click');
   await page.keyboard.press('Enter');
 
@@ -120,6 +123,9 @@ test('a bank-transfer purchase: sign-in step, billing, note, payment, bank detai
   await expect(tabBar(page)).toBeVisible();
   await expect(home.locator('ion-back-button')).toHaveCount(0);
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('cartInfo')))!)).toEqual({ products: [] });
+  // The browser's own back button finds no checkout step left to buy from, only the empty cart.
+  await page.goBack();
+  await expect((await expectScreen(page, 'Cart')).locator('.cart-empty')).toBeVisible();
 });
 
 test('a coupon changes the discount; an expired one is refused with the shop message and the cart stays', async ({ page, request }) => {
