@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { checkShopUrl } from './scripts/shop-url.ts';
+import { securityHeaders } from './scripts/csp.ts';
 
 // Build-time settings a deployment may set; everything else in the client is constant.
 const SETTING_PREFIXES = ['SHOP_', 'AUTH0_', 'PUSH_', 'MAPS_', 'ENABLE_', 'IDENTITY_'];
@@ -204,6 +205,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue(),
       splitSharedModules(),
+      securityHeaders(env),
     ],
     envPrefix: SETTING_PREFIXES,
     server: {

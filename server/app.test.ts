@@ -103,6 +103,22 @@ describe('client files', () => {
     expect(status).toBe(404);
   });
 
+  it('serves the pages with the headers the build wrote, and a strict policy without them', async () => {
+    const page = await fetch(`${t.origin}/tab/home`);
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    expect(page.headers.get('content-security-policy')).toMatch(/^default-src 'self'; script-src 'self'; .*frame-ancestors 'none'$/);
+    expect((await fetch(`${t.origin}/assets/app-123.js`)).headers.get('content-security-policy')).toBeNull();
+
+    const policy = "default-src 'self'; script-src 'self' https://www.paypal.com; frame-ancestors 'none'";
+    writeFileSync(join(clientDir, 'security-headers.json'), JSON.stringify({ 'Content-Security-Policy': policy, 'X-Frame-Options': 'DENY' }));
+    try {
+      expect((await fetch(`${t.origin}/`)).headers.get('content-security-policy')).toBe(policy);
+      expect((await fetch(`${t.origin}/security-headers.json`)).status).toBe(404);
+    } finally {
+      rmSync(join(clientDir, 'security-headers.json'));
+    }
+  });
+
   it('explains how to build when there is no client', async () => {
     const bare = await startTestShop();
     const res = await fetch(`${bare.origin}/tab/home`);
@@ -112,13 +128,57 @@ describe('client files', () => {
 });
 
 describe('protocol frame', () => {
-  it('answers preflight requests and carries CORS headers', async () => {
-    const pre = await fetch(`${t.origin}/shop/module/ombrel/users?&task=login`, { method: 'OPTIONS' });
+  const firstPicture = async () => (await t.get(bestSellers)).data[0].images[0].src as string;
+  const protocolUrl = () => `${t.origin}/shop/module/ombrel/users?&task=login`;
+  const preflight = (origin: string) =>
+    fetch(protocolUrl(), { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
+
+  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost', 'own'])('answers CORS for the allowed origin %s, with credentials', async (name) => {
+    const origin = name === 'own' ? t.origin : name;
+    const pre = await preflight(origin);
     expect(pre.status).toBe(204);
-    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(pre.headers.get('access-control-allow-credentials')).toBe('true');
     expect(pre.headers.get('access-control-allow-headers')).toBe('Content-Type');
-    const res = await fetch(`${t.origin}/shop/module/ombrel/${bestSellers}`);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const res = await fetch(`${t.origin}/shop/module/ombrel/${bestSellers}`, { headers: { Origin: origin } });
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(res.headers.get('access-control-allow-credentials')).toBe('true');
+    expect(res.headers.get('vary')).toMatch(/Origin/);
+    const picture = await fetch(await firstPicture(), { headers: { Origin: origin } });
+    expect(picture.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
+  it.each(['https://evil.example', 'null', 'http://localhost:6666', 'capacitor://localhost.evil.example', 'http://127.0.0.1'])(
+    'gives the foreign origin %s no CORS answer',
+    async (origin) => {
+      const pre = await preflight(origin);
+      expect(pre.status).toBe(403);
+      expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+      const res = await fetch(`${t.origin}/shop/module/ombrel/${bestSellers}`, { headers: { Origin: origin } });
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+      const picture = await fetch(await firstPicture(), { headers: { Origin: origin } });
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
+
+  it('answers only the origins of its setting, and makes the currency cookie cross-site over https', async () => {
+    const shop = await startTestShop({ appOrigins: ['https://app.example.com'] });
+    try {
+      const settingsUrl = `${shop.origin}/shop/module/ombrel/settings?&token=null&currency_id=2`;
+      const allowed = await fetch(settingsUrl, { headers: { Origin: 'https://app.example.com' } });
+      expect(allowed.headers.get('access-control-allow-origin')).toBe('https://app.example.com');
+      // Over plain http the cookie cannot be Secure: it stays as it was.
+      expect(allowed.headers.get('set-cookie')).toMatch(/SameSite=Lax/);
+      const tls = await fetch(settingsUrl, { headers: { Origin: 'https://app.example.com', 'X-Forwarded-Proto': 'https' } });
+      expect(tls.headers.get('set-cookie')).toMatch(/^shop_currency=2; .*SameSite=None; Secure$/);
+      expect(tls.headers.get('set-cookie')).not.toMatch(/Lax/);
+      const phone = await fetch(settingsUrl, { headers: { Origin: 'capacitor://localhost' } });
+      expect(phone.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await shop.close();
+    }
   });
 
   it.each([
@@ -191,14 +251,26 @@ describe('test mode', () => {
     expect((await testApi('faults', 'POST', fault)).status).toBe(400);
   });
 
-  it('keeps the protocol requests it received, raw', async () => {
+  it('keeps the protocol requests it received, raw but for their passwords', async () => {
     await t.get(`products${query(['page', 1], ['per_page', 10], ['currency_id', null], ['type', 'search'], ['param', 'a & b'], ['params2', 'all'])}`);
     await t.post(`users${query(['task', 'login'])}`, { user_login: 'demo', user_pass: 'x y' });
+    const update = {
+      user_firstname: 'Alex', user_lastname: 'Demo', user_email: 'demo@example.com', user_pass: 'demo1234',
+      user_new_password: 'fresh-pass', user_confirmation: 'fresh-pass', user_id: 1,
+    };
+    await t.post(`users${query(['task', 'update'])}`, update);
     const logged = (await (await testApi('requests')).json()) as Record<string, string>[];
     expect(logged.map(({ at, ...rest }) => (expect(Date.parse(at)).not.toBeNaN(), rest))).toEqual([
       { method: 'GET', resource: 'products', query: '&page=1&per_page=10&currency_id=null&type=search&param=a%20%26%20b&params2=all', body: '' },
-      { method: 'POST', resource: 'users', query: '&task=login', body: formBody({ user_login: 'demo', user_pass: 'x y' }) },
+      { method: 'POST', resource: 'users', query: '&task=login', body: formBody({ user_login: 'demo', user_pass: '[redacted]' }) },
+      {
+        method: 'POST',
+        resource: 'users',
+        query: '&task=update',
+        body: formBody({ ...update, user_pass: '[redacted]', user_new_password: '[redacted]', user_confirmation: '[redacted]' }),
+      },
     ]);
+    expect(JSON.stringify(logged)).not.toMatch(/demo1234|fresh-pass|x%20y/);
     await testApi('requests', 'DELETE');
     expect(await (await testApi('requests')).json()).toEqual([]);
   });

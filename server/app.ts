@@ -14,6 +14,7 @@ import {
   requestOrigin,
   sendJson,
   sendText,
+  sendSuccess,
   type Fields,
   type Resource,
   type ShopRequest,
@@ -30,6 +31,7 @@ import { serveClient } from './static';
 import { FaultSwitch } from './faults';
 import { IdentityStandIn } from './identity';
 import { handlePaypalSheet } from './paypal-sheet';
+import { CorsPolicy, PHONE_BUILD_ORIGINS } from './cors';
 import { PUSH_PATH, PushStandIn, checkMessage, writeSenderKey } from './push';
 
 export interface ShopOptions {
@@ -41,7 +43,10 @@ export interface ShopOptions {
   clientDir?: string;
   /** Interface to listen on; all interfaces when absent. */
   host?: string;
-  /** Origins of app builds not served by this shop (a phone build, a development server), exactly. */
+  /**
+   * Origins of app builds not served by this shop (a phone build, a development server), exactly: they
+   * may call the shop (CORS) and sign in with the identity stand-in. The phone build origins when absent.
+   */
   appOrigins?: readonly string[];
 }
 
@@ -53,12 +58,6 @@ export interface RunningShop {
 
 export const PROTOCOL_PATH = '/shop/module/ombrel/';
 const BODY_LIMIT = 1024 * 1024;
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type',
-  'Access-Control-Max-Age': '600',
-};
 const GENERIC_FAILURE = 'Something went wrong in the shop. Please try again later.';
 
 function lenientFields(text: string): Fields {
@@ -78,9 +77,11 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
   }
   const clientDir = options.clientDir ?? resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
   const faults = options.testMode ? new FaultSwitch() : undefined;
-  const identity = new IdentityStandIn(options.appOrigins ?? []);
+  const appOrigins = options.appOrigins ?? PHONE_BUILD_ORIGINS;
+  const identity = new IdentityStandIn(appOrigins);
+  const cors = new CorsPolicy(appOrigins);
   // `npm run push` reads the sender key from the data folder; nobody else can send.
-  const push = new PushStandIn(writeSenderKey(options.dataDir));
+  const push = new PushStandIn(writeSenderKey(options.dataDir), cors, (req) => requestOrigin(req, port));
   const resources: Record<string, Resource> = {
     settings: settingsResource(db),
     products: productsResource(db),
@@ -93,13 +94,15 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
   let port = options.port;
 
   async function protocol(req: IncomingMessage, res: ServerResponse, resource: string, rawQuery: string): Promise<void> {
+    const ownOrigin = requestOrigin(req, port);
+    const corsHeaders = cors.replyHeaders(req, ownOrigin);
     let rawBody = '';
     if (req.method === 'POST') {
       try {
         rawBody = await readBody(req, BODY_LIMIT);
       } catch (err) {
         if (err instanceof BodyTooLarge) {
-          res.writeHead(413, { ...CORS_HEADERS, Connection: 'close' });
+          res.writeHead(413, { ...corsHeaders, Connection: 'close' });
           res.end();
           return;
         }
@@ -112,16 +115,20 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
       if (fault) {
         if (fault.delayMs > 0) await sleep(fault.delayMs);
         if (fault.kind === 'drop') {
-          req.socket.destroy();
+          // The connection breaks after the head of the reply: a browser silently sends a request again
+          // when a kept-alive connection closes before any reply, so a plain close never reaches the app.
+          res.writeHead(200, { ...corsHeaders, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '1024', Connection: 'close' });
+          res.flushHeaders();
+          res.write('{"status":1,"da', () => req.socket.destroy());
           return;
         }
         if (fault.kind === 'http') {
-          res.writeHead(fault.httpStatus, { ...CORS_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
+          res.writeHead(fault.httpStatus, { ...corsHeaders, 'Content-Type': 'text/plain; charset=utf-8' });
           res.end(fault.message);
           return;
         }
         if (fault.kind === 'status') {
-          sendJson(res, 200, { status: -1, data: null, message: fault.message }, CORS_HEADERS);
+          sendJson(res, 200, { status: -1, data: null, message: fault.message }, corsHeaders);
           return;
         }
       }
@@ -134,21 +141,21 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
         resource,
         query: parseFields(rawQuery),
         body: parseFields(rawBody),
-        origin: requestOrigin(req, port),
+        origin: ownOrigin,
         cookies: parseCookies(req.headers.cookie),
       };
       const reply = await handler(shopReq);
-      const headers: Record<string, string> = { ...CORS_HEADERS };
-      if (reply.setCookie) headers['Set-Cookie'] = reply.setCookie;
-      sendJson(res, 200, { status: 1, data: reply.data, message: reply.message ?? '' }, headers, req.headers['accept-encoding']);
+      const headers: Record<string, string> = { ...corsHeaders };
+      if (reply.setCookie) headers['Set-Cookie'] = cors.cookieFor(reply.setCookie, req, ownOrigin);
+      sendSuccess(res, reply, headers, req.headers['accept-encoding']);
     } catch (err) {
       if (err instanceof ShopError) {
-        sendJson(res, 200, { status: -1, data: null, message: err.message }, CORS_HEADERS);
+        sendJson(res, 200, { status: -1, data: null, message: err.message }, corsHeaders);
         return;
       }
       // The details stay in the server's log; the client gets a plain message.
       console.error(`[shop] ${req.method} ${resource} failed:`, err);
-      sendJson(res, 200, { status: -1, data: null, message: GENERIC_FAILURE }, CORS_HEADERS);
+      sendJson(res, 200, { status: -1, data: null, message: GENERIC_FAILURE }, corsHeaders);
     }
   }
 
@@ -222,12 +229,14 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
       return sendText(res, 404, 'Not found');
     }
     if (pathname.startsWith('/paypal/')) {
-      if (handlePaypalSheet(res, req.method ?? '', pathname, new URLSearchParams(rawQuery), requestOrigin(req, port), options.appOrigins ?? [])) return;
+      if (handlePaypalSheet(res, req.method ?? '', pathname, new URLSearchParams(rawQuery), requestOrigin(req, port), appOrigins)) return;
       return sendText(res, 404, 'Not found');
     }
     if (pathname === '/shop' || pathname.startsWith('/shop/')) {
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, CORS_HEADERS);
+        const origin = cors.allowedOrigin(req, requestOrigin(req, port));
+        // A page of a foreign origin learns nothing: without the headers its browser refuses the request.
+        res.writeHead(origin ? 204 : 403, origin ? cors.preflightHeaders(origin) : { Vary: 'Origin' });
         res.end();
         return;
       }
@@ -235,7 +244,8 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
         return protocol(req, res, pathname.slice(PROTOCOL_PATH.length).replace(/\/$/, ''), rawQuery);
       }
       if (req.method === 'GET' || req.method === 'HEAD') {
-        if (servePicture(db, pathname, res)) return;
+        // Pictures answer CORS like the protocol: only the app origins may read them from a script.
+        if (servePicture(db, pathname, res, cors.replyHeaders(req, requestOrigin(req, port)))) return;
         const product = /^\/shop\/product\/(\d{1,9})(-[a-z0-9-]*)?$/.exec(pathname);
         const page = product ? productPage(db, Number(product[1]), requestOrigin(req, port)) : undefined;
         if (page) return sendText(res, 200, page, 'text/html; charset=utf-8');

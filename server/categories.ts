@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { ShopError, ok, optionalText, type Resource } from './http';
 
@@ -45,15 +46,29 @@ export function categoryExists(db: Db, id: number): boolean {
   return db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id) !== undefined;
 }
 
+export interface CategoryEntry {
+  id: number;
+  name: string;
+  slug: string;
+  parent: number;
+}
+
+/** Every category by id, read once for a whole list of products (the tree is small). */
+const indexStatements = new WeakMap<Db, Statement>();
+
+export function categoryIndex(db: Db): Map<number, CategoryEntry> {
+  let statement = indexStatements.get(db);
+  if (!statement) indexStatements.set(db, (statement = db.prepare('SELECT id, name, slug, parent_id AS parent FROM categories')));
+  const rows = statement.all() as CategoryEntry[];
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
 /** A category with its ancestors, nearest first: used for the product's categories map. */
-export function categoryPath(db: Db, id: number): { id: number; name: string; slug: string; parent: number }[] {
-  return db
-    .prepare(
-      `WITH RECURSIVE up(id, depth) AS (
-         SELECT ?, 0 UNION ALL SELECT c.parent_id, up.depth + 1 FROM categories c JOIN up ON c.id = up.id WHERE c.parent_id <> 0)
-       SELECT c.id, c.name, c.slug, c.parent_id AS parent FROM up JOIN categories c ON c.id = up.id ORDER BY up.depth`,
-    )
-    .all(id) as { id: number; name: string; slug: string; parent: number }[];
+export function categoryPath(index: ReadonlyMap<number, CategoryEntry>, id: number): CategoryEntry[] {
+  const path: CategoryEntry[] = [];
+  // The depth bound stops at a loop in damaged data.
+  for (let c = index.get(id); c && path.length < index.size; c = c.parent === 0 ? undefined : index.get(c.parent)) path.push(c);
+  return path;
 }
 
 export function categoriesResource(db: Db): Resource {

@@ -90,6 +90,10 @@ CREATE TABLE IF NOT EXISTS products (
   data TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS products_category ON products (category_id);
+-- One index per feed order, so that a page reads its ten rows instead of sorting the whole table.
+CREATE INDEX IF NOT EXISTS products_latest ON products (date_created DESC, id DESC);
+CREATE INDEX IF NOT EXISTS products_best_sellers ON products (total_sales DESC, id);
+CREATE INDEX IF NOT EXISTS products_on_sale ON products (on_sale, date_created DESC, id DESC);
 
 CREATE TABLE IF NOT EXISTS reviews (
   id INTEGER PRIMARY KEY,

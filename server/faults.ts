@@ -24,6 +24,28 @@ export interface LoggedRequest {
   at: string;
 }
 
+// Every field that carries a password: sign-in, sign-up, account update (its new password's confirmation too).
+const PASSWORD_FIELD = /pass|^user_confirmation$/i;
+export const REDACTED = '[redacted]';
+
+/** A form body with the value of every password field replaced, the rest left as it came. */
+export function redactPasswords(body: string): string {
+  return body
+    .split('&')
+    .map((piece) => {
+      const eq = piece.indexOf('=');
+      if (eq < 0) return piece;
+      let key: string;
+      try {
+        key = decodeURIComponent(piece.slice(0, eq));
+      } catch {
+        key = piece.slice(0, eq);
+      }
+      return PASSWORD_FIELD.test(key) ? `${piece.slice(0, eq)}=${encodeURIComponent(REDACTED)}` : piece;
+    })
+    .join('&');
+}
+
 const KINDS: FaultKind[] = ['status', 'http', 'drop', 'delay'];
 const MAX_LOGGED = 2000;
 const MAX_DELAY_MS = 60_000;
@@ -76,8 +98,9 @@ export class FaultSwitch {
     this.requests.length = 0;
   }
 
+  /** Keeps a request for inspection, its password fields blanked out. */
   log(entry: LoggedRequest): void {
-    this.requests.push(entry);
+    this.requests.push({ ...entry, body: redactPasswords(entry.body) });
     if (this.requests.length > MAX_LOGGED) this.requests.shift();
   }
 

@@ -21,6 +21,8 @@ export interface Reply {
   data: unknown;
   message?: string;
   setCookie?: string;
+  /** The data is kept by its resource and never changed: its encoded form may be sent again. */
+  kept?: boolean;
 }
 
 export type Resource = (req: ShopRequest) => Reply | Promise<Reply>;
@@ -160,6 +162,40 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string> {
 
 const COMPRESS_FROM_BYTES = 1024;
 
+/** Data that a resource keeps and never changes (a list built once per state of the database). */
+export function keptReply(data: object, message = ''): Reply {
+  return { data, message, kept: true };
+}
+
+interface Encoded {
+  message: string;
+  text: string;
+  gzip?: Buffer;
+}
+
+// The encoded success envelope of kept data, alive as long as the data: sent again, it is not
+// written and compressed again.
+const encodedKept = new WeakMap<object, Encoded>();
+
+/** The success envelope's text (and gzip form) of a reply. */
+function encodedSuccess(reply: Reply): Encoded {
+  const message = reply.message ?? '';
+  const keep = reply.kept === true && typeof reply.data === 'object' && reply.data !== null;
+  const known = keep ? encodedKept.get(reply.data as object) : undefined;
+  if (known && known.message === message) return known;
+  const entry: Encoded = { message, text: JSON.stringify({ status: 1, data: reply.data, message }) };
+  if (keep) encodedKept.set(reply.data as object, entry);
+  return entry;
+}
+
+/** A success envelope for a resource's reply, gzipped when large and accepted. */
+export function sendSuccess(res: ServerResponse, reply: Reply, headers: Record<string, string>, acceptEncoding?: string | string[]): void {
+  const entry = encodedSuccess(reply);
+  const gzip = Buffer.byteLength(entry.text) >= COMPRESS_FROM_BYTES && /\bgzip\b/.test(String(acceptEncoding ?? ''));
+  if (gzip) entry.gzip ??= gzipSync(entry.text);
+  writeJson(res, 200, gzip ? (entry.gzip as Buffer) : entry.text, gzip, headers);
+}
+
 /** A JSON reply; gzipped when it is large and the client's Accept-Encoding allows it. */
 export function sendJson(
   res: ServerResponse,
@@ -170,14 +206,18 @@ export function sendJson(
 ): void {
   const text = JSON.stringify(value);
   const gzip = Buffer.byteLength(text) >= COMPRESS_FROM_BYTES && /\bgzip\b/.test(String(acceptEncoding ?? ''));
-  const body = gzip ? gzipSync(text) : text;
+  writeJson(res, httpStatus, gzip ? gzipSync(text) : text, gzip, headers);
+}
+
+function writeJson(res: ServerResponse, httpStatus: number, body: string | Buffer, gzip: boolean, headers: Record<string, string>): void {
+  const { Vary: vary, ...otherHeaders } = headers;
   res.writeHead(httpStatus, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
-    Vary: 'Accept-Encoding',
+    Vary: vary ? `Accept-Encoding, ${vary}` : 'Accept-Encoding',
     ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
-    ...headers,
+    ...otherHeaders,
   });
   res.end(body);
 }

@@ -69,4 +69,20 @@ describe('identity stand-in over HTTP', () => {
     const refused = await fetch(`${shop.origin}/identity/userinfo`, { headers: { Authorization: 'Bearer nope' } });
     expect(refused.status).toBe(401);
   });
+
+  it('lets only the app origins read a profile from a script, and the sign-in page runs its own file only', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${shop.origin}/identity/userinfo`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' } });
+    expect((await preflight(phone)).headers.get('access-control-allow-origin')).toBe(phone);
+    const foreign = await preflight('https://evil.example');
+    expect([foreign.status, foreign.headers.get('access-control-allow-origin')]).toEqual([403, null]);
+    const read = await fetch(`${shop.origin}/identity/userinfo`, { headers: { Origin: 'https://evil.example', Authorization: 'Bearer nope' } });
+    expect(read.headers.get('access-control-allow-origin')).toBeNull();
+
+    const page = await authorize('facebook', shop.origin);
+    expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(await page.text()).not.toMatch(/<script>|<style>|\son\w+=/);
+  });
 });
+

@@ -2,6 +2,7 @@
 // a sign-in pop-up page for a fictional Facebook or Google user, signed tokens and a profile address.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { CorsPolicy } from './cors';
 import { escapeHtml, readBody, sendJson, sendText } from './http';
 
 const TOKEN_LIFETIME_S = 3600;
@@ -48,8 +49,12 @@ export class IdentityStandIn {
   private readonly key = randomBytes(32);
   private readonly tickets = new Map<string, Ticket>();
 
+  private readonly cors: CorsPolicy;
+
   /** `appOrigins`: origins of app builds served elsewhere (a phone build, a development server). */
-  constructor(private readonly appOrigins: readonly string[] = []) {}
+  constructor(private readonly appOrigins: readonly string[] = []) {
+    this.cors = new CorsPolicy(appOrigins);
+  }
 
   issueToken(persona: Persona, now = Math.floor(Date.now() / 1000), nonce?: string): string {
     const header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
@@ -93,12 +98,14 @@ export class IdentityStandIn {
       return true;
     }
     if (pathname === '/identity/userinfo') {
-      const headers = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'Authorization' };
+      // Only the app origins may read a profile from a script.
+      const origin = this.cors.allowedOrigin(req, ownOrigin);
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, headers);
+        res.writeHead(origin ? 204 : 403, origin ? { ...this.cors.preflightHeaders(origin), 'Access-Control-Allow-Headers': 'Authorization' } : { Vary: 'Origin' });
         res.end();
         return true;
       }
+      const headers = this.cors.replyHeaders(req, ownOrigin);
       const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
       const persona = this.verify(token);
       if (!persona) sendJson(res, 401, { error: 'The sign-in token is not valid or has expired.' }, headers);
@@ -162,7 +169,16 @@ export class IdentityStandIn {
 <p id="problem" role="alert"></p>
 <button id="allow" type="button">Continue as ${escapeHtml(persona.given_name)}</button><button id="deny" type="button" class="cancel">Cancel</button>
 <script src="/identity/authorize.js"></script></body></html>`;
-    sendText(res, 200, page, 'text/html; charset=utf-8');
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': Buffer.byteLength(page),
+      'Cache-Control': 'no-store',
+      // The page runs its own file only, talks to this server only, and is never framed.
+      'Content-Security-Policy': "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      'X-Frame-Options': 'DENY',
+      'Referrer-Policy': 'no-referrer',
+    });
+    res.end(page);
   }
 }
 

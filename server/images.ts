@@ -80,7 +80,7 @@ export function avatarSvg(key: string): string {
 }
 
 /** Answers /shop/img/... requests; returns false when the path is not a picture address. */
-export function servePicture(db: Db, path: string, res: ServerResponse): boolean {
+export function servePicture(db: Db, path: string, res: ServerResponse, headers: Record<string, string> = {}): boolean {
   let svg: string | undefined;
   let match = /^\/shop\/img\/product\/(\d{1,9})-([a-z0-9]{1,12})\.svg$/.exec(path);
   if (match) {
@@ -102,7 +102,7 @@ export function servePicture(db: Db, path: string, res: ServerResponse): boolean
     'Content-Type': 'image/svg+xml; charset=utf-8',
     'Content-Length': Buffer.byteLength(svg),
     'Cache-Control': 'public, max-age=86400',
-    'Access-Control-Allow-Origin': '*',
+    ...headers,
   });
   res.end(svg);
   return true;

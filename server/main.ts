@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startShop } from './app';
+import { parseOrigins } from './cors';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT ? Number(process.env.PORT) : 8100;
@@ -13,11 +14,15 @@ const dataDir = process.env.SHOP_DATA_DIR || resolve(root, '.data', 'shop');
 // Another build of the client (the browser tests serve one with the first-login gate on).
 const clientDir = process.env.SHOP_CLIENT_DIR ? resolve(root, process.env.SHOP_CLIENT_DIR) : undefined;
 
-// Origins of app builds served elsewhere, comma-separated; by default the phone builds'.
-const appOrigins = (process.env.SHOP_APP_ORIGINS ?? 'capacitor://localhost,http://localhost')
-  .split(',')
-  .map((origin) => origin.trim())
-  .filter(Boolean);
+// Origins of app builds served elsewhere (a phone build, a development server), comma-separated;
+// the phone build origins when unset.
+let appOrigins: string[] | undefined;
+try {
+  appOrigins = process.env.SHOP_APP_ORIGINS === undefined ? undefined : parseOrigins(process.env.SHOP_APP_ORIGINS);
+} catch (err) {
+  console.error(`SHOP_APP_ORIGINS: ${(err as Error).message}`);
+  process.exit(1);
+}
 
 try {
   const shop = await startShop({ port, dataDir, testMode, clientDir, appOrigins });

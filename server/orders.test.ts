@@ -218,6 +218,16 @@ describe('orders', () => {
     expect((await t.post(`orders${query(['task', 'change_order_status'])}`, { id: created.data.id, status: 'shipped' })).status).toBe(-1);
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('refuses the inherited name %s as an order status', async (status) => {
+    const created = await t.post(
+      `orders${query(['task', 'create_order'])}`,
+      orderInfo({ payment_method: 'cheque', shipping_lines: JSON.stringify([{ method_id: 'flat_rate:6' }]) }),
+    );
+    const reply = await t.post(`orders${query(['task', 'change_order_status'])}`, { id: created.data.id, status });
+    expect(reply).toEqual({ status: -1, data: null, message: `Unknown order status "${status}".` });
+    expect(t.db().prepare('SELECT status FROM orders WHERE id = ?').get(created.data.id)).toEqual({ status: created.data.status });
+  });
+
   it('accepts an out-of-stock product that allows backorders', async () => {
     const reply = await t.post(
       `orders${query(['task', 'create_order'])}`,

@@ -477,7 +477,8 @@ export function ordersResource(db: Db): Resource {
   function changeStatus(req: ShopRequest) {
     const id = requiredId(req.body, 'id', 'The order');
     const status = optionalText(req.body, 'status')?.trim() ?? '';
-    if (!(status in ORDER_STATUSES)) throw new ShopError(`Unknown order status "${escapeHtml(status)}".`);
+    // Own keys only: "in" would also accept inherited names such as "constructor".
+    if (!Object.hasOwn(ORDER_STATUSES, status)) throw new ShopError(`Unknown order status "${escapeHtml(status)}".`);
     const row = orderById.get(id) as OrderRow | undefined;
     if (!row) throw new ShopError(`There is no order ${id}.`);
     db.transaction(() => {

@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3';
 import { request } from 'node:http';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { query, startTestShop, type Json, type TestShop } from './test-support';
 
@@ -222,5 +224,31 @@ describe('categories', () => {
     ]);
     expect(home.children[0].children.map((c: Json) => c.children)).toEqual([[], []]);
     expect(home.count).toBe(home.children.reduce((s: number, c: Json) => s + c.count, 0));
+  });
+});
+
+describe('lists after a change', () => {
+  it('follow a change made by another connection, and the seed put back by a reset', async () => {
+    const first = await t.get(page(1, 1));
+    const id = first.data[0].id;
+    const writer = new Database(join(t.dataDir, 'shop.sqlite'));
+    try {
+      writer.prepare('UPDATE products SET name = ? WHERE id = ?').run('Renamed Mill', id);
+    } finally {
+      writer.close();
+    }
+    expect((await t.get(page(1, 1))).data[0].name).toBe('Renamed Mill');
+    expect((await fetch(`${t.origin}/__test/reset`, { method: 'POST' })).status).toBe(200);
+    expect((await t.get(page(1, 1))).data[0].name).toBe(first.data[0].name);
+  });
+
+  it('give each product of a page its own rating, read for the whole page at once', async () => {
+    const { data } = await t.get(page(1, 1, ['type', 'type'], ['param', 'best_seller']));
+    for (const product of data) {
+      const reviews = (await t.get(`reviews${query(['id', product.id])}`)).data as { rating: number }[];
+      const average = reviews.length ? reviews.reduce((sum, r) => sum + r.rating, 0) / reviews.length : 0;
+      expect([product.rating_count, product.average_rating], `product ${product.id}`).toEqual([reviews.length, average.toFixed(2)]);
+    }
+    expect(new Set(data.map((p: Json) => p.rating_count)).size).toBeGreaterThan(1);
   });
 });

@@ -1,12 +1,15 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
-import { ShopError, escapeHtml, expectMethod, ok, optionalText, paging, type Resource } from './http';
+import { ShopError, escapeHtml, expectMethod, keptReply, optionalText, paging, type Resource, type ShopRequest } from './http';
 import { amountMarkup, convertCents, minorToText, resolveCurrency, type Currency } from './money';
-import { categoryExists, categoryPath } from './categories';
+import { categoryExists, categoryIndex, categoryPath, type CategoryEntry } from './categories';
 import type { ImageRecord, ProductData, ProductRow, VariationData } from './seed';
 
 type StoredProduct = Omit<ProductRow, 'data'> & { data: string };
 
 const RELATED_COUNT = 10;
+/** Lists kept for the current state of the database; more distinct ones start the set again. */
+const MAX_BUILT_LISTS = 200;
 
 export function loadProduct(db: Db, id: number): (StoredProduct & { parsed: ProductData }) | undefined {
   const row = db.prepare('SELECT * FROM products WHERE id = ?').get(id) as StoredProduct | undefined;
@@ -57,14 +60,45 @@ function priceHtml(row: StoredProduct, data: ProductData, currency: Currency): s
   return amount(row.regular_cents);
 }
 
+interface Rating {
+  count: number;
+  average: number;
+}
+
+/** What the records of one list share: read once per list, not once per product. */
+export interface ListContext {
+  categories: ReadonlyMap<number, CategoryEntry>;
+  ratings: ReadonlyMap<number, Rating>;
+}
+
+const RATINGS_SQL = `SELECT product_id, COUNT(*) AS count, AVG(rating) AS average FROM reviews
+  WHERE status = 'approved' AND product_id IN (SELECT value FROM json_each(?)) GROUP BY product_id`;
+
+const ratingStatements = new WeakMap<Db, Statement>();
+
+export function listContext(db: Db, rows: readonly StoredProduct[]): ListContext {
+  const ratings = new Map<number, Rating>();
+  if (rows.length) {
+    let statement = ratingStatements.get(db);
+    if (!statement) ratingStatements.set(db, (statement = db.prepare(RATINGS_SQL)));
+    const found = statement.all(JSON.stringify(rows.map((r) => r.id))) as (Rating & { product_id: number })[];
+    for (const r of found) ratings.set(r.product_id, { count: r.count, average: r.average });
+  }
+  return { categories: categoryIndex(db), ratings };
+}
+
 /** The whole product record the client reads, prices in the given currency. */
-export function productRecord(db: Db, row: StoredProduct, currency: Currency, origin: string): Record<string, unknown> {
+export function productRecord(
+  db: Db,
+  row: StoredProduct,
+  currency: Currency,
+  origin: string,
+  context: ListContext = listContext(db, [row]),
+): Record<string, unknown> {
   const data = JSON.parse(row.data) as ProductData;
-  const rating = db
-    .prepare("SELECT COUNT(*) AS count, COALESCE(AVG(rating), 0) AS average FROM reviews WHERE product_id = ? AND status = 'approved'")
-    .get(row.id) as { count: number; average: number };
+  const rating = context.ratings.get(row.id) ?? { count: 0, average: 0 };
   const categories: Record<string, unknown> = {};
-  for (const c of categoryPath(db, row.category_id)) categories[String(c.id)] = c;
+  for (const c of categoryPath(context.categories, row.category_id)) categories[String(c.id)] = c;
   const record: Record<string, unknown> = {
     id: row.id,
     name: row.name,
@@ -123,6 +157,12 @@ export function productsResource(db: Db): Resource {
   const onSale = db.prepare('SELECT * FROM products WHERE on_sale = 1 ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?');
   const inCategory = db.prepare(`SELECT * FROM products WHERE ${IN_CATEGORY} ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?`);
   const related = db.prepare(`SELECT * FROM products WHERE ${IN_CATEGORY} ORDER BY total_sales DESC, id ASC LIMIT ?`);
+  // Lists are read far more often than anything changes: a list is built once per state of the
+  // database. Writes on this connection move total_changes(), those of other connections data_version.
+  const changes = db.prepare('SELECT total_changes()').pluck();
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const built = new Map<string, readonly unknown[]>();
+  let builtAt = '';
 
   function search(keyword: string, scope: string | undefined, limit: number, offset: number): StoredProduct[] {
     const words = keyword.split(/\s+/).filter(Boolean).slice(0, 8);
@@ -141,6 +181,21 @@ export function productsResource(db: Db): Resource {
     expectMethod(req, 'GET');
     const q = req.query;
     const currency = resolveCurrency(db, optionalText(q, 'currency_id'));
+    const state = `${String(changes.get())}/${String(dataVersion.get())}`;
+    if (state !== builtAt || built.size >= MAX_BUILT_LISTS) {
+      built.clear();
+      builtAt = state;
+    }
+    const key = JSON.stringify([req.origin, currency.id, ...q]);
+    const known = built.get(key);
+    if (known) return keptReply(known);
+    const list = Object.freeze(buildList(req, currency));
+    built.set(key, list);
+    return keptReply(list);
+  };
+
+  function buildList(req: ShopRequest, currency: Currency): unknown[] {
+    const q = req.query;
     const type = optionalText(q, 'type');
     const param = optionalText(q, 'param');
     let rows: StoredProduct[];
@@ -157,8 +212,9 @@ export function productsResource(db: Db): Resource {
       else if (type === 'search') rows = search((param ?? '').trim(), optionalText(q, 'params2')?.trim(), limit, offset);
       else throw new ShopError(`Unknown product list type "${escapeHtml(type)}".`);
     }
-    return ok(rows.map((row) => productRecord(db, row, currency, req.origin)));
-  };
+    const context = listContext(db, rows);
+    return rows.map((row) => productRecord(db, row, currency, req.origin, context));
+  }
 }
 
 /** A small web page behind each product's permalink, so that shared links lead somewhere. */

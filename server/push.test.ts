@@ -79,6 +79,16 @@ describe('push stand-in over HTTP', () => {
     expect(missed.map((e) => JSON.parse(e.data).message.title)).toEqual(['Two', 'Three']);
   });
 
+  it('answers cross-origin requests from the app origins only', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${shop.origin}/push/register`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
+    expect((await preflight('capacitor://localhost')).headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    const foreign = await preflight('https://evil.example');
+    expect([foreign.status, foreign.headers.get('access-control-allow-origin')]).toEqual([403, null]);
+    const read = await fetch(`${shop.origin}/push/register`, { method: 'POST', headers: { Origin: 'https://evil.example' } });
+    expect(read.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('issues tokens, saves them and refuses unknown topics and bad tokens', async () => {
     const { token } = await (await fetch(`${shop.origin}/push/register`, { method: 'POST' })).json();
     expect(token).toMatch(/^[0-9a-f]{48}$/);

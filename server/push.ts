@@ -2,6 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { CorsPolicy } from './cors';
 import { BodyTooLarge, isRecord, readBody, sendJson, sendText } from './http';
 
 // A stand-in for a hosted push service: it issues device tokens, keeps the saved ones, and sends
@@ -22,12 +23,6 @@ const HEARTBEAT_MS = 25_000;
 export const TITLE_LIMIT = 200;
 export const TEXT_LIMIT = 2000;
 
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, Last-Event-ID',
-  'Access-Control-Max-Age': '600',
-};
 
 export interface PushMessage {
   title?: string;
@@ -77,7 +72,12 @@ export class PushStandIn {
   private nextId = Date.now();
   private readonly heartbeat: NodeJS.Timeout;
 
-  constructor(private readonly senderKey: string) {
+  /** `cors`: the app origins that may use the stream, as for the shop; `ownOrigin` names this server. */
+  constructor(
+    private readonly senderKey: string,
+    private readonly cors: CorsPolicy = new CorsPolicy(),
+    private readonly ownOrigin: (req: IncomingMessage) => string = () => '',
+  ) {
     this.heartbeat = setInterval(() => {
       for (const stream of this.streams) stream.write(': keep-alive\n\n');
     }, HEARTBEAT_MS);
@@ -103,6 +103,11 @@ export class PushStandIn {
     this.streams.clear();
   }
 
+  /** Only the app origins may read a push reply from a script. */
+  private corsFor(req: IncomingMessage): Record<string, string> {
+    return this.cors.replyHeaders(req, this.ownOrigin(req));
+  }
+
   close(): void {
     clearInterval(this.heartbeat);
     this.dropStreams();
@@ -111,7 +116,8 @@ export class PushStandIn {
   async handle(req: IncomingMessage, res: ServerResponse, pathname: string, query: URLSearchParams): Promise<void> {
     const route = `${req.method} ${pathname.slice(PUSH_PATH.length).replace(/\/$/, '')}`;
     if (req.method === 'OPTIONS' && route !== 'OPTIONS send') {
-      res.writeHead(204, CORS_HEADERS);
+      const origin = this.cors.allowedOrigin(req, this.ownOrigin(req));
+      res.writeHead(origin ? 204 : 403, origin ? { ...this.cors.preflightHeaders(origin), 'Access-Control-Allow-Headers': 'Content-Type, Last-Event-ID' } : { Vary: 'Origin' });
       res.end();
       return;
     }
@@ -119,31 +125,31 @@ export class PushStandIn {
       case 'GET stream':
         return this.openStream(req, res, query);
       case 'POST register':
-        return sendJson(res, 200, { token: randomBytes(24).toString('hex') }, CORS_HEADERS);
+        return sendJson(res, 200, { token: randomBytes(24).toString('hex') }, this.corsFor(req));
       case 'POST devices':
         return this.saveToken(req, res);
       case 'POST send':
         return this.sendFromSender(req, res);
       default:
         if (route.startsWith('POST topics/')) return this.subscribeTopic(req, res, decodeURIComponent(route.slice('POST topics/'.length)));
-        res.writeHead(404, { ...CORS_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
+        res.writeHead(404, { ...this.corsFor(req), 'Content-Type': 'text/plain; charset=utf-8' });
         res.end('Not found');
     }
   }
 
   private openStream(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): void {
     if (!TOPICS.includes(query.get('topic') as (typeof TOPICS)[number])) {
-      res.writeHead(404, { ...CORS_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
+      res.writeHead(404, { ...this.corsFor(req), 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Unknown topic');
       return;
     }
     if (this.streams.size >= MAX_STREAMS) {
-      res.writeHead(503, { ...CORS_HEADERS, 'Retry-After': '30', 'Content-Type': 'text/plain; charset=utf-8' });
+      res.writeHead(503, { ...this.corsFor(req), 'Retry-After': '30', 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Too many push streams');
       return;
     }
     res.writeHead(200, {
-      ...CORS_HEADERS,
+      ...this.corsFor(req),
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
       Connection: 'keep-alive',
@@ -164,8 +170,8 @@ export class PushStandIn {
       const text = await readBody(req, BODY_LIMIT);
       return text.trim() ? JSON.parse(text) : {};
     } catch (error) {
-      if (error instanceof BodyTooLarge) sendJson(res, 413, { error: 'The body is too large.' }, CORS_HEADERS);
-      else if (error instanceof SyntaxError) sendJson(res, 400, { error: 'The body is not valid JSON.' }, CORS_HEADERS);
+      if (error instanceof BodyTooLarge) sendJson(res, 413, { error: 'The body is too large.' }, this.corsFor(req));
+      else if (error instanceof SyntaxError) sendJson(res, 400, { error: 'The body is not valid JSON.' }, this.corsFor(req));
       else throw error;
       return undefined;
     }
@@ -176,7 +182,7 @@ export class PushStandIn {
     if (body === undefined) return undefined;
     const token = isRecord(body) ? body.token : undefined;
     if (typeof token !== 'string' || token.trim() === '' || token.length > MAX_TOKEN_LENGTH) {
-      sendJson(res, 400, { error: '"token" must be a text of at most 1024 characters.' }, CORS_HEADERS);
+      sendJson(res, 400, { error: '"token" must be a text of at most 1024 characters.' }, this.corsFor(req));
       return undefined;
     }
     return token;
@@ -188,15 +194,15 @@ export class PushStandIn {
     this.tokens.delete(token);
     this.tokens.add(token);
     if (this.tokens.size > MAX_TOKENS) this.tokens.delete(this.tokens.values().next().value as string);
-    res.writeHead(204, CORS_HEADERS);
+    res.writeHead(204, this.corsFor(req));
     res.end();
   }
 
   private async subscribeTopic(req: IncomingMessage, res: ServerResponse, topic: string): Promise<void> {
-    if (!TOPICS.includes(topic as (typeof TOPICS)[number])) return sendJson(res, 404, { error: 'Unknown topic.' }, CORS_HEADERS);
+    if (!TOPICS.includes(topic as (typeof TOPICS)[number])) return sendJson(res, 404, { error: 'Unknown topic.' }, this.corsFor(req));
     const token = await this.tokenOf(req, res);
     if (token === undefined) return;
-    res.writeHead(204, CORS_HEADERS);
+    res.writeHead(204, this.corsFor(req));
     res.end();
   }
 

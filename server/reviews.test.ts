@@ -63,10 +63,17 @@ describe('reviews', () => {
     [{ id: 9999 }, 'There is no product 9999.'],
     [{ id: 6 }, 'Reviews are closed for this product.'],
     [{ user_email: 'nope' }, 'Please enter a valid e-mail address.'],
+    [{ user_email: 'ann@localhost' }, 'Please enter a valid e-mail address.'],
+    [{ user_login: `${'W'.repeat(100)} ${'T'.repeat(101)}` }, 'The name may hold at most 201 characters.'],
     [{ user_login: 'undefined undefined' }, 'Please enter your name.'],
     [{ user_id: 999 }, 'There is no such customer.'],
   ])('refuses %j', async (fields, message) => {
     expect(await add(fields)).toEqual({ status: -1, data: null, message });
+  });
+
+  it('takes a guest name of two names of the longest allowed length', async () => {
+    const reply = await add({ user_login: `${'W'.repeat(100)} ${'T'.repeat(100)}` });
+    expect(reply.status, reply.message).toBe(1);
   });
 
   it.each([

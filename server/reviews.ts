@@ -1,5 +1,7 @@
 import type { Db } from './db';
 import { ShopError, escapeHtml, expectMethod, ok, optionalText, requiredId, type Resource } from './http';
+import { MAX_AUTHOR_LENGTH, withinLimit } from './limits';
+import { isWellFormedEmail } from '../src/accounts/email-rule';
 
 interface ReviewRow {
   id: number;
@@ -79,7 +81,8 @@ export function reviewsResource(db: Db): Resource {
       email ||= customer.email ?? '';
     }
     if (!name) throw new ShopError('Please enter your name.');
-    if (!customerId && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new ShopError('Please enter a valid e-mail address.');
+    withinLimit(name, MAX_AUTHOR_LENGTH, 'The name');
+    if (!customerId && !isWellFormedEmail(email)) throw new ShopError('Please enter a valid e-mail address.');
     const avatarKey = name.replace(/[^A-Za-z0-9]/g, '').slice(0, 40) || 'guest';
     const result = insert.run(productId, customerId, name, email, rating, comment, `/shop/img/avatar/${avatarKey}.svg`, new Date().toISOString());
     return ok({ id: Number(result.lastInsertRowid), status: 'pending' }, 'Your comment is awaiting approval');

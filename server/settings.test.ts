@@ -57,6 +57,10 @@ describe('settings', () => {
     await t.get(`settings${query(['token', null], ['currency_id', 1])}`);
     const rows = t.db().prepare('SELECT token, currency_id, requests FROM devices').all();
     expect(rows).toEqual([{ token: 'device token+1', currency_id: 3, requests: 2 }]);
+    // A text too long for a token is not kept, cut or whole, and the settings still come.
+    const long = await t.get(`settings${query(['token', 'x'.repeat(1025)], ['currency_id', 1])}`);
+    expect(long.status).toBe(1);
+    expect(t.db().prepare('SELECT count(*) AS n FROM devices').get()).toEqual({ n: 1 });
   });
 
   it('remembers the chosen currency for pricing carts', async () => {

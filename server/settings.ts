@@ -3,14 +3,17 @@ import { expectMethod, optionalText, type Resource } from './http';
 import { amountMarkup, listCurrencies, resolveCurrency, samplePrice, type Currency } from './money';
 
 export const CURRENCY_COOKIE = 'shop_currency';
-const MAX_TOKEN_LENGTH = 512;
+// Web Push subscriptions written as JSON are the longest tokens, a few hundred characters.
+const MAX_TOKEN_LENGTH = 1024;
 
 export function recordDevice(db: Db, token: string, currencyId: number): void {
+  // A cut token would be another device's, or none: a longer text is not kept at all.
+  if (token.length > MAX_TOKEN_LENGTH) return;
   const now = new Date().toISOString();
   db.prepare(
     `INSERT INTO devices (token, currency_id, first_seen, last_seen) VALUES (?, ?, ?, ?)
      ON CONFLICT (token) DO UPDATE SET currency_id = excluded.currency_id, last_seen = excluded.last_seen, requests = requests + 1`,
-  ).run(token.slice(0, MAX_TOKEN_LENGTH), currencyId, now, now);
+  ).run(token, currencyId, now, now);
 }
 
 export function storedSettings(db: Db): Record<string, unknown> {

@@ -3,6 +3,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { sendText } from './http';
+import { SECURITY_HEADERS_FILE, pageHeaders } from '../scripts/csp';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,6 +35,29 @@ const NOT_BUILT = `<!doctype html>
 <p>The client has not been built yet. Run <code>npm run build</code> (or <code>npm start</code>, which builds and starts), then reload this page.</p>
 <p>The shop service itself answers under <code>/shop/module/ombrel/</code>.</p>
 </body></html>`;
+
+// A client built without its headers file (an older build) gets the policy of a build without outside services.
+const FALLBACK_PAGE_HEADERS = pageHeaders({ shopUrl: '/shop', paypal: false, maps: false });
+let knownPageHeaders: { path: string; mtimeMs: number; headers: Record<string, string> } | undefined;
+
+/** The headers the build wrote for its pages: its content policy and the framing refusal. */
+function pageHeadersOf(clientDir: string): Record<string, string> {
+  const file = fileAt(join(clientDir, SECURITY_HEADERS_FILE));
+  if (!file) return FALLBACK_PAGE_HEADERS;
+  if (knownPageHeaders?.path !== file.path || knownPageHeaders.mtimeMs !== file.mtimeMs) {
+    let headers = FALLBACK_PAGE_HEADERS;
+    try {
+      const value = JSON.parse(readFileSync(file.path, 'utf8')) as unknown;
+      if (typeof value === 'object' && value !== null && Object.values(value).every((v) => typeof v === 'string')) {
+        headers = { ...FALLBACK_PAGE_HEADERS, ...(value as Record<string, string>) };
+      }
+    } catch (err) {
+      console.error(`[shop] ${SECURITY_HEADERS_FILE} is not readable; using the strict page headers.`, err);
+    }
+    knownPageHeaders = { path: file.path, mtimeMs: file.mtimeMs, headers };
+  }
+  return knownPageHeaders.headers;
+}
 
 interface FileInfo {
   path: string;
@@ -77,7 +101,7 @@ function chosenEncoding(req: IncomingMessage, file: FileInfo): Encoding | undefi
   return undefined;
 }
 
-function send(req: IncomingMessage, res: ServerResponse, file: FileInfo, cache: string): void {
+function send(req: IncomingMessage, res: ServerResponse, file: FileInfo, cache: string, extra: Record<string, string> = {}): void {
   const encoding = chosenEncoding(req, file);
   const body = encoding ? compressedBody(file, encoding) : undefined;
   res.writeHead(200, {
@@ -87,6 +111,7 @@ function send(req: IncomingMessage, res: ServerResponse, file: FileInfo, cache: 
     'X-Content-Type-Options': 'nosniff',
     Vary: 'Accept-Encoding',
     ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    ...extra,
   });
   if (req.method === 'HEAD') {
     res.end();
@@ -116,10 +141,12 @@ export function serveClient(clientDir: string, req: IncomingMessage, res: Server
     sendText(res, 404, 'Not found');
     return;
   }
-  const file = fileAt(target);
+  // The headers file is the server's, not a page's.
+  const file = decoded === `/${SECURITY_HEADERS_FILE}` ? undefined : fileAt(target);
+  const pageExtra = (info: FileInfo) => (extname(info.path).toLowerCase() === '.html' ? pageHeadersOf(root) : {});
   if (file) {
     const immutable = decoded.startsWith('/assets/');
-    send(req, res, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    send(req, res, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache', pageExtra(file));
     return;
   }
   // A missing file with an extension is a real 404, not a screen of the app.
@@ -129,8 +156,10 @@ export function serveClient(clientDir: string, req: IncomingMessage, res: Server
   }
   const index = fileAt(join(root, 'index.html'));
   if (index) {
-    send(req, res, index, 'no-cache');
+    send(req, res, index, 'no-cache', pageExtra(index));
     return;
   }
+  res.setHeader('X-Frame-Options', 'DENY');
+  res.setHeader('Content-Security-Policy', FALLBACK_PAGE_HEADERS['Content-Security-Policy']);
   sendText(res, 503, NOT_BUILT, 'text/html; charset=utf-8');
 }

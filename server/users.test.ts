@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { isWellFormedEmail } from '../src/accounts/email-rule';
 import { query, startTestShop, type TestShop } from './test-support';
 
 let t: TestShop;
@@ -29,6 +32,10 @@ const update = (fields: Record<string, unknown>) =>
     user_id: 1,
     ...fields,
   });
+
+/** The stored password hash of a customer, to give another row the same password. */
+const hashOf = (email: string) =>
+  (t.db().prepare('SELECT password_hash FROM customers WHERE email = ?').get(email) as { password_hash: string }).password_hash;
 
 const WRONG = '<strong>Error:</strong> the user name or password is incorrect.';
 
@@ -93,6 +100,89 @@ describe('forgot', () => {
   });
 });
 
+describe('user names and e-mail addresses', () => {
+  it.each([
+    [{ user_email: 'mallory@example.net', user_login: 'demo@example.com' }, 'A user name may not be an e-mail address other than your own.'],
+    [{ user_email: 'mallory@example.net', user_login: 'other@example.net' }, 'A user name may not be an e-mail address other than your own.'],
+    [{ user_email: 'mallory@example.net', user_login: 'DEMO' }, 'An account with this user name already exists. Please choose another one.'],
+    [{ user_email: 'demo@example.com', user_login: 'mallory' }, 'An account is already registered with this e-mail address. Please sign in.'],
+  ])('refuses the sign-in texts %j', async (fields, message) => {
+    expect(await register(fields)).toEqual({ status: -1, data: null, message });
+  });
+
+  it('keeps an e-mail address reaching its own account for sign-in and reset', async () => {
+    await register({ user_email: 'mallory@example.net', user_login: 'demo@example.com' });
+    const created = await register({ user_email: 'nina@example.net', user_login: 'Nina@Example.net' });
+    expect(created.status, created.message).toBe(1);
+    // Taking another account's user name as an address would hide that account's sign-in.
+    const update2 = await update({ user_id: created.data.id, user_email: 'demo@example.com' });
+    expect(update2.message).toBe('Another account already uses this e-mail address.');
+    expect((await login('demo@example.com', 'demo1234')).data.id).toBe(1);
+    expect((await login('demo@example.com', 'secret99')).status).toBe(-1);
+    await t.post(`users${query(['task', 'forgot'])}`, { user_login: 'demo@example.com' });
+    const resets = t.db().prepare('SELECT customer_id FROM password_resets').all() as { customer_id: number }[];
+    expect(resets.at(-1)).toEqual({ customer_id: 1 });
+  });
+
+  it('signs in and resets by e-mail the owner of the address, even where an older user name equals it', async () => {
+    // Data written before user names were checked: another account, with the password "secret99",
+    // named after demo's address.
+    expect((await register({ user_email: 'hash-donor@example.net' })).status).toBe(1);
+    const writer = new Database(join(t.dataDir, 'shop.sqlite'));
+    try {
+      writer
+        .prepare("INSERT INTO customers (username, email, password_hash, first_name, last_name, date_created) VALUES (?, ?, ?, '', '', '')")
+        .run('demo@example.com', 'squatter@example.net', hashOf('hash-donor@example.net'));
+    } finally {
+      writer.close();
+    }
+    expect((await login('demo@example.com', 'demo1234')).data.id).toBe(1);
+    expect((await login('demo@example.com', 'secret99')).status).toBe(-1);
+    await t.post(`users${query(['task', 'forgot'])}`, { user_login: 'demo@example.com' });
+    const resets = t.db().prepare('SELECT customer_id FROM password_resets').all() as { customer_id: number }[];
+    expect(resets.at(-1)).toEqual({ customer_id: 1 });
+  });
+
+  it('answers racing registrations of one address like a second attempt, without a logged failure', async () => {
+    const logged = vi.spyOn(console, 'error');
+    try {
+      const replies = await Promise.all(Array.from({ length: 6 }, () => register({ user_email: 'race@example.net' })));
+      expect(replies.filter((r) => r.status === 1)).toHaveLength(1);
+      for (const r of replies.filter((x) => x.status !== 1)) {
+        expect(r).toEqual({ status: -1, data: null, message: 'An account is already registered with this e-mail address. Please sign in.' });
+      }
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it.each([
+    [{ first_name: 'F'.repeat(101) }, 'The first name may hold at most 100 characters.'],
+    [{ last_name: 'L'.repeat(101) }, 'The last name may hold at most 100 characters.'],
+    [{ user_login: 'u'.repeat(61) }, 'The user name may hold at most 60 characters.'],
+  ])('refuses an oversized registration field %#', async (fields, message) => {
+    expect(await register({ user_email: 'long@example.net', ...fields })).toEqual({ status: -1, data: null, message });
+  });
+
+  it('takes names of the longest allowed length', async () => {
+    const reply = await register({ user_email: 'max@example.net', first_name: 'F'.repeat(100), user_login: 'u'.repeat(60) });
+    expect(reply.status, reply.message).toBe(1);
+    expect((await update({ user_id: reply.data.id, user_email: 'max@example.net', user_lastname: 'L'.repeat(101) })).message).toBe(
+      'The last name may hold at most 100 characters.',
+    );
+  });
+
+  // The client's forms use the same rule, so nothing they accept is refused here.
+  it.each(['ann@example.com', 'ann@localhost', 'ann@example..com', 'ann@.example.com', 'a@b.c', `${'a'.repeat(243)}@example.com`])(
+    'agrees with the shared e-mail rule on %s',
+    async (address) => {
+      const reply = await register({ user_email: address, user_login: address });
+      expect(reply.status === 1, reply.message).toBe(isWellFormedEmail(address));
+    },
+  );
+});
+
 describe('update', () => {
   it('changes names and e-mail without a password', async () => {
     const created = await register({ user_email: 'lena@example.net' });
@@ -153,12 +243,32 @@ describe('social sign-in', () => {
     expect((await social('google', { ...profile, nickname: 'changed' })).data.id).toBe(first.data.id);
   });
 
-  it('links a verified address to the existing account, never an unverified one', async () => {
-    const linked = await social('facebook', { sub: 'facebook|77', email: 'demo@example.com', email_verified: true, name: 'Alex Demo' });
-    expect(linked.data.id).toBe(1);
-    const unverified = await social('facebook', { sub: 'facebook|78', email: 'demo@example.com', email_verified: false, name: 'Someone Else' });
-    expect(unverified.data.id).not.toBe(1);
-    expect(unverified.data.email).toBe('');
+  it.each([true, false])('never joins the account that owns the address (email_verified %s)', async (verified) => {
+    const reply = await social('facebook', { sub: `facebook|${verified ? 77 : 78}`, email: 'DEMO@example.com', email_verified: verified, name: 'Alex Demo' });
+    expect(reply).toEqual({
+      status: -1,
+      data: null,
+      message: 'An account is already registered with this e-mail address. Please sign in with your user name or e-mail address and your password.',
+    });
+    expect(t.db().prepare("SELECT count(*) AS n FROM customer_socials WHERE social_id LIKE 'facebook|%'").get()).toEqual({ n: 0 });
+    expect((await login('demo@example.com', 'demo1234')).data.id).toBe(1);
+  });
+
+  it('gives a social customer a user name that no other sign-in text matches', async () => {
+    const reply = await social('google', { sub: 'google-oauth2|2002', nickname: 'demo@example.com', email: 'kai@example.org' });
+    expect(reply.status, reply.message).toBe(1);
+    expect(reply.data.username).toBe('demoexample.com');
+    expect((await login('demo@example.com', 'demo1234')).data.id).toBe(1);
+  });
+
+  it.each([
+    [{ given_name: 'G'.repeat(101) }, 'The first name may hold at most 100 characters.'],
+    [{ given_name: undefined, name: `${'N'.repeat(101)} Marren` }, 'The first name may hold at most 100 characters.'],
+    [{ family_name: 'F'.repeat(101) }, 'The last name may hold at most 100 characters.'],
+    [{ picture: `https://example.org/${'p'.repeat(1000)}` }, 'The profile field "picture" may hold at most 1000 characters.'],
+    [Object.fromEntries(Array.from({ length: 51 }, (_, i) => [`f${i}`, 'x'])), 'The profile may hold at most 50 fields.'],
+  ])('refuses an oversized profile %#', async (fields, message) => {
+    expect(await social('google', { ...profile, sub: 'google-oauth2|3003', email: 'big@example.org', ...fields })).toEqual({ status: -1, data: null, message });
   });
 
   it.each([

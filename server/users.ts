@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { ShopError, escapeHtml, expectMethod, ok, optionalText, requiredText, type Fields, type Resource } from './http';
 import { MAX_PASSWORD_LENGTH, hashPassword, verifyPassword } from './passwords';
+import { MAX_NAME_LENGTH, MAX_PROFILE_FIELDS, MAX_PROFILE_FIELD_LENGTH, MAX_USERNAME_LENGTH, withinLimit } from './limits';
+import { isWellFormedEmail } from '../src/accounts/email-rule';
 
 export const ADDRESS_FIELDS = [
   'first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country', 'email', 'phone',
@@ -51,9 +53,12 @@ export function customerRecord(row: CustomerRow): Record<string, unknown> {
   };
 }
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD_LENGTH = 6;
 const WRONG_LOGIN = '<strong>Error:</strong> the user name or password is incorrect.';
+const EMAIL_TAKEN = 'An account is already registered with this e-mail address. Please sign in.';
+const USERNAME_TAKEN = 'An account with this user name already exists. Please choose another one.';
+const SOCIAL_EMAIL_TAKEN =
+  'An account is already registered with this e-mail address. Please sign in with your user name or e-mail address and your password.';
 
 function password(fields: Fields, name: string): string {
   const value = optionalText(fields, name) ?? '';
@@ -67,15 +72,25 @@ function checkNewPassword(value: string): void {
 
 function checkEmail(value: string): string {
   const email = value.trim();
-  if (!EMAIL_PATTERN.test(email) || email.length > 254) throw new ShopError('Please enter a valid e-mail address.');
+  if (!isWellFormedEmail(email)) throw new ShopError('Please enter a valid e-mail address.');
   return email;
 }
 
+function name(fields: Fields, field: string, label: string): string {
+  return withinLimit(requiredText(fields, field, label), MAX_NAME_LENGTH, label);
+}
+
+/** A unique constraint of the customers table: a registration that raced another one. */
+function isUniqueClash(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 export function usersResource(db: Db): Resource {
-  const byLogin = db.prepare('SELECT * FROM customers WHERE username = ? OR email = ? ORDER BY username = ? DESC LIMIT 1');
+  // The owner of an e-mail address comes first: a sign-in or reset by e-mail always reaches that account.
+  const byLogin = db.prepare('SELECT * FROM customers WHERE email = ? OR username = ? ORDER BY email = ? DESC LIMIT 1');
+  // Another account that a sign-in with this text could reach (as user name or as e-mail address).
+  const loginOwner = db.prepare('SELECT id FROM customers WHERE (username = ? OR email = ?) AND id <> ? LIMIT 1');
   const byId = db.prepare('SELECT * FROM customers WHERE id = ?');
-  const byEmail = db.prepare('SELECT * FROM customers WHERE email = ?');
-  const byUsername = db.prepare('SELECT * FROM customers WHERE username = ?');
   const insert = db.prepare(
     `INSERT INTO customers (username, email, password_hash, first_name, last_name, billing, shipping, date_created)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -89,6 +104,17 @@ export function usersResource(db: Db): Resource {
   );
 
   const get = (id: number) => byId.get(id) as CustomerRow | undefined;
+  /** True when a sign-in text belongs to an account other than exceptId. */
+  const takenByOther = (text: string, exceptId = 0) => loginOwner.get(text, text, exceptId) !== undefined;
+
+  function checkNewLogin(username: string, email: string): void {
+    if (takenByOther(email)) throw new ShopError(EMAIL_TAKEN);
+    // A user name that reads as an e-mail address must be the account's own address.
+    if (username.includes('@') && username.toLowerCase() !== email.toLowerCase()) {
+      throw new ShopError('A user name may not be an e-mail address other than your own.');
+    }
+    if (takenByOther(username)) throw new ShopError(USERNAME_TAKEN);
+  }
 
   async function login(b: Fields) {
     const userLogin = optionalText(b, 'user_login')?.trim() ?? '';
@@ -102,19 +128,29 @@ export function usersResource(db: Db): Resource {
   }
 
   async function register(b: Fields) {
-    const firstName = requiredText(b, 'first_name', 'The first name');
-    const lastName = requiredText(b, 'last_name', 'The last name');
+    const firstName = name(b, 'first_name', 'The first name');
+    const lastName = name(b, 'last_name', 'The last name');
     const email = checkEmail(requiredText(b, 'user_email', 'The e-mail address'));
     const pass = password(b, 'user_pass');
     checkNewPassword(pass);
     if (pass !== password(b, 'user_confirmpass')) throw new ShopError('The password and its confirmation do not match.');
-    const username = optionalText(b, 'user_login')?.trim() || email;
-    if (byEmail.get(email)) throw new ShopError('An account is already registered with this e-mail address. Please sign in.');
-    if (byUsername.get(username)) throw new ShopError('An account with this user name already exists. Please choose another one.');
+    const username = withinLimit(optionalText(b, 'user_login')?.trim() || email, MAX_USERNAME_LENGTH, 'The user name');
+    checkNewLogin(username, email);
     const hash = await hashPassword(pass);
     const address = JSON.stringify({ ...emptyAddress(), first_name: firstName, last_name: lastName, email });
-    const result = insert.run(username, email, hash, firstName, lastName, address, address, new Date().toISOString());
-    return ok(customerRecord(get(Number(result.lastInsertRowid)) as CustomerRow));
+    let id: number;
+    try {
+      // Checked again with the insert: another registration may have taken the address while hashing.
+      id = db.transaction(() => {
+        checkNewLogin(username, email);
+        return Number(insert.run(username, email, hash, firstName, lastName, address, address, new Date().toISOString()).lastInsertRowid);
+      })();
+    } catch (err) {
+      // Another process on the same database got there first.
+      if (isUniqueClash(err)) throw new ShopError(EMAIL_TAKEN);
+      throw err;
+    }
+    return ok(customerRecord(get(id) as CustomerRow));
   }
 
   function forgot(b: Fields) {
@@ -130,11 +166,13 @@ export function usersResource(db: Db): Resource {
     if (!/^\d{1,9}$/.test(idText)) throw new ShopError('The customer is required.');
     const row = get(Number(idText));
     if (!row) throw new ShopError('There is no such customer.');
-    const firstName = requiredText(b, 'user_firstname', 'The first name');
-    const lastName = requiredText(b, 'user_lastname', 'The last name');
+    const firstName = name(b, 'user_firstname', 'The first name');
+    const lastName = name(b, 'user_lastname', 'The last name');
     const email = checkEmail(requiredText(b, 'user_email', 'The e-mail address'));
-    const other = byEmail.get(email) as CustomerRow | undefined;
-    if (other && other.id !== row.id) throw new ShopError('Another account already uses this e-mail address.');
+    const checkEmailFree = () => {
+      if (takenByOther(email, row.id)) throw new ShopError('Another account already uses this e-mail address.');
+    };
+    checkEmailFree();
     const newPass = password(b, 'user_new_password');
     let newHash: string | undefined;
     if (newPass) {
@@ -145,38 +183,45 @@ export function usersResource(db: Db): Resource {
       checkNewPassword(newPass);
       newHash = await hashPassword(newPass);
     }
-    db.transaction(() => {
-      update.run(firstName, lastName, email, row.id);
-      if (newHash) setPassword.run(newHash, row.id);
-    })();
+    try {
+      db.transaction(() => {
+        checkEmailFree();
+        update.run(firstName, lastName, email, row.id);
+        if (newHash) setPassword.run(newHash, row.id);
+      })();
+    } catch (err) {
+      if (isUniqueClash(err)) throw new ShopError('Another account already uses this e-mail address.');
+      throw err;
+    }
     return ok(customerRecord(get(row.id) as CustomerRow), 'Account details changed successfully');
   }
 
   function loginSocial(platformText: string | undefined, b: Fields) {
     const platform = platformText?.trim().toLowerCase();
     if (platform !== 'facebook' && platform !== 'google') throw new ShopError('Unknown sign-in platform.');
+    if (b.size > MAX_PROFILE_FIELDS) throw new ShopError(`The profile may hold at most ${MAX_PROFILE_FIELDS} fields.`);
+    for (const [field, value] of b) withinLimit(value, MAX_PROFILE_FIELD_LENGTH, `The profile field "${escapeHtml(field.slice(0, 40))}"`);
     const socialId = (optionalText(b, 'sub') ?? optionalText(b, 'user_id') ?? optionalText(b, 'id'))?.trim();
     if (!socialId) throw new ShopError('The profile has no user identifier.');
     const emailText = optionalText(b, 'email')?.trim();
-    const email = emailText && EMAIL_PATTERN.test(emailText) ? emailText : null;
-    const verified = optionalText(b, 'email_verified') === 'true';
+    const email = emailText && isWellFormedEmail(emailText) ? emailText : null;
+    const fullName = optionalText(b, 'name')?.trim() ?? '';
+    const first = withinLimit(optionalText(b, 'given_name')?.trim() || fullName.split(' ')[0] || '', MAX_NAME_LENGTH, 'The first name');
+    const last = withinLimit(optionalText(b, 'family_name')?.trim() || fullName.split(' ').slice(1).join(' '), MAX_NAME_LENGTH, 'The last name');
     const profile = JSON.stringify(Object.fromEntries(b));
 
     const customerId = db.transaction(() => {
       const linked = socialOf.get(platform, socialId) as { customer_id: number } | undefined;
       let id = linked?.customer_id;
-      const owner = email ? (byEmail.get(email) as CustomerRow | undefined) : undefined;
-      // Only an address the identity service has verified may join an existing account.
-      if (id === undefined && owner && verified) id = owner.id;
       if (id === undefined) {
-        const fullName = optionalText(b, 'name')?.trim() ?? '';
-        const first = optionalText(b, 'given_name')?.trim() || fullName.split(' ')[0] || '';
-        const last = optionalText(b, 'family_name')?.trim() || fullName.split(' ').slice(1).join(' ');
-        const base = (optionalText(b, 'nickname')?.trim() || email?.split('@')[0] || `${platform}-user`).slice(0, 40);
+        // The body's own claims (email_verified included) cannot be checked here, so a new profile never
+        // joins an existing account: its owner signs in with the password instead.
+        if (email && takenByOther(email)) throw new ShopError(SOCIAL_EMAIL_TAKEN);
+        // An "@" would make the user name read as an e-mail address.
+        const base = (optionalText(b, 'nickname')?.trim() || email?.split('@')[0] || `${platform}-user`).replace(/@/g, '').slice(0, 40) || `${platform}-user`;
         let username = base;
-        for (let n = 2; byUsername.get(username); n++) username = `${base}${n}`;
-        const freeEmail = owner ? null : email;
-        id = Number(insert.run(username, freeEmail, null, first, last, null, null, new Date().toISOString()).lastInsertRowid);
+        for (let n = 2; takenByOther(username); n++) username = `${base}${n}`;
+        id = Number(insert.run(username, email, null, first, last, null, null, new Date().toISOString()).lastInsertRowid);
       }
       linkSocial.run(platform, socialId, id, profile);
       return id;

@@ -50,9 +50,4 @@ export function defaultCustomer(): Customer {
   return { billing: emptyAddress(), shipping: emptyAddress(), email: '', first_name: '', last_name: '', username: '' };
 }
 
-// One rule for every e-mail field: something@something.tld, no blanks.
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-
-export function isWellFormedEmail(text: unknown): boolean {
-  return typeof text === 'string' && EMAIL_PATTERN.test(text);
-}
+export { isWellFormedEmail } from './email-rule';

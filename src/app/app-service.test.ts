@@ -102,6 +102,41 @@ describe('AppService store readers', () => {
     expect(app.getAppSetting()).toEqual(expected);
   });
 
+  const damaged = 'x'.repeat(10_000);
+  it.each([
+    ['a shop identifier', '2', undefined, '2'],
+    ['a damaged long text', damaged, undefined, null],
+    ['a long run of digits', '1'.repeat(10_000), undefined, null],
+    ['a text id among the stored currencies', 'EUR', JSON.stringify({ currencies: [{ id_currency: 'EUR', name: 'Euro' }] }), 'EUR'],
+    ['a text id the shop never sent', 'GBP', JSON.stringify({ currencies: [{ id_currency: 'EUR', name: 'Euro' }] }), null],
+    ['a text id with damaged stored settings', 'EUR', '{oops', null],
+    ['nothing', undefined, undefined, null],
+  ])('getCurrencyId with %s', (_label, currency, settings, expected) => {
+    const stored: Record<string, string> = {};
+    if (currency !== undefined) stored.defaultCurrencyId = currency;
+    if (settings !== undefined) stored.appSetting = settings;
+    expect(setup(stored).app.getCurrencyId()).toBe(expected);
+  });
+
+  it.each([
+    ['a push token', 'fcm:APA91bH-x_y.z', 'fcm:APA91bH-x_y.z'],
+    ['a Web Push subscription', JSON.stringify({ endpoint: 'https://push.example/send/abc', keys: { auth: 'a1', p256dh: 'B'.repeat(87) } }), 'same'],
+    ['a damaged long text', damaged, null],
+    ['a text with a line break', 'tok\nen', null],
+    ['empty text', '', null],
+  ])('getDeviceToken with %s', (_label, token, expected) => {
+    expect(setup({ deviceToken: token }).app.getDeviceToken()).toBe(expected === 'same' ? token : expected);
+  });
+
+  it('a damaged stored currency and token never reach the shop, and the shop default takes the currency place', async () => {
+    const { app, fake, store, respond } = setup({ defaultCurrencyId: damaged, deviceToken: damaged });
+    respond(() => ({ body: { status: 1, data: shopSettings } }));
+    await app.updateAppSetting();
+    expect(fake.urls()).toEqual(['https://s.test/shop/module/ombrel/settings?&token=null&currency_id=null']);
+    expect(store.getItem('defaultCurrencyId')).toBe('2');
+    expect(app.getCurrencyId()).toBe('2');
+  });
+
   it('setCurrencyId stores the decimal text', () => {
     const { app, store } = setup();
     app.setCurrencyId(3);

@@ -52,6 +52,36 @@ export const STORE_KEYS = {
   deviceToken: 'deviceToken',
 } as const;
 
+// What the shop could have sent as a currency identifier: a short decimal number.
+const CURRENCY_ID = /^\d{1,9}$/;
+const MAX_CURRENCY_ID_LENGTH = 64;
+// Push tokens are printable text of at most a few hundred characters (a Web Push subscription as JSON
+// is the longest); anything else in the store is damage, and would make every address too long.
+const DEVICE_TOKEN = /^[\x20-\x7e]{1,1024}$/;
+
+/** The stored currency when the shop could have sent it (a short id, or one of the stored settings'). */
+export function storedCurrencyId(store: LocalStore): string | null {
+  const stored = store.getItem(STORE_KEYS.defaultCurrencyId);
+  if (stored === null || CURRENCY_ID.test(stored)) return stored;
+  const settings = readStoredJson(store, STORE_KEYS.appSetting);
+  const currencies = isPlainRecord(settings) ? settings.currencies : undefined;
+  const known =
+    stored.length <= MAX_CURRENCY_ID_LENGTH &&
+    Array.isArray(currencies) &&
+    currencies.some((c) => isPlainRecord(c) && (typeof c.id_currency === 'string' || typeof c.id_currency === 'number') && String(c.id_currency) === stored);
+  if (known) return stored;
+  console.warn('The stored currency is not one the shop sent; ignoring it.');
+  return null;
+}
+
+/** The stored push token when it is a plausible one. */
+export function storedDeviceToken(store: LocalStore): string | null {
+  const stored = store.getItem(STORE_KEYS.deviceToken);
+  if (stored === null || DEVICE_TOKEN.test(stored)) return stored;
+  console.warn('The stored device token is not a plausible token; ignoring it.');
+  return null;
+}
+
 export class AppService {
   private settings: StoreSettings = { ...BUILT_IN_SETTINGS };
   private countries: Country[] = [];
@@ -70,12 +100,21 @@ export class AppService {
     return isPlainRecord(value) ? (value as StoreSettings) : {};
   }
 
+  /**
+   * The chosen currency; a stored value the shop could not have sent counts as none (and is replaced
+   * by the shop's default at the next settings reply).
+   */
   getCurrencyId(): string | null {
-    return this.store.getItem(STORE_KEYS.defaultCurrencyId);
+    return storedCurrencyId(this.store);
   }
 
   setCurrencyId(id: number | string): void {
     this.store.setItem(STORE_KEYS.defaultCurrencyId, String(id));
+  }
+
+  /** The device's push token; a stored value that is no plausible token counts as none. */
+  getDeviceToken(): string | null {
+    return storedDeviceToken(this.store);
   }
 
   /** Raised by any settings reply that closes the shop; never lowered during a run. */
@@ -85,7 +124,7 @@ export class AppService {
 
   async updateAppSetting(): Promise<StoreSettings | undefined> {
     const outcome = await this.shop.request('updateAppSetting', {
-      params: { token: this.store.getItem(STORE_KEYS.deviceToken), currency: this.getCurrencyId() },
+      params: { token: this.getDeviceToken(), currency: this.getCurrencyId() },
     });
     if (outcome.kind === 'transport') return undefined;
     if (outcome.kind === 'success' && isPlainRecord(outcome.data)) {

@@ -1,3 +1,5 @@
+import { isWellFormedEmail } from '../accounts/email-rule';
+
 /** The review form record. Names and e-mail stay absent until typed. */
 export interface ReviewFormData {
   first_name?: string;
@@ -17,8 +19,9 @@ export interface ReviewFormErrors {
   comment: boolean;
 }
 
-// The address form browsers accept for an e-mail field.
-const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+/** The longest name and review the shop stores; the form takes no more, so nothing is refused later unseen. */
+export const REVIEW_NAME_LIMIT = 100;
+export const REVIEW_TEXT_LIMIT = 5000;
 
 const empty = (value: string | undefined) => value === undefined || value === null || value === '';
 
@@ -28,7 +31,7 @@ export function reviewFormErrors(form: ReviewFormData, asksForContact: boolean):
     first_name: asksForContact && empty(form.first_name),
     last_name: asksForContact && empty(form.last_name),
     user_email_required: asksForContact && emailEmpty,
-    user_email_invalid: asksForContact && !emailEmpty && !EMAIL.test(String(form.user_email)),
+    user_email_invalid: asksForContact && !emailEmpty && !isWellFormedEmail(form.user_email),
     comment: empty(form.comment),
   };
 }

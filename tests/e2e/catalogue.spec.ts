@@ -206,6 +206,32 @@ test.describe('home screen', () => {
     await expect(infiniteList(page)).toHaveCount(1);
     expect(await tileNames(page)).toEqual(shown);
   });
+
+  test('a damaged stored currency does not empty the home screen: the shop default takes its place', async ({ page, request }) => {
+    await launch(page);
+    await expect.poll(() => chosenCurrency(page)).not.toBeNull();
+    const shopDefault = await chosenCurrency(page);
+    await page.evaluate(() => localStorage.setItem('defaultCurrencyId', 'x'.repeat(10_000)));
+    await page.reload();
+    await expect(screen(page)).toHaveCount(1);
+    await expect(tiles(page)).toHaveCount(10);
+    await expect.poll(() => chosenCurrency(page)).toBe(shopDefault);
+    expect(await productQueries(request, 'xxxx')).toEqual([]);
+  });
+
+  test('a single dropped connection on a kept-alive connection still reaches the app as the offline alert', async ({ page, request }) => {
+    await openHome(page, true);
+    await expect(infiniteList(page)).toHaveCount(1);
+    const shown = await tileNames(page);
+    // One drop only: a browser that sent the request again by itself would hide it.
+    await addFault(request, { resource: 'products', kind: 'drop', times: 1 });
+
+    await scrollToEnd(page);
+    await expect(page.locator('ion-alert')).toContainText(OFFLINE);
+    await dismissAlert(page);
+    expect(await latestPageQueries(request, 2)).toHaveLength(1);
+    expect(await tileNames(page)).toEqual(shown);
+  });
 });
 
 test.describe('category browser', () => {

@@ -131,6 +131,21 @@ describe('reply cache', () => {
   });
 });
 
+describe('credentials', () => {
+  // The shop keeps the checkout currency in a cookie, also when the app runs on another origin (a phone build).
+  it('sends the shop cookie with every kind of request', async () => {
+    const { client, fake } = setup();
+    await client.request('getListCategory');
+    await client.request('updateAppSetting', { params: { token: null, currency: null } });
+    await client.request('login', { body: { username: 'a', password: 'b' } });
+    expect(fake.calls.map((c) => [c.method, c.credentials])).toEqual([
+      ['GET', 'include'],
+      ['GET', 'include'],
+      ['POST', 'include'],
+    ]);
+  });
+});
+
 describe('POST requests', () => {
   it('send a form body with the form content type', async () => {
     const { client, fake } = setup();

@@ -109,7 +109,7 @@ export class ShopClient {
     let response: Response;
     let text: string;
     try {
-      response = await this.deps.fetch(address, init);
+      response = await this.deps.fetch(address, { ...init, credentials: 'include' });
       text = await response.text();
     } catch (error) {
       console.warn(`No reply from ${address}`, error);

@@ -14,6 +14,7 @@ export interface RecordedCall {
   method: string;
   body?: string;
   headers?: Record<string, string>;
+  credentials?: RequestCredentials;
 }
 
 type Responder = (url: string, init: RequestInit) => FakeReply | Promise<FakeReply>;
@@ -34,6 +35,7 @@ export class FakeFetch {
       method: init.method ?? 'GET',
       body: typeof init.body === 'string' ? init.body : undefined,
       headers: init.headers as Record<string, string> | undefined,
+      credentials: init.credentials,
     });
     const reply = await this.responder(url, init);
     if (reply.drop) throw new TypeError('Failed to fetch');
