@@ -209,7 +209,7 @@ export default defineConfig(({ mode, command }) => {
     ],
     envPrefix: SETTING_PREFIXES,
     server: {
-      proxy: { '/shop': 'http://localhost:8100', '/identity': 'http://localhost:8100' },
+      proxy: { '/shop': 'http://localhost:8100', '/identity': 'http://localhost:8100', '/paypal': 'http://localhost:8100' },
     },
     build: {
       target: 'es2020',
