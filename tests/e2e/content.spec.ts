@@ -85,6 +85,10 @@ test.describe('blog', () => {
     await expect(screen(page).locator('ion-infinite-scroll')).toHaveCount(0);
     const shown = await posts(page).locator('.post-title').allInnerTexts();
     await category.locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToTop(duration: number): Promise<void> }).scrollToTop(0));
+    // A pull only refreshes from the very top: wait until the list is there.
+    await expect
+      .poll(() => category.locator('ion-content').evaluate(async (content) => (await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop))
+      .toBe(0);
     await page.evaluate(() => document.addEventListener('ionRefresh', () => document.body.setAttribute('data-refreshed', 'yes')));
 
     const box = await category.locator('ion-content').boundingBox();
