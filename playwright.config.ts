@@ -8,6 +8,11 @@ import { findChromium } from './scripts/ensure-chromium.mjs';
 process.env.E2E_PORT ??= String(8700 + (process.pid % 250));
 const port = Number(process.env.E2E_PORT);
 const gatePort = port + 1;
+// A build whose shop is on another origin (as a phone build's is), served by a third demo shop.
+const crossPort = port + 2;
+process.env.E2E_CROSS_ORIGIN ??= `http://127.0.0.1:${crossPort}`;
+const crossOrigin = process.env.E2E_CROSS_ORIGIN;
+const crossDataDir = mkdtempSync(join(tmpdir(), 'shop-e2e-cross-'));
 const dataDir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
 const gateDataDir = mkdtempSync(join(tmpdir(), 'shop-e2e-gate-'));
 const chromium = findChromium();
@@ -44,7 +49,13 @@ export default defineConfig({
       url: `http://127.0.0.1:${port}/shop/module/ombrel/settings?&token=null&currency_id=null`,
       reuseExistingServer: false,
       stdout: 'pipe',
-      env: { PORT: String(port), SHOP_DATA_DIR: dataDir, SHOP_TEST_MODE: '1' },
+      // The cross-origin build may call this shop, besides the phone builds.
+      env: {
+        PORT: String(port),
+        SHOP_DATA_DIR: dataDir,
+        SHOP_TEST_MODE: '1',
+        SHOP_APP_ORIGINS: `${crossOrigin},capacitor://localhost,http://localhost,https://localhost`,
+      },
       timeout: 60_000,
     },
     {
@@ -54,6 +65,15 @@ export default defineConfig({
       stdout: 'pipe',
       env: { PORT: String(gatePort), SHOP_DATA_DIR: gateDataDir, SHOP_TEST_MODE: '1', SHOP_CLIENT_DIR: 'dist-gate' },
       timeout: 60_000,
+    },
+    {
+      // Built here: the shop address holds the port chosen above.
+      command: 'npx vite build --outDir dist-cross --logLevel warn && npx tsx server/main.ts',
+      url: `${crossOrigin}/`,
+      reuseExistingServer: false,
+      stdout: 'pipe',
+      env: { PORT: String(crossPort), SHOP_DATA_DIR: crossDataDir, SHOP_CLIENT_DIR: 'dist-cross', SHOP_URL: `http://127.0.0.1:${port}/shop` },
+      timeout: 120_000,
     },
   ],
 });

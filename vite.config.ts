@@ -255,9 +255,11 @@ function installableApp(): Plugin[] {
     includeManifestIcons: false,
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2}'],
-      // Every screen address opens the shell; the shop, the identity pages and test hooks do not.
+      // The app's own addresses open the shell; every other page of the host (the shop, the identity
+      // and payment pages, test hooks) is left to the network.
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/shop(\/|$)/, /^\/push(\/|$)/, /^\/identity(\/|$)/, /^\/__test(\/|$)/],
+      navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/, /^\/tab(\/|$)/],
+      navigateFallbackDenylist: [/^\/shop(\/|$)/, /^\/push(\/|$)/, /^\/identity(\/|$)/, /^\/paypal(\/|$)/, /^\/__test(\/|$)/],
       runtimeCaching: [],
       // Shop, push and identity requests skip the worker (where the browser can route them so).
       importScripts: ['/app-sw-routes.js'],
@@ -281,7 +283,7 @@ export default defineConfig(({ mode, command }) => {
     ],
     envPrefix: SETTING_PREFIXES,
     server: {
-      proxy: { '/shop': 'http://localhost:8100', '/identity': 'http://localhost:8100' },
+      proxy: { '/shop': 'http://localhost:8100', '/identity': 'http://localhost:8100', '/paypal': 'http://localhost:8100' },
     },
     build: {
       target: 'es2020',

@@ -11,7 +11,7 @@ const demo = buildServices({});
 
 describe('content policy of a build', () => {
   it('allows only the app itself for scripts, and refuses every framing', () => {
-    const d = directives(contentSecurityPolicy({ ...demo, paypal: false }));
+    const d = directives(contentSecurityPolicy({ ...demo, paypal: false, localPaymentSheet: false }));
     expect(d['script-src']).toEqual(["'self'"]);
     expect(d['connect-src']).toEqual(["'self'"]);
     expect(d['frame-src']).toEqual(["'none'"]);
@@ -40,8 +40,18 @@ describe('content policy of a build', () => {
   });
 
   it('names PayPal for scripts, requests and frames when its sheet may show', () => {
-    const d = directives(contentSecurityPolicy(demo));
+    const d = directives(contentSecurityPolicy(buildServices({ ENABLE_PAYPAL_SDK: 'true' })));
     for (const name of ['script-src', 'connect-src', 'frame-src']) expect(d[name]).toContain('https://www.paypal.com');
+    expect(d['frame-src']).not.toContain("'self'");
+  });
+
+  it.each([
+    [{}, "'self'"],
+    [{ SHOP_URL: 'https://shop.example.com/api' }, 'https://shop.example.com'],
+  ])('frames the demo shop sandbox sheet beside the shop %j, and names no PayPal host', (env, source) => {
+    const policy = contentSecurityPolicy(buildServices(env));
+    expect(directives(policy)['frame-src']).toEqual([source]);
+    expect(policy).not.toContain('paypal');
   });
 
   it('allows exactly the inline scripts of the built page', () => {

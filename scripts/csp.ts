@@ -11,6 +11,8 @@ export interface BuildServices {
   identityDomain?: string;
   /** PayPal's web SDK may be shown for the payment sheet. */
   paypal: boolean;
+  /** The demo shop's sandbox payment sheet is framed from beside the shop (no ENABLE_PAYPAL_SDK). */
+  localPaymentSheet?: boolean;
   /** A map key is set (MAPS_API_KEY): the contact screen loads Google Maps. */
   maps: boolean;
   /** PUSH_SERVICE_URL: where push tokens and topics are kept, when not beside the shop. */
@@ -43,6 +45,7 @@ export function contentSecurityPolicy(services: BuildServices): string {
   const paypal = services.paypal ? PAYPAL : [];
   const maps = services.maps ? GOOGLE_MAPS : [];
   const hashes = (services.inlineScriptHashes ?? []).map((h) => `'sha256-${h}'`);
+  const localSheet = services.localPaymentSheet ? [shop ?? "'self'"] : [];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...hashes, ...paypal, ...maps]],
@@ -50,7 +53,7 @@ export function contentSecurityPolicy(services: BuildServices): string {
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...(shop && !shop.startsWith('https:') ? [shop] : [])]],
     ['font-src', ["'self'", 'data:', ...(services.maps ? ['https://fonts.gstatic.com'] : [])]],
     ['connect-src', ["'self'", ...(shop ? [shop] : []), ...(push ? [push] : []), ...identity, ...paypal, ...maps]],
-    ['frame-src', [...identity, ...paypal, ...(services.maps ? ['https://*.google.com'] : [])]],
+    ['frame-src', [...localSheet, ...identity, ...paypal, ...(services.maps ? ['https://*.google.com'] : [])]],
     ['worker-src', ["'self'", ...(services.maps ? ['blob:'] : [])]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
@@ -80,10 +83,12 @@ export function inlineScriptHashes(html: string): string[] {
 
 /** Build settings as vite's loadEnv gives them. */
 export function buildServices(env: Record<string, string>): Omit<BuildServices, 'inlineScriptHashes'> {
+  const paypalSdk = env.ENABLE_PAYPAL_SDK === 'true' || env.ENABLE_PAYPAL_SDK === '1';
   return {
     shopUrl: env.SHOP_URL || '/shop',
     identityDomain: env.IDENTITY_CLIENT === 'auth0' ? env.AUTH0_DOMAIN || 'demo-shop.auth0.com' : undefined,
-    paypal: true,
+    paypal: paypalSdk,
+    localPaymentSheet: !paypalSdk,
     maps: Boolean(env.MAPS_API_KEY),
     pushServiceUrl: env.PUSH_SERVICE_URL || undefined,
   };

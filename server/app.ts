@@ -30,6 +30,7 @@ import { servePicture } from './images';
 import { serveClient } from './static';
 import { FaultSwitch } from './faults';
 import { IdentityStandIn } from './identity';
+import { handlePaypalSheet } from './paypal-sheet';
 import { CorsPolicy, PHONE_BUILD_ORIGINS } from './cors';
 import { PUSH_PATH, PushStandIn, checkMessage, writeSenderKey } from './push';
 
@@ -225,6 +226,10 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
     if (pathname.startsWith(PUSH_PATH)) return push.handle(req, res, pathname, new URLSearchParams(rawQuery));
     if (pathname.startsWith('/identity/')) {
       if (identity.handle(req, res, pathname, new URLSearchParams(rawQuery), requestOrigin(req, port))) return;
+      return sendText(res, 404, 'Not found');
+    }
+    if (pathname.startsWith('/paypal/')) {
+      if (handlePaypalSheet(res, req.method ?? '', pathname, new URLSearchParams(rawQuery), requestOrigin(req, port), appOrigins)) return;
       return sendText(res, 404, 'Not found');
     }
     if (pathname === '/shop' || pathname.startsWith('/shop/')) {

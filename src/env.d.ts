@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly ENABLE_FIRST_LOGIN?: string;
   readonly ENABLE_PUSH?: string;
   readonly IDENTITY_CLIENT?: string;
+  readonly ENABLE_PAYPAL_SDK?: string;
 }
 
 interface ImportMeta {

@@ -16,6 +16,9 @@ import { TabHiding } from './shell/hide-tabs';
 import { ProductService } from '../catalogue/product-service';
 import { ListCategoryService } from '../catalogue/list-category-service';
 import { createCatalogueServices, type CatalogueServices } from '../catalogue/catalogue-services';
+import { OrderService } from '../checkout/order-service';
+import { PaypalService } from '../checkout/paypal-service';
+import type { PaymentSheet } from './platform/payment-sheet';
 import { BlogService } from '../content/blog-service';
 import { NotificationService } from '../content/notification-service';
 
@@ -26,6 +29,7 @@ export interface Platform {
   feedback: Feedback;
   identity: IdentityClient;
   tokens: TokenChecker;
+  paymentSheet: PaymentSheet;
   map: MapView;
   push: PushClient;
 }
@@ -42,6 +46,8 @@ export interface Services extends CatalogueServices {
   tabHiding: TabHiding;
   products: ProductService;
   listCategory: ListCategoryService;
+  order: OrderService;
+  paypal: PaypalService;
   blog: BlogService;
   notifications: NotificationService;
 }
@@ -58,6 +64,9 @@ export function createServices(
   const app = new AppService(platform.store, shop, platform.feedback, texts);
   const user = new UserService(platform.store, shop, platform.feedback, texts);
   user.useIdentityMark(platform.identity);
+  const order = new OrderService({ shop, app, feedback: platform.feedback, texts });
+  const catalogue = createCatalogueServices({ store: platform.store, shop, feedback: platform.feedback, context, app, user });
+  const paypal = new PaypalService({ sheet: platform.paymentSheet, order, app, cart: catalogue.cart, feedback: platform.feedback, texts });
   const auth = new AuthService(platform.identity, platform.tokens, platform.store, shop, user, platform.feedback);
   return {
     platform,
@@ -71,9 +80,11 @@ export function createServices(
     tabHiding: new TabHiding(context, currentStateName),
     products: new ProductService(shop, app),
     listCategory: new ListCategoryService(shop),
+    order,
+    paypal,
     blog: new BlogService(shop),
     notifications: new NotificationService(platform.push, platform.store, app, platform.feedback),
-    ...createCatalogueServices({ store: platform.store, shop, feedback: platform.feedback, context, app, user }),
+    ...catalogue,
   };
 }
 

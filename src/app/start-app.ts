@@ -24,6 +24,7 @@ import { jwtTokenChecker } from './platform/token-checker';
 import type { IdentityClient } from './platform/identity';
 import { registerAppWorker } from './platform/app-worker';
 import { createGoogleMapView } from './platform/map-google';
+import { createPaymentSheet } from './platform/payment-sheet';
 import { createPushClient, type PushClient } from './platform/push';
 import { primedFetch, type EarlyReplies } from './early-replies';
 import { removeLaunchShellWhenDrawn } from '../launch/launch-shell';
@@ -78,7 +79,8 @@ export function startApp(early: EarlyReplies): void {
   runConfigurationPhase(hooks);
   const shopRouter = router as NonNullable<typeof router>;
   const services: Services = createServices(
-    { store: openLocalStore(), fetch: primedFetch(window.fetch.bind(window), early), feedback: new IonicFeedback(), identity: identity as IdentityClient, tokens: jwtTokenChecker, map: createGoogleMapView(mapConfig.apiKey), push: push as PushClient },
+    { store: openLocalStore(), fetch: primedFetch(window.fetch.bind(window), early), feedback: new IonicFeedback(), identity: identity as IdentityClient, tokens: jwtTokenChecker, map: createGoogleMapView(mapConfig.apiKey), push: push as PushClient,
+      paymentSheet: createPaymentSheet(appConfig.DOMAIN_URL) },
     () => (typeof shopRouter.currentRoute.value.name === 'string' ? shopRouter.currentRoute.value.name : undefined),
   );
   void createCapacitorDevice().then((device) => onPlatformReady(device, hooks));

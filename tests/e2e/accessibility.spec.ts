@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, expectScreen, launch, loginDialog, openSideMenu, patchSettings, resetShop, screen, signInWithDialog } from './helpers';
+import { DEMO, SHOP, expectScreen, launch, loginDialog, openSideMenu, patchSettings, resetShop, screen, signInWithDialog } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
 
@@ -43,6 +43,55 @@ test('the dialogs and the account screen have no serious accessibility faults', 
   await expect(loginDialog(page)).toBeHidden();
   await (await openSideMenu(page)).getByText('My Account').click();
   await expectScreen(page, 'My Account');
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('the checkout, the PayPal sheet, the success screen and the order history have no serious accessibility faults', async ({ page, request }) => {
+  const latest = await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json();
+  const mill = latest.data.find((p: { id: number }) => p.id === 1);
+  await launch(page);
+  await page.evaluate((line) => localStorage.setItem('cartInfo', JSON.stringify({ products: [line, line] })), [mill.id, 1, mill]);
+  await page.goto('/tab/cart');
+  await expectScreen(page, 'Cart');
+  await screen(page).locator('ion-button.checkout').click();
+  const login = await expectScreen(page, 'Sign in');
+  expect(await seriousViolations(page)).toEqual([]);
+  await expect(login.locator('ion-input.hydrated')).toHaveCount(2);
+  await login.locator('ion-input[data-field="user_login"] input').fill(DEMO.login);
+  await login.locator('ion-input[data-field="user_pass"] input').fill(DEMO.password);
+  await login.locator('[data-test="checkout-login-submit"]').click();
+
+  const billing = await expectScreen(page, 'Billing');
+  await expect(billing.locator('ion-select[data-test="billing-country"]')).toContainText('United States');
+  expect(await seriousViolations(page)).toEqual([]);
+  await billing.locator('[data-test="checkout-next"]').click();
+  const note = await expectScreen(page, 'Order Notes');
+  await note.locator('ion-checkbox').click();
+  await expect(note.locator('ion-select[data-test="shipping-country"]')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await note.locator('[data-test="checkout-next"]').click();
+
+  const payment = await expectScreen(page, 'Payment');
+  await expect(payment.locator('[data-test="total"]')).not.toHaveText('');
+  expect(await seriousViolations(page)).toEqual([]);
+  await payment.locator('ion-radio', { hasText: 'PayPal' }).click();
+  await payment.locator('[data-test="place-order"]').click();
+  const sheet = page.frameLocator('iframe[title="PayPal payment"]');
+  await expect(sheet.getByRole('button', { name: 'Pay' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await sheet.getByRole('button', { name: 'Pay' }).click();
+
+  await expectScreen(page, 'Order Received');
+  expect(await seriousViolations(page)).toEqual([]);
+  await screen(page).locator('[data-test="continue-shopping"]').click();
+  await expectScreen(page, 'Ombrel');
+
+  await (await openSideMenu(page)).getByText('My orders').click();
+  const orders = await expectScreen(page, 'My orders');
+  await expect(orders.locator('[data-test="order-row"]')).toHaveCount(10);
+  expect(await seriousViolations(page)).toEqual([]);
+  await orders.locator('[data-test="order-row"]').first().click();
+  await expect(screen(page).locator('[data-test="order-item"]')).not.toHaveCount(0);
   expect(await seriousViolations(page)).toEqual([]);
 });
 

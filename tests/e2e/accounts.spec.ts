@@ -15,7 +15,7 @@ import {
 
 test.beforeEach(async ({ request }) => resetShop(request));
 
-const SIGNED_IN_ITEMS = ['Home', 'Categories', 'My cart', 'Wishlist', 'Language / Currency', 'Contact us', 'Useful info', 'My Account', 'Logout'];
+const SIGNED_IN_ITEMS = ['Home', 'Categories', 'My cart', 'Wishlist', 'Language / Currency', 'Contact us', 'Useful info', 'My Account', 'My orders', 'Logout'];
 
 test('signing in with the demo customer changes the menu at once, and signing out changes it back', async ({ page }) => {
   await launch(page);

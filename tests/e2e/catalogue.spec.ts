@@ -6,6 +6,7 @@ import {
   launch,
   openSideMenu,
   patchSettings,
+  pullToRefresh,
   resetShop,
   screen,
   shopRequests,
@@ -304,21 +305,7 @@ test.describe('category browser', () => {
     const category = await expectScreen(page, 'Phone accessories');
     await expect(tiles(page)).toHaveCount(10);
     const shown = await tileNames(page);
-    await page.evaluate(() => {
-      document.addEventListener('ionRefresh', () => document.body.setAttribute('data-refreshed', 'yes'));
-    });
-
-    const box = await category.locator('ion-content').boundingBox();
-    if (!box) throw new Error('The category screen has no content area.');
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + 40);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 40 + step * 30);
-    await page.mouse.up();
-
-    await expect(page.locator('body')).toHaveAttribute('data-refreshed', 'yes');
-    // The refresher closes once the reply is handled.
-    await expect(category.locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|active)/);
+    await pullToRefresh(page, category);
     await expect(tiles(page)).toHaveCount(10);
     const again = await tileNames(page);
     expect(again).toEqual(shown);

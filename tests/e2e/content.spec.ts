@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { dismissAlert, expectScreen, launch, openSideMenu, patchSettings, resetShop, screen, shopRequests, tabBar } from './helpers';
+import { dismissAlert, expectScreen, launch, openSideMenu, patchSettings, pullToRefresh, resetShop, screen, shopRequests, tabBar } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
 
@@ -85,18 +85,11 @@ test.describe('blog', () => {
     await expect(screen(page).locator('ion-infinite-scroll')).toHaveCount(0);
     const shown = await posts(page).locator('.post-title').allInnerTexts();
     await category.locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToTop(duration: number): Promise<void> }).scrollToTop(0));
-    await page.evaluate(() => document.addEventListener('ionRefresh', () => document.body.setAttribute('data-refreshed', 'yes')));
-
-    const box = await category.locator('ion-content').boundingBox();
-    if (!box) throw new Error('The category screen has no content area.');
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + 40);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 40 + step * 30);
-    await page.mouse.up();
-
-    await expect(page.locator('body')).toHaveAttribute('data-refreshed', 'yes');
-    await expect(category.locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|active)/);
+    // A pull only refreshes from the very top: wait until the list is there.
+    await expect
+      .poll(() => category.locator('ion-content').evaluate(async (content) => (await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop))
+      .toBe(0);
+    await pullToRefresh(page, category);
     await expect(posts(page).locator('.post-title')).toHaveText(shown);
     // Page 1 came from the reply cache; the infinite list is back for page 2.
     await expect(screen(page).locator('ion-infinite-scroll')).toHaveCount(1);

@@ -89,3 +89,18 @@ export async function signInWithDialog(page: Page, login: string, password: stri
   await dialog.locator('ion-input[data-field="user_pass"] input').fill(password);
   await dialog.locator('[data-test="login-submit"]').click();
 }
+
+/** Pulls the screen's content down from its top, as a finger would, until its refresher has fired. */
+export async function pullToRefresh(page: Page, screenOnShow: Locator): Promise<void> {
+  await page.evaluate(() => document.addEventListener('ionRefresh', () => document.body.setAttribute('data-refreshed', 'yes'), { once: true }));
+  const box = await screenOnShow.locator('ion-content').boundingBox();
+  if (!box) throw new Error('The screen has no content area.');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 40 + step * 30);
+  await page.mouse.up();
+  await expect(page.locator('body')).toHaveAttribute('data-refreshed', 'yes');
+  // The refresher closes once the reply is handled.
+  await expect(screenOnShow.locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|active)/);
+}

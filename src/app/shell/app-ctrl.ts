@@ -50,6 +50,7 @@ export function createAppCtrl(
     { id: 'contact', label: { key: 'CONTACT_US_TEXT' }, shown: 'always', run: () => navigator.go('tab.contactus') },
     { id: 'blog', label: { fixed: 'Useful info' }, shown: 'always', run: () => navigator.go('tab.blog') },
     { id: 'account', label: { key: 'MY_ACCOUNT_TEXT' }, shown: 'signed-in', run: () => navigator.go('tab.account') },
+    { id: 'orders', label: { key: 'MY_ORDERS_TEXT' }, shown: 'signed-in', run: () => navigator.go('tab.orders') },
     { id: 'login', label: { key: 'LOGIN_TEXT' }, shown: 'signed-out', run: () => { dialogs.openModalLogin(); toHome(); } },
     { id: 'logout', label: { key: 'LOGOUT_TEXT' }, shown: 'signed-in', run: () => signOut() },
   ];

@@ -1,0 +1,130 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RecordingFeedback } from '../app/platform/feedback';
+import { MemoryLocalStore } from '../app/platform/local-store';
+import { shopHarness, TEST_TEXTS } from '../app/testing/harness';
+import type { Country } from '../app/app-service';
+import { emptyAddress } from '../accounts/customer';
+import { UserService } from '../accounts/user-service';
+import { createCheckoutBillingCtrl, createCheckoutCtrl, createCheckoutNoteCtrl, statesOfCountry } from './checkout-address-ctrl';
+import { OrderService } from './order-service';
+
+const TEXTS = { ...TEST_TEXTS, REQUIRED_ERROR_TEXT: 'Fill in all', USERNAME_TEXT: 'Username', PASSWORD_TEXT: 'Password', is_required_TEXT: 'is required' };
+const COUNTRIES: Country[] = [
+  { id: 'US', name: 'United States', state: { CA: 'California', NY: 'New York' } },
+  { id: 'FR', name: 'France', state: [] },
+];
+const billing = { ...emptyAddress(), first_name: 'Ann', last_name: 'Lee', email: 'a@b.co', phone: '1', country: 'US', address_1: 'Main', city: 'LA', state: 'CA', postcode: '90001' };
+
+function setup(stored: Record<string, unknown> = { id: 4, billing, shipping: [] }) {
+  const store = new MemoryLocalStore({ is_login: 'true', userInfo: JSON.stringify(stored) });
+  const h = shopHarness();
+  const user = new UserService(store, h.shop, h.feedback, () => TEXTS);
+  const order = new OrderService({ shop: h.shop, app: { getDisableApp: () => false, getAppSetting: () => ({}) }, feedback: h.feedback, texts: () => TEXTS });
+  const feedback = new RecordingFeedback();
+  const go = vi.fn();
+  const deps = { user, order, feedback, texts: () => TEXTS, go, app: { getListCountry: () => Promise.resolve(COUNTRIES) } };
+  return { deps, user, order, feedback, go, store };
+}
+
+describe('the states of a country', () => {
+  it.each([
+    ['US', { CA: 'California', NY: 'New York' }],
+    ['FR', null],
+    ['us', null],
+    ['XX', null],
+  ])('%s', (id, states) => {
+    expect(statesOfCountry([...COUNTRIES, { id: 'XX' } as unknown as Country], id)).toEqual(states);
+  });
+});
+
+describe('sign-in step', () => {
+  it('an empty user name shows the notice and sends nothing', async () => {
+    const login = vi.fn();
+    const go = vi.fn();
+    const ctrl = createCheckoutCtrl({ user: { login }, texts: () => TEXTS, go });
+    ctrl.fields.user_pass = 'x';
+    await ctrl.doLogin();
+    expect(login).not.toHaveBeenCalled();
+    expect(ctrl.errors()).toEqual({ user_login: '* Username is required' });
+  });
+
+  it('moves on only when the sign-in succeeds', async () => {
+    const login = vi.fn().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    const go = vi.fn();
+    const ctrl = createCheckoutCtrl({ user: { login }, texts: () => TEXTS, go });
+    Object.assign(ctrl.fields, { user_login: 'demo', user_pass: 'pw' });
+    await ctrl.doLogin();
+    expect(go).not.toHaveBeenCalled();
+    await ctrl.doLogin();
+    expect(login).toHaveBeenLastCalledWith({ user_login: 'demo', user_pass: 'pw' });
+    expect(go).toHaveBeenCalledWith('tab.checkout-billing');
+  });
+});
+
+describe('billing step', () => {
+  it('a complete billing address becomes the shipping address too, is saved and leads to the note step', async () => {
+    const { deps, user, order, go } = setup();
+    const ctrl = createCheckoutBillingCtrl(deps);
+    await ctrl.ready;
+    expect(ctrl.stateList()).toEqual({ CA: 'California', NY: 'New York' });
+    ctrl.customer.billing.company = '';
+    ctrl.nextStep();
+    expect(go).toHaveBeenCalledWith('tab.checkout-note');
+    expect(user.getUser().shipping).toEqual(billing);
+    expect(JSON.parse(order.getOrderInfo().billing as string)).toEqual(billing);
+    // The next step starts from the saved record and passes at once.
+    const note = createCheckoutNoteCtrl(deps);
+    note.nextStep();
+    expect(go).toHaveBeenLastCalledWith('tab.checkout-payment');
+    expect(order.getOrderInfo().customer_note).toBe('');
+  });
+
+  it('an empty phone shows the required alert and stays; the address is stored all the same', () => {
+    const { deps, feedback, go, order, user } = setup();
+    const ctrl = createCheckoutBillingCtrl(deps);
+    ctrl.customer.billing.phone = '';
+    ctrl.nextStep();
+    expect(feedback.alerts).toEqual([{ title: 'Message', markup: 'Fill in all' }]);
+    expect(go).not.toHaveBeenCalled();
+    expect(JSON.parse(order.getOrderInfo().billing as string).phone).toBe('');
+    expect(user.getUser().shipping).toEqual(emptyAddress());
+  });
+
+  it('changing the country empties the state, also towards a country without states', async () => {
+    const { deps } = setup();
+    const ctrl = createCheckoutBillingCtrl(deps);
+    await ctrl.ready;
+    ctrl.customer.billing.country = 'FR';
+    ctrl.changeCountry();
+    expect([ctrl.customer.billing.state, ctrl.checkCountryHasState()]).toEqual(['', false]);
+  });
+
+  it('a customer without stored addresses edits empty ones', () => {
+    const { deps } = setup({ id: 1 });
+    expect(createCheckoutBillingCtrl(deps).customer.billing).toEqual(emptyAddress());
+  });
+});
+
+describe('note step', () => {
+  it('a city changed in the shipping form counts even after the box is unticked', () => {
+    const { deps, order } = setup({ id: 4, billing, shipping: billing });
+    const ctrl = createCheckoutNoteCtrl(deps);
+    ctrl.note.shipToDifferentAddress = true;
+    ctrl.customer.shipping.city = 'Fresno';
+    ctrl.note.shipToDifferentAddress = false;
+    ctrl.note.text = 'Ring twice';
+    ctrl.nextStep();
+    expect(JSON.parse(order.getOrderInfo().shipping as string).city).toBe('Fresno');
+    expect(order.getOrderInfo().customer_note).toBe('Ring twice');
+  });
+
+  it('a shipping address without postcode alerts and stays, with note and address already stored', () => {
+    const { deps, order, go, feedback } = setup({ id: 4, billing, shipping: { ...billing, postcode: '', email: '', phone: '' } });
+    const ctrl = createCheckoutNoteCtrl(deps);
+    ctrl.note.text = 'n';
+    ctrl.nextStep();
+    expect(go).not.toHaveBeenCalled();
+    expect(feedback.alerts).toHaveLength(1);
+    expect(Object.keys(order.getOrderInfo())).toEqual(['shipping', 'customer_note']);
+  });
+});

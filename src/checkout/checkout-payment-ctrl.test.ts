@@ -1,0 +1,266 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createAppContext } from '../app/app-context';
+import { shopHarness } from '../app/testing/harness';
+import { deferred, type FakeReply } from '../app/testing/fake-fetch';
+import { emptyAddress } from '../accounts/customer';
+import { CART_KEY, CartService } from './cart-service';
+import { createCheckoutPaymentCtrl } from './checkout-payment-ctrl';
+import { createCheckoutSuccessCtrl } from './checkout-success-ctrl';
+import { OrderService } from './order-service';
+import { pluginRowFor, type PluginSwitches } from './payment-plugins';
+
+const ACCOUNTS = [{ account_name: 'Shop', iban: 'DE00' }];
+const PAYMENTS = {
+  bacs: { id: 'bacs', title: 'Bank transfer', accounts: ACCOUNTS },
+  cheque: { id: 'cheque', title: 'Cheque' },
+  paypal: { id: 'paypal', title: 'PayPal' },
+  razorpay: { id: 'razorpay', title: 'Razorpay' },
+};
+const METHODS = [
+  { id: 'free', title: 'Free', cost: '' },
+  { id: 'flat', title: 'Flat', cost: '4.50', carrier_id: 2 },
+  { id: 'zero', title: 'Zero', cost: '0' },
+];
+const cartReply = (methods: unknown[] = METHODS, payments: unknown = PAYMENTS): FakeReply => ({
+  body: {
+    status: 1,
+    data: {
+      cart_id: 31,
+      price: { total: '20.00', currency: 'EUR', discount_total: '0.00' },
+      payment_methods: payments,
+      shipping_methods: { zones: [{ zone_locations: ['US'], shipping_methods: methods }], default: { shipping_methods: [] } },
+    },
+  },
+});
+
+const SWITCHES_OFF: PluginSwitches = { ENABLE_PAYPAL_PLUGIN: false, ENABLE_RAZORPAY_PLUGIN: false, ENABLE_STRIPE_PLUGIN: false, ENABLE_MOLLIE_PLUGIN: false, ENABLE_OMISE_PLUGIN: false };
+
+async function setup(options: { reply?: FakeReply; switches?: Partial<PluginSwitches>; apiUrl?: string; plugins?: Record<string, { init(): unknown }>; stored?: Record<string, string> } = {}) {
+  const h = shopHarness({
+    [CART_KEY]: JSON.stringify({ products: [[11, 2, { name: 'Tee "V"', price: '10', product_id: 3 }]] }),
+    userInfo: JSON.stringify({ id: 4 }),
+    ...options.stored,
+  });
+  const context = createAppContext();
+  const cart = new CartService(h.store, context);
+  context.cartQuantity = cart.getCartQuantity();
+  const order = new OrderService({ shop: h.shop, app: { getDisableApp: () => false, getAppSetting: () => ({}) }, feedback: h.feedback, texts: h.texts });
+  order.updateOrderInfoBilling({ ...emptyAddress(), country: 'US' });
+  order.updateOrderInfoShipping({ ...emptyAddress(), country: 'US', state: 'CA', postcode: '1' });
+  order.updateOrderInfoCustomerNote('');
+  h.respond(() => options.reply ?? cartReply());
+  const goWithoutBack = vi.fn();
+  const ctrl = createCheckoutPaymentCtrl({
+    order,
+    cart,
+    user: { getUser: () => ({ id: 4 }) as never },
+    store: h.store,
+    feedback: h.feedback,
+    texts: h.texts,
+    switches: { ...SWITCHES_OFF, ...options.switches },
+    apiUrl: options.apiUrl ?? '/module/ombrel/',
+    plugins: options.plugins ?? {},
+    goWithoutBack,
+  });
+  await ctrl.ready;
+  return { ...h, ctrl, order, cart, context, goWithoutBack };
+}
+
+const bodyOf = (body: string | undefined) => Object.fromEntries(new URLSearchParams(body ?? ''));
+
+describe('entering the payment step', () => {
+  it('picks the first methods; an empty cost adds nothing', async () => {
+    const { ctrl } = await setup();
+    expect(ctrl.state.orderInfo).toEqual({ payment: 'bacs', shipping: 'free', server_cart_id: 31, coupon: '' });
+    expect([ctrl.state.shippingCost, ctrl.state.cartTotal, ctrl.state.cartSubTotal, ctrl.state.discountCost]).toEqual([0, 20, 20, 0]);
+  });
+
+  it('keeps its start values when the shop refuses the server cart', async () => {
+    const { ctrl } = await setup({ reply: { body: { status: -1, message: 'No' } } });
+    expect([ctrl.state.listShipping, ctrl.state.listPayment, ctrl.state.cartTotal, ctrl.state.orderInfo.payment]).toEqual([[], {}, 0, '']);
+  });
+});
+
+describe('shipping cost', () => {
+  it.each([
+    ['flat', '4.50', 24.5],
+    ['zero', 0, 20],
+    ['free', 0, 20],
+  ])('%s shows cost %s and total %d', async (id, cost, total) => {
+    const { ctrl } = await setup();
+    ctrl.changeShippingMethod(id);
+    expect([ctrl.state.shippingCost, ctrl.state.cartTotal]).toEqual([cost, total]);
+  });
+
+  it('is never counted twice across a placement that placed no order', async () => {
+    const { ctrl, respond, fake } = await setup();
+    ctrl.changeShippingMethod('flat');
+    respond(() => ({ body: { status: -1, message: 'Refused' } }));
+    await ctrl.createOrder();
+    ctrl.changeShippingMethod('free');
+    ctrl.changeShippingMethod('flat');
+    expect(ctrl.state.cartTotal).toBe(24.5);
+    await ctrl.createOrder();
+    expect(fake.calls.filter((c) => c.url.endsWith('create_order'))).toHaveLength(2);
+  });
+});
+
+describe('coupon', () => {
+  it('prices the order without names and shows the new total and discount', async () => {
+    const { ctrl, respond, fake } = await setup();
+    ctrl.changeShippingMethod('flat');
+    expect(ctrl.state.discountCost).toBe(0);
+    respond(() => ({ body: { status: 1, data: { total: '18.00', currency: 'EUR', discount_total: '2.00' } } }));
+    ctrl.state.orderInfo.coupon = 'SAVE10';
+    await ctrl.applyCoupon();
+    const sent = bodyOf(fake.calls.at(-1)?.body);
+    expect(JSON.parse(sent.line_items)).toEqual([{ product_id: 3, variation_id: 11, quantity: 2 }]);
+    expect([sent.coupon, sent.cart_id]).toEqual(['SAVE10', '31']);
+    expect([ctrl.state.cartTotal, ctrl.state.discountCost]).toEqual([22.5, '2.00']);
+  });
+
+  it('a refused coupon keeps the totals', async () => {
+    const { ctrl, respond } = await setup();
+    respond(() => ({ body: { status: -1, message: 'The coupon has expired.' } }));
+    ctrl.state.orderInfo.coupon = 'EXPIRED15';
+    await ctrl.applyCoupon();
+    expect([ctrl.state.cartTotal, ctrl.state.discountCost]).toEqual([20, '0.00']);
+  });
+});
+
+describe('placing the order', () => {
+  it('completes the order information, creates the order, empties the cart and opens the success screen', async () => {
+    const { ctrl, respond, fake, context, cart, order, goWithoutBack } = await setup({ stored: { deviceToken: 'dev1' } });
+    ctrl.changeShippingMethod('flat');
+    respond(() => ({ body: { status: 1, data: { id: 90, payment_method: 'bacs', line_items: [{ subtotal: '20.00' }], total: '24.50' } } }));
+    await ctrl.createOrder();
+    const call = fake.calls.at(-1)!;
+    expect(call.url).toMatch(/create_order$/);
+    const sent = bodyOf(call.body);
+    expect(Object.keys(sent)).toEqual(['billing', 'shipping', 'customer_note', 'line_items', 'coupon', 'cart_id', 'payment_method', 'payment_method_title', 'payment_method_data', 'shipping_lines', 'device_token', 'customer_id']);
+    expect(JSON.parse(sent.line_items)).toEqual([{ product_id: 3, product_name: "Tee 'V'", variation_id: 11, quantity: 2 }]);
+    expect(JSON.parse(sent.shipping_lines)).toEqual([{ method_id: 'flat', method_title: 'Flat', total: '4.50', carrier_id: 2 }]);
+    expect([sent.payment_method, sent.cart_id, sent.customer_id, sent.device_token]).toEqual(['bacs', '31', '4', 'dev1']);
+    expect(order.getOrderGrandTotal()).toBe(24.5);
+    expect(order.getOrderReceivedInfo().payment_method_data).toEqual(ACCOUNTS);
+    expect([cart.getCartQuantity(), context.cartQuantity, order.getOrderInfo()]).toEqual([0, 0, {}]);
+    expect(goWithoutBack).toHaveBeenCalledWith('tab.checkout-success');
+  });
+
+  it('without a stored device token the body has no device_token', async () => {
+    const { ctrl, fake } = await setup();
+    await ctrl.createOrder();
+    expect(Object.keys(bodyOf(fake.calls.at(-1)?.body))).not.toContain('device_token');
+  });
+
+  it('a failure keeps the cart, the badge and the choices', async () => {
+    const { ctrl, respond, cart, context, feedback, goWithoutBack } = await setup();
+    ctrl.changeShippingMethod('flat');
+    respond(() => ({ body: { status: -1, message: 'Out of stock' } }));
+    await ctrl.createOrder();
+    expect(feedback.alerts.at(-1)?.markup).toBe('Out of stock');
+    expect([cart.getCartQuantity(), context.cartQuantity, ctrl.state.orderInfo.shipping, ctrl.state.cartTotal]).toEqual([2, 2, 'flat', 24.5]);
+    expect(goWithoutBack).not.toHaveBeenCalled();
+  });
+
+  it('a second press while the order request runs creates no second order', async () => {
+    const { ctrl, fake } = await setup();
+    const held = deferred<FakeReply>();
+    fake.respond(() => held.promise);
+    const first = ctrl.createOrder();
+    await ctrl.createOrder();
+    held.resolve({ body: { status: 1, data: { id: 1 } } });
+    await first;
+    expect(fake.calls.filter((c) => c.url.endsWith('create_order'))).toHaveLength(1);
+  });
+
+  it('with no payment methods on offer, no payment fields are set', async () => {
+    const { ctrl, fake } = await setup({ reply: cartReply(METHODS, {}) });
+    await ctrl.createOrder();
+    expect(Object.keys(bodyOf(fake.calls.at(-1)?.body))).not.toContain('payment_method');
+  });
+});
+
+describe('payment plug-ins', () => {
+  const on = (name: keyof PluginSwitches, value: unknown = true) => ({ ...SWITCHES_OFF, [name]: value });
+  it.each([
+    ['paypal', on('ENABLE_PAYPAL_PLUGIN'), '/module/ombrel/', 'PaypalService'],
+    ['paypal', on('ENABLE_PAYPAL_PLUGIN', 'true'), '/module/ombrel/', undefined],
+    ['razorpay', on('ENABLE_RAZORPAY_PLUGIN'), '/module/quadrel/', 'RazorpayPrestashopService'],
+    ['razorpay', on('ENABLE_RAZORPAY_PLUGIN'), '/tarn-shop/api/', 'RazorpayService'],
+    ['razorpay', on('ENABLE_RAZORPAY_PLUGIN'), '/module/ombrel/', undefined],
+    ['stripe', on('ENABLE_STRIPE_PLUGIN'), '/module/quadrel/', 'StripePrestashopService'],
+    ['stripe', on('ENABLE_STRIPE_PLUGIN'), '/tarn-shop/api/', 'StripeService'],
+    ['mollie', on('ENABLE_MOLLIE_PLUGIN'), '/any/', 'MollieService'],
+    ['omise', on('ENABLE_OMISE_PLUGIN'), '/any/', 'OmiseService'],
+    ['bacs', { ...SWITCHES_OFF, ENABLE_PAYPAL_PLUGIN: true }, '/module/ombrel/', undefined],
+  ])('%s with %o at %s goes to %s', (method, switches, apiUrl, service) => {
+    expect(pluginRowFor(method, switches, apiUrl)?.service).toBe(service);
+  });
+
+  it('a missing plug-in shows its alert and places no order', async () => {
+    const { ctrl, respond, fake, feedback, cart } = await setup({ switches: { ENABLE_RAZORPAY_PLUGIN: true }, apiUrl: '/module/quadrel/' });
+    ctrl.state.orderInfo.payment = 'razorpay';
+    respond(() => ({ body: { status: 1, data: {} } }));
+    await ctrl.createOrder();
+    expect(feedback.alerts.at(-1)).toEqual({ title: 'Message', markup: 'Razorpay plugin not found' });
+    expect(fake.calls.some((c) => c.url.endsWith('create_order'))).toBe(false);
+    expect(cart.getCartQuantity()).toBe(2);
+  });
+
+  it('the switched-on plug-in takes over after the order information is complete', async () => {
+    const seen: unknown[] = [];
+    const holder: { order?: OrderService } = {};
+    const plugins = { PaypalService: { init: () => seen.push(Object.keys(holder.order!.getOrderInfo())) } };
+    const s = await setup({ switches: { ENABLE_PAYPAL_PLUGIN: true }, plugins });
+    holder.order = s.order;
+    s.ctrl.state.orderInfo.payment = 'paypal';
+    await s.ctrl.createOrder();
+    expect(seen).toEqual([['billing', 'shipping', 'customer_note', 'line_items', 'coupon', 'cart_id', 'payment_method', 'payment_method_title', 'payment_method_data', 'shipping_lines', 'customer_id']]);
+    expect(s.fake.calls.some((c) => c.url.endsWith('create_order'))).toBe(false);
+  });
+
+  it('razorpay with the switch on but another module path is an ordinary order', async () => {
+    const { ctrl, fake } = await setup({ switches: { ENABLE_RAZORPAY_PLUGIN: true } });
+    ctrl.state.orderInfo.payment = 'razorpay';
+    await ctrl.createOrder();
+    expect(fake.calls.some((c) => c.url.endsWith('create_order'))).toBe(true);
+  });
+});
+
+describe('success screen', () => {
+  it('shows the received order with its subtotal; continuing clears it and shows the tab bar', () => {
+    const received = { line_items: [{ subtotal: '12.50' }, { subtotal: '7.50' }], shipping_lines: [{ method_title: 'Flat', total: '0.00' }] };
+    const order = { getOrderReceivedInfo: vi.fn(() => received), updateOrderReceivedInfo: vi.fn() };
+    const context = createAppContext();
+    context.hideTabs = 'tabs-item-hide';
+    const startOver = vi.fn();
+    const ctrl = createCheckoutSuccessCtrl({ order, context, startOver });
+    expect(ctrl.state.subTotal).toBe(20);
+    expect(ctrl.chargedShipping()).toBeUndefined();
+    ctrl.goHomePage();
+    expect(order.updateOrderReceivedInfo).toHaveBeenCalledWith({});
+    expect([context.hideTabs, startOver.mock.calls]).toEqual(['', [['tab.home']]]);
+  });
+});
+
+describe('success screen shipping row', () => {
+  it.each([
+    [[{ method_title: 'Flat', total: '4.50' }], 'Flat'],
+    [[{ method_title: 'Free', total: '0.00' }], undefined],
+    [[{ method_title: 'Odd', total: 'n/a' }], undefined],
+    [[], undefined],
+  ])('%o shows %s', (lines, shown) => {
+    const order = { getOrderReceivedInfo: () => ({ shipping_lines: lines }), updateOrderReceivedInfo: vi.fn() };
+    const ctrl = createCheckoutSuccessCtrl({ order, context: createAppContext(), startOver: vi.fn() });
+    expect(ctrl.chargedShipping()?.method_title).toBe(shown);
+  });
+
+  it('reads the received order again each time it is shown', () => {
+    let received: Record<string, unknown> = { line_items: [{ subtotal: '1' }] };
+    const ctrl = createCheckoutSuccessCtrl({ order: { getOrderReceivedInfo: () => received, updateOrderReceivedInfo: vi.fn() }, context: createAppContext(), startOver: vi.fn() });
+    received = { line_items: [{ subtotal: '2' }, { subtotal: '3' }] };
+    ctrl.refresh();
+    expect(ctrl.state.subTotal).toBe(5);
+  });
+});

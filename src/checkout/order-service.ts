@@ -1,0 +1,231 @@
+import { reactive } from 'vue';
+import type { AppService } from '../app/app-service';
+import type { Feedback } from '../app/platform/feedback';
+import { isPlainRecord } from '../app/platform/local-store';
+import type { ShopClient } from '../app/protocol/shop-client';
+import { sanitizeHtml } from '../app/sanitize';
+import type { Address } from '../accounts/customer';
+import type { CartLine } from './cart-service';
+import {
+  chooseShippingMethods,
+  leadingDecimal,
+  lineItemsFromCart,
+  type Collection,
+  type LineItem,
+  type OrderRecord,
+  type PaymentMethod,
+  type ShippingLine,
+  type ShippingMethod,
+  type Zone,
+} from './order-records';
+
+/** The order the checkout is building; fields stand in the order they were first set. */
+export type OrderInfo = Record<string, unknown>;
+
+export interface ServerCartResult {
+  shipping_methods: ShippingMethod[];
+  payment_methods: Collection<PaymentMethod>;
+  server_cart_id: unknown;
+}
+
+const BILLING_REQUIRED = ['first_name', 'last_name', 'email', 'city', 'phone', 'country', 'address_1', 'state', 'postcode'];
+const SHIPPING_REQUIRED = ['first_name', 'last_name', 'country', 'address_1', 'state', 'city', 'postcode'];
+
+function parsed(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Only the empty text fails: an absent field or one of blanks passes. */
+function noneEmpty(text: unknown, fields: readonly string[]): boolean {
+  const address = parsed(text);
+  if (!isPlainRecord(address)) return false;
+  return fields.every((field) => address[field] !== '');
+}
+
+export interface OrderServiceDeps {
+  shop: ShopClient;
+  app: Pick<AppService, 'getDisableApp' | 'getAppSetting'>;
+  feedback: Feedback;
+  texts: () => Readonly<Record<string, string>>;
+}
+
+/** The order being built, the values the shop's replies set, and the orders resource. Nothing is persisted. */
+export class OrderService {
+  private readonly orderInfo: OrderInfo = reactive({});
+  private grandTotal = 0;
+  private pricedTotal = 0;
+  private discount: unknown = 0;
+  private currency: unknown = 'USD';
+  private received: OrderRecord = {};
+
+  constructor(private readonly deps: OrderServiceDeps) {}
+
+  // ------------------------------------------------------------ order information
+
+  getOrderInfo(): OrderInfo {
+    return this.orderInfo;
+  }
+
+  updateOrderInfoBilling(address: Readonly<Address> | Readonly<Record<string, unknown>>): void {
+    this.orderInfo.billing = JSON.stringify(address);
+  }
+
+  updateOrderInfoShipping(address: Readonly<Address> | Readonly<Record<string, unknown>>): void {
+    this.orderInfo.shipping = JSON.stringify(address);
+  }
+
+  updateOrderInfoCustomerNote(note: string): void {
+    this.orderInfo.customer_note = note;
+  }
+
+  updateOrderInfoLineItems(items: readonly LineItem[]): void {
+    this.orderInfo.line_items = JSON.stringify(items);
+  }
+
+  getOrderInfoLineItems(): LineItem[] {
+    const items = parsed(this.orderInfo.line_items);
+    return Array.isArray(items) ? (items as LineItem[]) : [];
+  }
+
+  updateOrderInfoCoupon(coupon: string): void {
+    this.orderInfo.coupon = coupon;
+  }
+
+  updateServerCartId(id: unknown): void {
+    this.orderInfo.cart_id = id;
+  }
+
+  updateOrderInfoPaymentMethod(id: string, title: unknown, data: unknown): void {
+    this.orderInfo.payment_method = id;
+    this.orderInfo.payment_method_title = title;
+    // Kept as it is: the success screen shows the bank accounts from it.
+    this.orderInfo.payment_method_data = data;
+  }
+
+  updateOrderInfoShippingMethod(lines: readonly ShippingLine[]): void {
+    this.orderInfo.shipping_lines = JSON.stringify(lines);
+  }
+
+  updateDeviceToken(token: string): void {
+    this.orderInfo.device_token = token;
+  }
+
+  updateOrderInfoCustomerId(id: unknown): void {
+    this.orderInfo.customer_id = id;
+  }
+
+  validateOrderInfoBilling(): boolean {
+    return noneEmpty(this.orderInfo.billing, BILLING_REQUIRED);
+  }
+
+  validateOrderInfoShipping(): boolean {
+    return noneEmpty(this.orderInfo.shipping, SHIPPING_REQUIRED);
+  }
+
+  clearOrderInfo(): void {
+    for (const field of Object.keys(this.orderInfo)) delete this.orderInfo[field];
+  }
+
+  // ------------------------------------------------------------ module values
+
+  setOrderGrandTotal(total: number): void {
+    this.grandTotal = total;
+  }
+
+  getOrderGrandTotal(): number {
+    return this.grandTotal;
+  }
+
+  /** The grand total as the last server cart or pricing reply set it; shown totals build on it. */
+  getOrderPricedTotal(): number {
+    return this.pricedTotal;
+  }
+
+  getOrderDiscountCost(): unknown {
+    return this.discount;
+  }
+
+  getOrderCurrency(): unknown {
+    return this.currency;
+  }
+
+  getOrderReceivedInfo(): OrderRecord {
+    return this.received;
+  }
+
+  updateOrderReceivedInfo(record: OrderRecord): void {
+    this.received = record;
+  }
+
+  private takePrice(price: Record<string, unknown>): void {
+    const total = leadingDecimal(price.total);
+    this.grandTotal = total;
+    this.pricedTotal = total;
+    this.currency = price.currency;
+    this.discount = price.discount_total;
+  }
+
+  // ------------------------------------------------------------ requests
+
+  /**
+   * Has the shop create a server cart for the cart lines and picks the shipping methods for the
+   * address. Null when the shop refused or did not answer: the caller keeps what it shows.
+   */
+  async createServeCart(coupon: string, lines: readonly CartLine[], country: unknown, state: unknown, postcode: unknown): Promise<ServerCartResult | null> {
+    this.updateOrderInfoLineItems(lineItemsFromCart(lines, true));
+    this.updateOrderInfoCoupon(coupon);
+    const outcome = await this.deps.shop.request('createServeCart', { body: this.orderInfo });
+    if (outcome.kind !== 'success' || !isPlainRecord(outcome.data)) return null;
+    const data = outcome.data;
+    this.takePrice(isPlainRecord(data.price) ? data.price : {});
+    const shipping = isPlainRecord(data.shipping_methods) ? data.shipping_methods : {};
+    const defaults = isPlainRecord(shipping.default) ? shipping.default.shipping_methods : [];
+    return {
+      shipping_methods: chooseShippingMethods(shipping.zones as Collection<Zone>, defaults, country, state, postcode),
+      payment_methods: (isPlainRecord(data.payment_methods) || Array.isArray(data.payment_methods) ? data.payment_methods : {}) as Collection<PaymentMethod>,
+      server_cart_id: data.cart_id,
+    };
+  }
+
+  /** Prices the order again (after a coupon); false keeps the earlier values. */
+  async getCartPrice(): Promise<boolean> {
+    const outcome = await this.deps.shop.request('getCartPrice', { body: this.orderInfo });
+    if (outcome.kind !== 'success' || !isPlainRecord(outcome.data)) return false;
+    this.takePrice(outcome.data);
+    return true;
+  }
+
+  /** Creates the order from the order information; true when the shop recorded it. */
+  async createOrder(): Promise<boolean> {
+    const { app, feedback, texts } = this.deps;
+    if (app.getDisableApp()) {
+      void feedback.alert(texts().MAINTAIN_TEXT ?? '', sanitizeHtml(app.getAppSetting().disable_app_message ?? ''));
+      return false;
+    }
+    const outcome = await this.deps.shop.request('createOrder', { body: this.orderInfo });
+    if (outcome.kind !== 'success') return false;
+    const record: OrderRecord = isPlainRecord(outcome.data) ? { ...outcome.data } : {};
+    record.payment_method = this.orderInfo.payment_method;
+    record.payment_method_data = this.orderInfo.payment_method_data;
+    this.received = record;
+    return true;
+  }
+
+  /** Marks a paid order as processing; false when the shop refused or did not answer. */
+  async changeOrderStatus(id: unknown): Promise<boolean> {
+    const outcome = await this.deps.shop.request('changeOrderStatus', { body: { id, status: 'processing' } });
+    return outcome.kind === 'success';
+  }
+
+  /** One page of the customer's orders; an empty list on a failure status, null when no reply came. */
+  async getListOrder(customerId: unknown, page: number): Promise<OrderRecord[] | null> {
+    const outcome = await this.deps.shop.request('getListOrder', { params: { customerId, page } });
+    if (outcome.kind === 'transport') return null;
+    return outcome.kind === 'success' && Array.isArray(outcome.data) ? (outcome.data as OrderRecord[]) : [];
+  }
+}

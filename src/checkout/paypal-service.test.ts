@@ -1,0 +1,134 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createAppContext } from '../app/app-context';
+import { shopHarness } from '../app/testing/harness';
+import { deferred, type FakeReply } from '../app/testing/fake-fetch';
+import type { PaymentSheet, SheetOutcome } from '../app/platform/payment-sheet';
+import { CART_KEY, CartService } from './cart-service';
+import { OrderService } from './order-service';
+import { PaypalService, paypalEnvironment } from './paypal-service';
+
+function fakeSheet(outcome: SheetOutcome | 'fails' = { kind: 'completed', response: {} }) {
+  const calls: string[] = [];
+  const shown: unknown[] = [];
+  const sheet: PaymentSheet = {
+    init: vi.fn((ids) => {
+      calls.push(`init:${JSON.stringify(ids)}`);
+      return Promise.resolve();
+    }),
+    prepareToRender: vi.fn((env) => {
+      calls.push(`prepare:${env}`);
+      return Promise.resolve();
+    }),
+    renderSinglePaymentUI: vi.fn((payment) => {
+      calls.push('render');
+      shown.push(payment);
+      return outcome === 'fails' ? Promise.reject(new Error('no')) : Promise.resolve(outcome);
+    }),
+  };
+  return { sheet, calls, shown };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(options: { sheet?: PaymentSheet; mode?: string; names?: string[] } = {}) {
+  const names = options.names ?? ['Tee', 'Mug', 'Cap'];
+  const h = shopHarness({ [CART_KEY]: JSON.stringify({ products: names.map((n, i) => [i + 1, 1, { name: n, price: '1' }]) }) });
+  const context = createAppContext();
+  const cart = new CartService(h.store, context);
+  context.cartQuantity = cart.getCartQuantity();
+  const app = { getDisableApp: () => false, getAppSetting: () => ({ paypal_mode: options.mode ?? 'sandbox', paypal_token: 'client-1' }) };
+  const order = new OrderService({ shop: h.shop, app, feedback: h.feedback, texts: h.texts });
+  order.updateOrderInfoLineItems(names.map((n, i) => ({ product_id: i + 1, product_name: n, quantity: 1 })));
+  order.setOrderGrandTotal(24.5);
+  const fake = options.sheet ? { sheet: options.sheet, calls: [], shown: [] } : fakeSheet();
+  const paypal = new PaypalService({ sheet: fake.sheet, order, app, cart, feedback: h.feedback, texts: h.texts });
+  const go = vi.fn();
+  paypal.useNavigation(go);
+  return { ...h, ...fake, paypal, order, cart, context, go };
+}
+
+const replies = (create: FakeReply, status: FakeReply = { body: { status: 1, data: {} } }) => (url: string) => (url.endsWith('create_order') ? create : status);
+
+describe('PayPal payment', () => {
+  it.each([
+    ['sandbox', 'PayPalEnvironmentSandbox'],
+    ['live', 'PayPalEnvironmentProduction'],
+    ['staging', 'staging'],
+  ])('mode %s selects %s', (mode, env) => expect(paypalEnvironment(mode)).toBe(env));
+
+  it('creates the order before the sheet, pays the shown amount, then sets the status and closes the purchase', async () => {
+    const { paypal, respond, fake, calls, shown, cart, context, order, go } = setup();
+    respond(replies({ body: { status: 1, data: { id: 55, total: '24.50' } } }));
+    paypal.init();
+    await flush();
+    await flush();
+    expect(calls).toEqual(['init:{"PayPalEnvironmentProduction":"client-1","PayPalEnvironmentSandbox":"client-1"}', 'prepare:PayPalEnvironmentSandbox', 'render']);
+    expect(shown).toEqual([{ amount: 24.5, currency: 'USD', shortDescription: 'Tee + Mug + Cap', intent: 'Sale', details: { subtotal: 24.5, shipping: '0.00', tax: '0.00' } }]);
+    expect(fake.urls().map((u) => u.split('task=')[1])).toEqual(['create_order', 'change_order_status']);
+    expect(fake.calls[1].body).toBe('id=55&status=processing');
+    expect([cart.getCartQuantity(), context.cartQuantity, order.getOrderInfo()]).toEqual([0, 0, {}]);
+    expect(go).toHaveBeenCalledWith('tab.checkout-success');
+  });
+
+  it('one line item: the description is its name alone', async () => {
+    const { paypal, respond, shown } = setup({ names: ['Solo "one"'] });
+    respond(replies({ body: { status: 1, data: { id: 1 } } }));
+    paypal.init();
+    await flush();
+    await flush();
+    expect((shown[0] as { shortDescription: string }).shortDescription).toBe('Solo "one"');
+  });
+
+  it('a cancelled sheet leaves the created order, the cart and the order information', async () => {
+    const { sheet } = fakeSheet({ kind: 'cancelled' });
+    const { paypal, respond, fake, cart, order, go } = setup({ sheet });
+    respond(replies({ body: { status: 1, data: { id: 56 } } }));
+    paypal.init();
+    await flush();
+    await flush();
+    expect(fake.urls().map((u) => u.split('task=')[1])).toEqual(['create_order']);
+    expect([cart.getCartQuantity(), Object.keys(order.getOrderInfo())]).toEqual([3, ['line_items']]);
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('a refused order shows no sheet', async () => {
+    const { paypal, respond, calls, feedback } = setup();
+    respond(replies({ body: { status: -1, message: 'Closed' } }));
+    paypal.init();
+    await flush();
+    expect(calls).not.toContain('render');
+    expect(feedback.alerts.map((a) => a.markup)).toEqual(['Closed']);
+  });
+
+  it('a refused status change keeps the cart and stays', async () => {
+    const { paypal, respond, cart, go, feedback } = setup();
+    respond(replies({ body: { status: 1, data: { id: 57 } } }, { body: { status: -1, message: 'x' } }));
+    paypal.init();
+    await flush();
+    await flush();
+    expect([cart.getCartQuantity(), go.mock.calls.length, feedback.alerts]).toEqual([3, 0, []]);
+  });
+
+  it.each([
+    ['no sheet', { init: () => Promise.reject(new Error('absent')), prepareToRender: () => Promise.resolve(), renderSinglePaymentUI: () => Promise.reject(new Error('absent')) }, ['Tee']],
+    ['no line item', undefined, []],
+  ])('%s: "Paypal plugin not found" and no order', async (_name, sheet, names) => {
+    const { paypal, fake, feedback } = setup({ sheet: sheet as PaymentSheet | undefined, names });
+    paypal.init();
+    await flush();
+    expect(fake.calls).toEqual([]);
+    expect(feedback.alerts).toEqual([{ title: 'Message', markup: 'Paypal plugin not found' }]);
+  });
+
+  it('a second start while a purchase runs creates no second order', async () => {
+    const { paypal, fake } = setup();
+    const held = deferred<FakeReply>();
+    fake.respond(() => held.promise);
+    paypal.init();
+    await flush();
+    paypal.init();
+    held.resolve({ body: { status: -1, message: 'no' } });
+    await flush();
+    expect(fake.calls).toHaveLength(1);
+  });
+});

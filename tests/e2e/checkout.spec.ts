@@ -1,0 +1,364 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { DEMO, SHOP, addFault, dismissAlert, expectScreen, launch, loginDialog, openSideMenu, resetShop, screen, shopRequests, signInWithDialog, tabBar } from './helpers';
+
+test.beforeEach(async ({ request }) => resetShop(request));
+
+interface ShopProduct {
+  id: number;
+  name: string;
+  price: string;
+  type: string;
+  in_stock: boolean;
+}
+
+const MILL_ID = 1;
+
+async function product(request: APIRequestContext, id: number): Promise<ShopProduct> {
+  const reply = await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`);
+  const found = ((await reply.json()).data as ShopProduct[]).find((p) => p.id === id);
+  expect(found?.type).toBe('simple');
+  return found!;
+}
+
+const cartBadge = (page: Page) => screen(page).locator('ion-button.shoppingcart ion-badge');
+const placeOrder = (page: Page) => screen(page).locator('[data-test="place-order"]');
+const paypalSheet = (page: Page) => page.frameLocator('iframe[title="PayPal payment"]');
+
+/** The demo customer, signed in as the shop answered, with one line in the cart. */
+async function signedInWithCart(page: Page, request: APIRequestContext, item: ShopProduct, quantity = 1): Promise<void> {
+  const reply = await request.post(`${SHOP}users?&task=login`, {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    data: `user_login=${DEMO.login}&user_pass=${DEMO.password}`,
+  });
+  const customer = (await reply.json()).data;
+  await launch(page);
+  await page.evaluate(
+    ({ customer, line }) => {
+      localStorage.setItem('is_login', 'true');
+      localStorage.setItem('userInfo', JSON.stringify(customer));
+      localStorage.setItem('cartInfo', JSON.stringify({ products: [line] }));
+    },
+    { customer, line: [item.id, quantity, item] },
+  );
+  await page.goto('/tab/cart');
+  await expectScreen(page, 'Cart');
+}
+
+/** From the cart through the two address steps to the priced payment step. */
+async function toPayment(page: Page, total = '$30.49'): Promise<Locator> {
+  await screen(page).locator('ion-button.checkout').click();
+  const billing = await expectScreen(page, 'Billing');
+  await expect(billing.locator('ion-select[data-test="billing-country"]')).toContainText('United States');
+  await billing.locator('[data-test="checkout-next"]').click();
+  const note = await expectScreen(page, 'Order Notes');
+  await note.locator('[data-test="checkout-next"]').click();
+  const payment = await expectScreen(page, 'Payment');
+  await expect(payment.locator('[data-test="total"]')).toHaveText(total);
+  return payment;
+}
+
+test('a bank-transfer purchase: sign-in step, billing, note, payment, bank details, then shopping again with an empty cart', async ({ page, request }) => {
+  const mill = await product(request, MILL_ID);
+  await launch(page);
+  await page.evaluate((line) => localStorage.setItem('cartInfo', JSON.stringify({ products: [line] })), [mill.id, 1, mill]);
+  await page.goto('/tab/cart');
+  await expectScreen(page, 'Cart');
+  await screen(page).locator('ion-button.checkout').click();
+
+  const login = await expectScreen(page, 'Sign in');
+  await login.locator('[data-test="checkout-login-submit"]').click();
+  await expect(login.getByText('* Username is required')).toBeVisible();
+  await expect(login.locator('ion-input.hydrated')).toHaveCount(2);
+  await login.locator('ion-input[data-field="user_login"] input').fill(DEMO.login);
+  await login.locator('ion-input[data-field="user_pass"] input').fill(DEMO.password);
+  await login.locator('ion-input[data-field="user_pass"] input').press('Enter');
+
+  const billing = await expectScreen(page, 'Billing');
+  await expect(tabBar(page)).toBeHidden();
+  const phone = billing.getByLabel('Phone *');
+  await phone.fill('');
+  await billing.locator('[data-test="checkout-next"]').click();
+  await expect(page.locator('ion-alert')).toContainText('Please fill in all of the required fields.');
+  await dismissAlert(page);
+  await phone.fill('555-0199');
+  await billing.locator('[data-test="checkout-next"]').click();
+
+  const note = await expectScreen(page, 'Order Notes');
+  await note.getByLabel('Order Notes').fill('Ring twice');
+  await note.locator('[data-test="checkout-next"]').click();
+
+  const payment = await expectScreen(page, 'Payment');
+  await expect(payment.locator('[data-test="subtotal"]')).toHaveText('$26.99');
+  await expect(payment.locator('[data-test="shipping-cost"]')).toHaveText('$3.50');
+  await expect(payment.locator('[data-test="total"]')).toHaveText('$30.49');
+  await expect(payment.locator('ion-radio', { hasText: 'West Coast saver' })).toBeVisible();
+  await expect(payment.getByText('Make your payment directly into our bank account.')).toBeVisible();
+  // The keyboard's Enter, then a second tap that reaches the button while the order is sent
+  // (the reply is held back): one order only.
+  await addFault(request, { resource: 'orders', task: 'create_order', kind: 'delay', delayMs: 1500, times: 1 });
+  const orderRequests = async () => (await shopRequests(request)).filter((r) => r.query.includes('task=create_order')).length;
+  // The overlay of the pricing request has gone: the focus stays on the button.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await placeOrder(page).locator('button').focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(orderRequests).toBe(1);
+  await placeOrder(page).dispatchEvent('click');
+  await page.keyboard.press('Enter');
+
+  const success = await expectScreen(page, 'Order Received');
+  await expect(success.getByText('Thank you. Your order has been received.')).toBeVisible();
+  await expect(success.getByRole('heading', { name: 'Our Bank Details' })).toBeVisible();
+  await expect(success.getByText('Ombrel Demo Shop - First Fictional Bank')).toBeVisible();
+  await expect(success.getByText('XX00 DEMO 0000 1234 5678')).toBeVisible();
+  await expect(success.locator('[data-test="total"]')).toHaveText('$30.49');
+  await expect(success.locator('ion-back-button')).toHaveCount(0);
+  await expect(cartBadge(page)).toHaveCount(0);
+  const orders = (await shopRequests(request)).filter((r) => r.query.includes('task=create_order'));
+  expect(orders).toHaveLength(1);
+  const body = new URLSearchParams(orders[0].body);
+  expect([body.get('payment_method'), body.get('customer_note'), JSON.parse(body.get('billing')!).phone]).toEqual(['bacs', 'Ring twice', '555-0199']);
+
+  await success.locator('[data-test="continue-shopping"]').click();
+  const home = await expectScreen(page, 'Ombrel');
+  await expect(tabBar(page)).toBeVisible();
+  await expect(home.locator('ion-back-button')).toHaveCount(0);
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('cartInfo')))!)).toEqual({ products: [] });
+  // The browser's own back button finds no checkout step left to buy from, only the empty cart.
+  await page.goBack();
+  await expect((await expectScreen(page, 'Cart')).locator('.cart-empty')).toBeVisible();
+});
+
+test('a coupon changes the discount; an expired one is refused with the shop message and the cart stays', async ({ page, request }) => {
+  await signedInWithCart(page, request, await product(request, MILL_ID));
+  const payment = await toPayment(page);
+  const coupon = payment.locator('ion-input[data-field="coupon"] input');
+
+  await coupon.fill('SAVE10');
+  await coupon.blur();
+  await expect(payment.locator('[data-test="discount"]')).toHaveText('- $2.70');
+  await expect(payment.locator('[data-test="total"]')).toHaveText('$27.79');
+
+  await coupon.fill('EXPIRED15');
+  await coupon.blur();
+  await expect(payment.locator('[data-test="discount"]')).toHaveText('- $2.70');
+  await placeOrder(page).click();
+  await expect(page.locator('ion-alert')).toContainText('The coupon "EXPIRED15" has expired.');
+  await dismissAlert(page);
+  await expectScreen(page, 'Payment');
+  await expect(cartBadge(page)).toHaveText('1');
+
+  await coupon.fill('');
+  await coupon.blur();
+  await expect(payment.locator('[data-test="discount"]')).toHaveText('- $0.00');
+  await expect(payment.locator('[data-test="total"]')).toHaveText('$30.49');
+});
+
+test('a failure of the order request shows the shop message and keeps the cart and the step', async ({ page, request }) => {
+  await signedInWithCart(page, request, await product(request, MILL_ID), 2);
+  await addFault(request, { resource: 'orders', task: 'create_order', kind: 'status', message: 'The payment service is <b>down</b>.', times: 1 });
+  const payment = await toPayment(page, '$57.48');
+  await placeOrder(page).click();
+  await expect(page.locator('ion-alert')).toContainText('The payment service is down.');
+  await dismissAlert(page);
+  await expectScreen(page, 'Payment');
+  await expect(cartBadge(page)).toHaveText('2');
+  await expect(payment.locator('[data-test="total"]')).toHaveText('$57.48');
+
+  // Nothing was lost: the next try places the order.
+  await placeOrder(page).click();
+  await expectScreen(page, 'Order Received');
+});
+
+test('PayPal: a cancelled sheet keeps the cart, a paid one closes the purchase; the orders show in the history', async ({ page, request }) => {
+  const mill = await product(request, MILL_ID);
+  await signedInWithCart(page, request, mill);
+  const payment = await toPayment(page);
+  await payment.locator('ion-radio', { hasText: 'PayPal' }).click();
+  await expect(payment.getByText('Pay with PayPal (sandbox: no money moves).')).toBeVisible();
+
+  await placeOrder(page).click();
+  const sheet = paypalSheet(page);
+  await expect(sheet.locator('[data-test="amount"]')).toHaveText('30.49');
+  await expect(sheet.locator('[data-test="currency"]')).toHaveText('USD');
+  await expect(sheet.locator('[data-test="description"]')).toHaveText(mill.name);
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('iframe[title="PayPal payment"]')).toHaveCount(0);
+  await expectScreen(page, 'Payment');
+  await expect(cartBadge(page)).toHaveText('1');
+
+  await placeOrder(page).click();
+  await paypalSheet(page).getByRole('button', { name: 'Pay' }).click();
+  const success = await expectScreen(page, 'Order Received');
+  await expect(success.locator('.bank-details')).toHaveCount(0);
+  await expect(cartBadge(page)).toHaveCount(0);
+  const statusChanges = (await shopRequests(request)).filter((r) => r.query.includes('task=change_order_status'));
+  expect(statusChanges).toHaveLength(1);
+  await success.locator('[data-test="continue-shopping"]').click();
+  await expectScreen(page, 'Ombrel');
+
+  await (await openSideMenu(page)).getByText('My orders').click();
+  const orders = await expectScreen(page, 'My orders');
+  const rows = orders.locator('[data-test="order-row"]');
+  // Twelve earlier orders of the demo customer plus the two of this test, ten to a page.
+  await expect(rows).toHaveCount(10);
+  await expect(rows.nth(0)).toContainText('Processing');
+  await expect(rows.nth(1)).toContainText('Pending payment');
+  await expect(rows.nth(0)).toContainText('$30.49');
+  const paidId = Number(statusChanges[0].body.match(/id=(\d+)/)![1]);
+  await expect(rows.nth(0)).toContainText(`#${paidId}`);
+  await orders.locator('ion-content').evaluate((el) => (el as unknown as { scrollToBottom(): Promise<void> }).scrollToBottom());
+  await expect(rows).toHaveCount(14);
+
+  await rows.nth(0).click();
+  const detail = await expectScreen(page, `Order #${paidId}`);
+  await expect(detail.locator('[data-test="order-item"]')).toContainText(`${mill.name} x 1`);
+  await expect(detail.locator('[data-test="subtotal"]')).toHaveText('$26.99');
+  await expect(detail.getByText('West Coast saver')).toBeVisible();
+  await expect(detail.locator('[data-test="discount"]')).toHaveText('-$0.00');
+  await expect(detail.locator('[data-test="total"]')).toHaveText('$30.49');
+  await expect(detail.getByText('demo@example.com')).toBeVisible();
+});
+
+test('a purchase in another currency is priced in it', async ({ page, request }) => {
+  const mill = await product(request, MILL_ID);
+  await signedInWithCart(page, request, mill);
+  await page.goto('/tab/currency');
+  await expectScreen(page, 'Currency');
+  await screen(page).getByText('Euro (€)').click();
+  await page.goto('/tab/cart');
+  await expectScreen(page, 'Cart');
+  await screen(page).locator('ion-button.checkout').click();
+  await (await expectScreen(page, 'Billing')).locator('[data-test="checkout-next"]').click();
+  await (await expectScreen(page, 'Order Notes')).locator('[data-test="checkout-next"]').click();
+  const payment = await expectScreen(page, 'Payment');
+  await expect(payment.locator('[data-test="total"]')).toContainText('€');
+  await payment.locator('ion-radio', { hasText: 'PayPal' }).click();
+  await placeOrder(page).click();
+  await expect(paypalSheet(page).locator('[data-test="currency"]')).toHaveText('EUR');
+  await paypalSheet(page).getByRole('button', { name: 'Pay' }).click();
+  const success = await expectScreen(page, 'Order Received');
+  await expect(success.locator('[data-test="total"]')).toContainText('€');
+});
+
+test('signing in with the sign-in dialog first leads the checkout straight to billing', async ({ page, request }) => {
+  const mill = await product(request, MILL_ID);
+  await launch(page);
+  await page.evaluate((line) => localStorage.setItem('cartInfo', JSON.stringify({ products: [line] })), [mill.id, 1, mill]);
+  await (await openSideMenu(page)).getByText('Sign in', { exact: true }).click();
+  await signInWithDialog(page, DEMO.login, DEMO.password);
+  await expect(loginDialog(page)).toBeHidden();
+  await page.goto('/tab/cart');
+  await expectScreen(page, 'Cart');
+  await screen(page).locator('ion-button.checkout').click();
+  await expectScreen(page, 'Billing');
+});
+
+test('going back from the payment step and on again prices a new server cart; a lost connection on the order keeps everything', async ({ page, request }) => {
+  await signedInWithCart(page, request, await product(request, MILL_ID));
+  const payment = await toPayment(page);
+  await payment.locator('ion-radio', { hasText: 'Local pickup' }).click();
+  await expect(payment.locator('[data-test="total"]')).toHaveText('$26.99');
+  await payment.locator('ion-back-button').click();
+  const note = await expectScreen(page, 'Order Notes');
+  await note.locator('ion-back-button').click();
+  await expectScreen(page, 'Billing');
+  await screen(page).locator('[data-test="checkout-next"]').click();
+  await (await expectScreen(page, 'Order Notes')).locator('[data-test="checkout-next"]').click();
+  const again = await expectScreen(page, 'Payment');
+  // A new step: the first method again, with its cost counted once.
+  await expect(again.locator('[data-test="total"]')).toHaveText('$30.49');
+  expect((await shopRequests(request)).filter((r) => r.query.includes('task=create_cart'))).toHaveLength(2);
+
+  // Always: the browser may send a request again on a connection that closed without a reply.
+  await addFault(request, { resource: 'orders', task: 'create_order', kind: 'drop' });
+  await placeOrder(page).click();
+  await expect(page.locator('ion-alert')).toContainText('Please check your Internet connection');
+  await dismissAlert(page);
+  await expectScreen(page, 'Payment');
+  await expect(cartBadge(page)).toHaveText('1');
+  await expect(again.locator('[data-test="total"]')).toHaveText('$30.49');
+
+  expect((await request.delete('/__test/faults')).ok()).toBe(true);
+  await placeOrder(page).click();
+  await expect((await expectScreen(page, 'Order Received')).locator('[data-test="total"]')).toHaveText('$30.49');
+});
+
+test('a new customer fills in the billing form, ships elsewhere and is offered the shipping of that address', async ({ page, request }) => {
+  const beanie = (await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json()).data.find((p: ShopProduct) => p.id === 6);
+  const reply = await request.post(`${SHOP}users?&task=register`, {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    data: 'first_name=Nina&last_name=New&user_email=nina%40example.com&user_pass=pw123456&user_confirmpass=pw123456&user_login=nina%40example.com',
+  });
+  const customer = (await reply.json()).data;
+  await launch(page);
+  await page.evaluate(
+    ({ customer, line }) => {
+      localStorage.setItem('is_login', 'true');
+      localStorage.setItem('userInfo', JSON.stringify(customer));
+      localStorage.setItem('cartInfo', JSON.stringify({ products: [line] }));
+    },
+    { customer, line: [beanie.id, 2, beanie] },
+  );
+  await page.goto('/tab/cart');
+  await expectScreen(page, 'Cart');
+  await screen(page).locator('ion-button.checkout').click();
+  const billing = await expectScreen(page, 'Billing');
+  const chooseCountry = async (form: Locator, prefix: string, name: string) => {
+    await form.locator(`ion-select[data-test="${prefix}-country"]`).click();
+    await page.locator('ion-action-sheet button', { hasText: name }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  };
+  await billing.getByLabel('First Name *').fill('Nina');
+  await billing.getByLabel('Last Name *').fill('New');
+  await billing.getByLabel('Email *').fill('nina@example.com');
+  await billing.getByLabel('Phone *').fill('0123');
+  await chooseCountry(billing, 'billing', 'United States');
+  await billing.locator('ion-select[data-test="billing-state"]').click();
+  await page.locator('ion-action-sheet button', { hasText: 'Oregon' }).click();
+  await expect(billing.locator('ion-select[data-test="billing-state"]')).toContainText('Oregon');
+  // Another country empties the state; one without states asks for it as text.
+  await chooseCountry(billing, 'billing', 'France');
+  await expect(billing.locator('ion-select[data-test="billing-state"]')).toHaveCount(0);
+  await expect(billing.getByLabel('State *')).toHaveValue('');
+  await billing.getByLabel('Address 1 *').fill('1 rue de la Paix');
+  await billing.getByLabel('Town / City *').fill('Lyon');
+  await billing.getByLabel('State *').fill('ARA');
+  await billing.getByLabel('ZIP *').fill('69001');
+  await billing.locator('[data-test="checkout-next"]').click();
+
+  const note = await expectScreen(page, 'Order Notes');
+  await note.getByText('Ship to a different address?').click();
+  const city = note.getByLabel('Town / City *');
+  await expect(city).toHaveValue('Lyon');
+  await note.getByLabel('ZIP *').fill('75001');
+  await city.fill('Paris');
+  // Hidden again, the typed address still counts.
+  await note.getByText('Ship to a different address?').click();
+  await expect(city).toHaveCount(0);
+  await note.locator('[data-test="checkout-next"]').click();
+
+  const payment = await expectScreen(page, 'Payment');
+  await expect(payment.locator('ion-radio')).toHaveText(['Paris bike courier: $4.00', 'Direct bank transfer', 'Bank wire', 'Check payments', 'PayPal']);
+  await expect(payment.locator('[data-test="total"]')).toHaveText('$54.00');
+  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!);
+  expect([stored.billing.city, stored.shipping.city, stored.shipping.postcode]).toEqual(['Lyon', 'Paris', '75001']);
+});
+
+test.describe('the offline payment methods', () => {
+  for (const [method, shown] of [
+    ['Bank wire', ['PLEASE SEND US A BANK WIRE WITH', 'Account 0042 1337, reference: your order number']],
+    ['Check payments', []],
+  ] as const) {
+    test(`${method} places the order${shown.length ? ' and shows how to pay' : ''}`, async ({ page, request }) => {
+      await signedInWithCart(page, request, await product(request, MILL_ID));
+      const payment = await toPayment(page);
+      await payment.locator('ion-radio', { hasText: method }).click();
+      await placeOrder(page).click();
+      const success = await expectScreen(page, 'Order Received');
+      await expect(success.locator('.row', { hasText: 'Payment Method' })).toContainText(method);
+      for (const text of shown) await expect(success.getByText(text)).toBeVisible();
+      if (!shown.length) await expect(success.locator('.bank-details')).toHaveCount(0);
+      await expect(success.getByText('Our Bank Details')).toHaveCount(0);
+    });
+  }
+});

@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test';
+import { DEMO, SHOP, expectScreen, resetShop, screen } from './helpers';
+
+// The client built for a shop on another origin, as a phone build is (see playwright.config.ts).
+const APP = process.env.E2E_CROSS_ORIGIN!;
+
+test.beforeEach(async ({ request }) => resetShop(request));
+
+test('a build on another origin than the shop checks out in the currency the customer chose', async ({ page, request, baseURL }) => {
+  expect(new URL(APP).origin).not.toBe(new URL(baseURL!).origin);
+  const login = await request.post(`${SHOP}users?&task=login`, {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    data: `user_login=${DEMO.login}&user_pass=${DEMO.password}`,
+  });
+  const customer = (await login.json()).data;
+  const mill = ((await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json()).data as { id: number }[]).find((p) => p.id === 1)!;
+
+  await page.goto(`${APP}/tab/currency`);
+  await expectScreen(page, 'Currency');
+  await page.evaluate(
+    ({ customer, line }) => {
+      localStorage.setItem('is_login', 'true');
+      localStorage.setItem('userInfo', JSON.stringify(customer));
+      localStorage.setItem('cartInfo', JSON.stringify({ products: [line] }));
+    },
+    { customer, line: [mill.id, 1, mill] },
+  );
+  await screen(page).getByText('Euro (€)').click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('defaultCurrencyId'))).toBe('2');
+
+  await page.goto(`${APP}/tab/cart`);
+  await expectScreen(page, 'Cart');
+  await screen(page).locator('ion-button.checkout').click();
+  await (await expectScreen(page, 'Billing')).locator('[data-test="checkout-next"]').click();
+  await (await expectScreen(page, 'Order Notes')).locator('[data-test="checkout-next"]').click();
+  const payment = await expectScreen(page, 'Payment');
+  await expect(payment.locator('[data-test="total"]')).toContainText('€');
+  await payment.locator('ion-radio', { hasText: 'PayPal' }).click();
+  await payment.locator('[data-test="place-order"]').click();
+  // The shop priced the cart in euros: the sheet takes the currency of its reply.
+  const sheet = page.frameLocator('iframe[title="PayPal payment"]');
+  await expect(sheet.locator('[data-test="currency"]')).toHaveText('EUR');
+  await sheet.getByRole('button', { name: 'Pay' }).click();
+  await expectScreen(page, 'Order Received');
+
+  const orders = await request.get(`${SHOP}orders?&task=list_customer_order&per_page=10&customer_id=${customer.id}&page=1`);
+  const latest = (await orders.json()).data[0];
+  expect([latest.currency, latest.status]).toEqual(['EUR', 'processing']);
+});
