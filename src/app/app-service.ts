@@ -54,6 +54,7 @@ export class AppService {
   private settings: StoreSettings = { ...BUILT_IN_SETTINGS };
   private countries: Country[] = [];
   private maintenance = false;
+  private readonly settingsListeners = new Set<() => void>();
 
   constructor(
     private readonly store: LocalStore,
@@ -85,6 +86,12 @@ export class AppService {
     return storedDeviceToken(this.store);
   }
 
+  /** Called after each settings record from the shop is stored; gives the function that stops it. */
+  onSettingsStored(listener: () => void): () => void {
+    this.settingsListeners.add(listener);
+    return () => this.settingsListeners.delete(listener);
+  }
+
   /** Raised by any settings reply that closes the shop; never lowered during a run. */
   getDisableApp(): boolean {
     return this.maintenance;
@@ -103,6 +110,7 @@ export class AppService {
         void this.feedback.alert(this.texts().MAINTAIN_TEXT ?? '', sanitizeHtml(record.disable_app_message ?? ''));
       }
       this.store.setItem(STORE_KEYS.appSetting, JSON.stringify(record));
+      for (const listener of [...this.settingsListeners]) listener();
       if (this.getCurrencyId() === null && record.default_currency_id !== undefined && record.default_currency_id !== null) {
         this.setCurrencyId(record.default_currency_id);
       }

@@ -87,7 +87,13 @@ export function startApp(early: EarlyReplies): void {
 
   const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false }).use(shopRouter);
   provideServices(app, services);
-  app.directive('price', createPriceDirective(() => services.app.getAppSetting()));
+  app.directive(
+    'price',
+    createPriceDirective(
+      () => services.app.getAppSetting(),
+      (listener) => services.app.onSettingsStored(listener),
+    ),
+  );
   app.directive('date', vDate);
   app.directive('actual-src', vActualSrc);
 

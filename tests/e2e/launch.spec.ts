@@ -38,6 +38,20 @@ test('the first launch paints the home screen at once, then the app takes over; 
   expect(logged.filter((r) => r.startsWith('products?'))).toEqual(['products?&page=1&per_page=10&currency_id=null']);
 });
 
+test('on a first launch the tiles show their prices, though the products came before the settings', async ({ page }) => {
+  // The settings reply comes late: the tiles are drawn before the app knows how to write a price.
+  await page.route(/\/shop\/module\/ombrel\/settings\?/, async (route) => {
+    await new Promise((done) => setTimeout(done, 1500));
+    await route.continue();
+  });
+  await page.goto('/');
+  await expectScreen(page, 'Ombrel');
+  const prices = screen(page).locator('.product-tile .tile-price');
+  await expect(prices).toHaveCount(10);
+  await expect(prices.first()).toHaveText(/^\$\d/);
+  for (const price of await prices.all()) await expect(price).not.toBeEmpty();
+});
+
 test('another screen opened directly never shows the painted home screen', async ({ page, request }) => {
   const release = await holdAppScript(page);
   await page.goto('/tab/search');

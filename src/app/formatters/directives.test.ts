@@ -90,6 +90,26 @@ describe('price directive', () => {
     expect(el.innerHTML).toBe('<span class="price">$6.00</span>');
   });
 
+  it('a price drawn before the first settings that can draw one is drawn when they are stored', async () => {
+    let stored = () => undefined as void;
+    const vWaiting = createPriceDirective(
+      () => settings,
+      (listener) => (stored = listener),
+    );
+    settings = {};
+    const { el, set } = mountWith('p', vWaiting, '5');
+    expect(el.innerHTML).toBe('');
+    stored(); // a reply that still cannot draw prices changes nothing
+    expect(el.innerHTML).toBe('');
+    await set('6');
+    settings = USD;
+    stored();
+    expect(el.innerHTML).toBe('<span class="price">$6.00</span>');
+    settings = EUR;
+    stored(); // drawn once: later settings alone do not redraw it
+    expect(el.innerHTML).toBe('<span class="price">$6.00</span>');
+  });
+
   it.each([
     ['the settings lose their sample markup', () => (settings = {}), '7'],
     ['the value is not a number', () => undefined, 'n/a'],

@@ -1,7 +1,7 @@
 import type { Directive } from 'vue';
 import { sanitizeHtml } from '../sanitize';
 import { formatDate } from './date';
-import { formatPrice, type PriceSettings } from './price';
+import { canDrawPrices, formatPrice, type PriceSettings } from './price';
 
 // Compared as attribute texts, so 5 and "5" count as the same value.
 function asText(value: unknown): string {
@@ -11,19 +11,38 @@ function asText(value: unknown): string {
 /**
  * `v-price`: draws the bound amount with the settings that `getSettings` returns at that moment.
  * Redraws only when the value changes, so new settings alone do not redraw a price. Without
- * sample markup in the settings the element keeps what it holds (empty when new).
+ * sample markup in the settings the element keeps what it holds (empty when new), and is drawn
+ * when the first settings that can draw a price arrive (`whenSettingsStored`): a tile shown before
+ * the first settings reply would otherwise stay without a price.
  */
-export function createPriceDirective(getSettings: () => PriceSettings | undefined): Directive<HTMLElement, unknown> {
-  const draw = (el: HTMLElement, value: unknown): void => {
-    const markup = formatPrice(value, getSettings());
+export function createPriceDirective(
+  getSettings: () => PriceSettings | undefined,
+  whenSettingsStored?: (listener: () => void) => unknown,
+): Directive<HTMLElement, unknown> {
+  const waiting = new Map<HTMLElement, unknown>();
+  whenSettingsStored?.(() => {
+    if (!canDrawPrices(getSettings())) return;
+    for (const [el, value] of waiting) draw(el, value);
+  });
+  function draw(el: HTMLElement, value: unknown): void {
+    const settings = getSettings();
+    if (!canDrawPrices(settings)) {
+      waiting.set(el, value);
+      return;
+    }
+    waiting.delete(el);
+    const markup = formatPrice(value, settings);
     if (markup !== null) el.innerHTML = sanitizeHtml(markup);
-  };
+  }
   return {
     mounted(el, binding) {
       draw(el, binding.value);
     },
     updated(el, binding) {
       if (asText(binding.value) !== asText(binding.oldValue)) draw(el, binding.value);
+    },
+    unmounted(el) {
+      waiting.delete(el);
     },
   };
 }

@@ -102,11 +102,20 @@ export function formatAmount(text: unknown, decimals: number, thousandSep: strin
  * settings hold no sample markup or no sample amount, or the text is not a number (showing 0 there would state a
  * wrong price). Missing separators or decimals fall back to "," "." and 2.
  */
+function sampleTextOf(settings: PriceSettings | undefined): string {
+  const sample = settings?.samplePrice;
+  return typeof sample === 'string' ? sample : typeof sample === 'number' ? String(sample) : '';
+}
+
+/** Whether the settings can draw a price at all: sample markup and a sample amount to replace. */
+export function canDrawPrices(settings: PriceSettings | undefined): boolean {
+  return typeof settings?.samplePriceHtml === 'string' && sampleTextOf(settings) !== '';
+}
+
 export function formatPrice(text: unknown, settings: PriceSettings | undefined): string | null {
   const markup = settings?.samplePriceHtml;
   if (typeof markup !== 'string') return null;
-  const sample = settings?.samplePrice;
-  const sampleText = typeof sample === 'string' ? sample : typeof sample === 'number' ? String(sample) : '';
+  const sampleText = sampleTextOf(settings);
   // Without a sample amount there is nothing to replace: the markup would state one price for all.
   if (sampleText === '') return null;
   const value = readAmount(text);
