@@ -42,7 +42,13 @@ export function createCheckoutCtrl({ user, texts, go }: CheckoutLoginDeps) {
       if (Object.keys(fieldErrors(LOGIN_RULES, fields, texts())).length || sending) return;
       sending = true;
       try {
-        if (await user.login({ user_login: fields.user_login, user_pass: fields.user_pass })) nextStep();
+        const signedIn = await user.login({ user_login: fields.user_login, user_pass: fields.user_pass });
+        // A password is never kept past its request; after a sign-in nothing of the form is kept.
+        fields.user_pass = '';
+        if (!signedIn) return;
+        fields.user_login = '';
+        state.submitted = false;
+        nextStep();
       } finally {
         sending = false;
       }
