@@ -1,5 +1,5 @@
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import { postToPushService, type PushClient, type PushNotification, type PushTokenRecord } from './push';
+import { saveTokenAt, subscribeTokenAt, type PushClient, type PushNotification, type PushTokenRecord } from './push';
 
 /** A device notification as the app reads it: `message` carries its title and its body as text. */
 export function fromDeviceNotification(received: PushNotificationSchema): PushNotification {
@@ -49,13 +49,11 @@ export class CapacitorPushClient implements PushClient {
   }
 
   saveToken(record: PushTokenRecord): Promise<void> {
-    return postToPushService(this.serviceUrl, 'devices', { token: record.token });
+    return saveTokenAt(this.serviceUrl, record);
   }
 
   /** The plugin knows no topics: the push service keeps them by device token. */
   async subscribe(topic: string): Promise<void> {
-    const record = await this.register();
-    if (!record) throw new Error('The device has no push token');
-    await postToPushService(this.serviceUrl, `topics/${encodeURIComponent(topic)}`, { token: record.token });
+    await subscribeTokenAt(this.serviceUrl, topic, await this.register(), 'The device has no push token');
   }
 }

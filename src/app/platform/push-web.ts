@@ -1,4 +1,4 @@
-import { postToPushService, type PushClient, type PushNotification, type PushTokenRecord } from './push';
+import { saveTokenAt, subscribeTokenAt, type PushClient, type PushNotification, type PushTokenRecord } from './push';
 
 /** The worker that receives Web Push messages; it lives in its own file beside the app. */
 export const PUSH_WORKER_URL = '/push-sw.js';
@@ -44,12 +44,10 @@ export class WebPushClient implements PushClient {
   }
 
   saveToken(record: PushTokenRecord): Promise<void> {
-    return postToPushService(this.serviceUrl, 'devices', { token: record.token });
+    return saveTokenAt(this.serviceUrl, record);
   }
 
   async subscribe(topic: string): Promise<void> {
-    const record = await this.register();
-    if (!record) throw new Error('The browser has no push subscription');
-    await postToPushService(this.serviceUrl, `topics/${encodeURIComponent(topic)}`, { token: record.token });
+    await subscribeTokenAt(this.serviceUrl, topic, await this.register(), 'The browser has no push subscription');
   }
 }

@@ -69,6 +69,16 @@ export async function postToPushService(serviceUrl: string, path: string, record
 }
 
 /** A push client for tests: registration is held until the test settles it. */
+/** The hosted clients keep tokens and topics at the push service, by device token. */
+export function saveTokenAt(serviceUrl: string, record: PushTokenRecord): Promise<void> {
+  return postToPushService(serviceUrl, 'devices', { token: record.token });
+}
+
+export async function subscribeTokenAt(serviceUrl: string, topic: string, record: PushTokenRecord | undefined, missing: string): Promise<void> {
+  if (!record) throw new Error(missing);
+  await postToPushService(serviceUrl, `topics/${encodeURIComponent(topic)}`, { token: record.token });
+}
+
 export class FakePushClient implements PushClient {
   readonly saved: PushTokenRecord[] = [];
   readonly topics: string[] = [];
