@@ -53,8 +53,8 @@ async function replyRead(page: Page, fragment: string): Promise<void> {
 }
 
 /**
- * Opens the home screen and waits for its first tiles and for the start-up settings request,
- * whose overlay belongs to the shell; from then on the count of overlays starts at zero.
+ * Opens the home screen and waits for its first tiles and for the start-up settings requests,
+ * whose overlays belong to the shell; from then on the count of overlays starts at zero.
  */
 async function openHome(page: Page, returning = false): Promise<Locator> {
   await launch(page);
@@ -65,7 +65,8 @@ async function openHome(page: Page, returning = false): Promise<Locator> {
     await expect(screen(page)).toHaveCount(1);
   }
   const home = await expectScreen(page, 'Ombrel');
-  await replyRead(page, '/settings?');
+  // Start-up asks for the settings, and again once push registration has given the device a token.
+  await expect.poll(() => page.evaluate(() => (window.__repliesRead ?? []).filter((url) => url.includes('/settings?')).length)).toBe(2);
   await expect(tiles(page)).toHaveCount(10);
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   await page.evaluate(() => {
