@@ -28,7 +28,7 @@ import { ordersResource } from './orders';
 import { blogsResource } from './blogs';
 import { servePicture } from './images';
 import { serveClient } from './static';
-import { FaultSwitch } from './faults';
+import { FaultSwitch, htmlFaultPage, withoutField } from './faults';
 import { IdentityStandIn } from './identity';
 import { handlePaypalSheet } from './paypal-sheet';
 import { CorsPolicy, PHONE_BUILD_ORIGINS } from './cors';
@@ -109,6 +109,7 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
         throw err;
       }
     }
+    let omitField: string | undefined;
     if (faults) {
       faults.log({ method: req.method ?? '', resource, query: rawQuery, body: rawBody, at: new Date().toISOString() });
       const fault = faults.take(resource, lenientFields(rawQuery));
@@ -131,6 +132,12 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
           sendJson(res, 200, { status: -1, data: null, message: fault.message }, corsHeaders);
           return;
         }
+        if (fault.kind === 'html') {
+          res.writeHead(200, { ...corsHeaders, 'Content-Type': 'text/html; charset=utf-8' });
+          res.end(htmlFaultPage(fault.message));
+          return;
+        }
+        if (fault.kind === 'omit') omitField = fault.field;
       }
     }
     const handler = Object.hasOwn(resources, resource) ? resources[resource] : undefined;
@@ -144,7 +151,8 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
         origin: ownOrigin,
         cookies: parseCookies(req.headers.cookie),
       };
-      const reply = await handler(shopReq);
+      let reply = await handler(shopReq);
+      if (omitField !== undefined) reply = { ...reply, data: withoutField(reply.data, omitField), kept: false };
       const headers: Record<string, string> = { ...corsHeaders };
       if (reply.setCookie) headers['Set-Cookie'] = cors.cookieFor(reply.setCookie, req, ownOrigin);
       sendSuccess(res, reply, headers, req.headers['accept-encoding']);

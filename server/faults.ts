@@ -2,7 +2,7 @@ import type { Fields } from './http';
 
 // Test mode only: chosen protocol requests fail on purpose, and every request is kept for inspection.
 
-export type FaultKind = 'status' | 'http' | 'drop' | 'delay';
+export type FaultKind = 'status' | 'http' | 'drop' | 'delay' | 'omit' | 'html';
 
 export interface Fault {
   id: number;
@@ -12,6 +12,8 @@ export interface Fault {
   message: string;
   httpStatus: number;
   delayMs: number;
+  /** For 'omit': the field left out of `data` (of each element when `data` is a list). */
+  field?: string;
   /** How many more requests it applies to; undefined applies to all. */
   times?: number;
 }
@@ -46,7 +48,7 @@ export function redactPasswords(body: string): string {
     .join('&');
 }
 
-const KINDS: FaultKind[] = ['status', 'http', 'drop', 'delay'];
+const KINDS: FaultKind[] = ['status', 'http', 'drop', 'delay', 'omit', 'html'];
 const MAX_LOGGED = 2000;
 const MAX_DELAY_MS = 60_000;
 
@@ -72,6 +74,7 @@ export class FaultSwitch {
       return '"times" must be a whole number of at least 1.';
     }
     if (f.message !== undefined && typeof f.message !== 'string') return '"message" must be a text.';
+    if (f.kind === 'omit' && (typeof f.field !== 'string' || !f.field)) return '"field" must name the field to leave out.';
     const fault: Fault = {
       id: this.nextId++,
       resource: f.resource,
@@ -80,6 +83,7 @@ export class FaultSwitch {
       message: (f.message as string | undefined) ?? 'A test fault made this request fail.',
       httpStatus,
       delayMs,
+      field: f.kind === 'omit' ? (f.field as string) : undefined,
       times: f.times as number | undefined,
     };
     this.faults.push(fault);
@@ -115,4 +119,21 @@ export class FaultSwitch {
     if (fault.times !== undefined && --fault.times <= 0) this.faults = this.faults.filter((f) => f !== fault);
     return { ...fault };
   }
+}
+
+/** The reply data without the field: taken from the record, or from each record of a list. */
+export function withoutField(data: unknown, field: string): unknown {
+  const strip = (value: unknown) => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+    const copy = { ...(value as Record<string, unknown>) };
+    delete copy[field];
+    return copy;
+  };
+  return Array.isArray(data) ? data.map(strip) : strip(data);
+}
+
+/** What a module that crashed inside its web server sends: an HTML page with HTTP 200. */
+export function htmlFaultPage(message: string): string {
+  const text = message.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return `<!DOCTYPE html><html><head><title>Error</title></head><body><h1>Error</h1><p>${text}</p></body></html>`;
 }

@@ -3,12 +3,9 @@ import type { Feedback } from '../platform/feedback';
 import { appValue } from '../config';
 import { buildAddress, formBody, type QueryPair } from './encoding';
 import { endpoints, type Endpoint, type EndpointName } from './endpoints';
+import { isSuccess, parseEnvelope, type Envelope } from './envelope';
 
-export interface Envelope {
-  status?: unknown;
-  data?: unknown;
-  message?: unknown;
-}
+export { parseEnvelope, type Envelope };
 
 /** How one request ended. The frame has already shown the alert the endpoint asks for. */
 export type Outcome =
@@ -39,15 +36,6 @@ export interface ShopClientDeps {
 }
 
 class TransportError extends Error {}
-
-export function parseEnvelope(text: string): Envelope | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Envelope) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The one request frame: addresses, bodies, the reply cache, the overlay and the two alerts. */
 export class ShopClient {
@@ -80,7 +68,7 @@ export class ShopClient {
     }
     feedback.hideLoading();
     const envelope = parseEnvelope(reply.text);
-    if (envelope && envelope.status === appValue.API_SUCCESS) return { kind: 'success', data: envelope.data, envelope };
+    if (isSuccess(envelope)) return { kind: 'success', data: envelope.data, envelope };
     if (endpoint.failure === 'failure-alert') this.showAlert(null, envelope?.message);
     return { kind: 'failure', envelope };
   }

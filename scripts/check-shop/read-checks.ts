@@ -1,0 +1,371 @@
+import { canDrawPrices, formatPrice, readDecimals } from '../../src/app/formatters/price';
+import { formatDate } from '../../src/app/formatters/date';
+import type { EndpointName } from '../../src/app/protocol/endpoints';
+import type { QueryPair } from '../../src/app/protocol/encoding';
+import type { Product } from '../../src/catalogue/product';
+import { call, type CallOptions, type Transport } from './exchange';
+import { checkList, checkRecord, isRecord, kindOf } from './fields';
+import { RowBuilder, type Row } from './report';
+import {
+  blogCategoryRules,
+  blogPostRules,
+  categoryRules,
+  countryRules,
+  productRules,
+  reviewRules,
+  settingsRules,
+  singlePostRules,
+  tileRules,
+  variableProductRules,
+} from './rules';
+import { checkVariations } from './variations';
+
+// The read-only checks: every request the app makes while a customer browses, none that changes the shop.
+
+export interface CheckContext {
+  transport: Transport;
+  slowMs: number;
+  /** Pages asked for at most per list before the checker gives up on reaching the empty page. */
+  maxPages: number;
+  /** Web origins of app builds, checked like the phone origins. */
+  webOrigins: readonly string[];
+  rows: Row[];
+  progress: (title: string) => void;
+  /** What the read checks learned, for the write checks. */
+  found: Found;
+}
+
+export interface Found {
+  settings?: Record<string, unknown>;
+  products: Map<number, Product>;
+  categories: Record<string, unknown>[];
+  countries: Record<string, unknown>[];
+}
+
+export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost'] as const;
+
+export async function runRow(ctx: CheckContext, id: string, title: string, check: (row: RowBuilder) => Promise<void>): Promise<void> {
+  ctx.progress(title);
+  const row = new RowBuilder(id, title, ctx.slowMs);
+  try {
+    await check(row);
+  } catch (error) {
+    // A check that trips over an unforeseen reply says so in its row; the run goes on.
+    row.fail(`the checker could not finish this check: ${(error as Error).message}`);
+  }
+  ctx.rows.push(row.finish());
+}
+
+function ask(ctx: CheckContext, row: RowBuilder, name: EndpointName, options: CallOptions = {}, onFailure?: string) {
+  return call(ctx.transport, name, options).then((outcome) => row.record(outcome, onFailure));
+}
+
+function plainText(markup: string): string {
+  return markup.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').replace(/&amp;/g, '&').trim();
+}
+
+function rememberProducts(ctx: CheckContext, list: readonly unknown[]): void {
+  for (const product of list) {
+    if (isRecord(product) && typeof product.id === 'number' && !ctx.found.products.has(product.id)) ctx.found.products.set(product.id, product as unknown as Product);
+  }
+}
+
+function checkPriceFormat(row: RowBuilder, settings: Record<string, unknown>): string | undefined {
+  if (!canDrawPrices(settings)) {
+    row.fail('`samplePriceHtml` or `samplePrice` is missing or empty: every price stays blank');
+    return undefined;
+  }
+  const sample = typeof settings.samplePrice === 'number' ? String(settings.samplePrice) : (settings.samplePrice as string);
+  if (!(settings.samplePriceHtml as string).includes(sample)) {
+    row.fail(`\`samplePrice\` "${sample}" does not occur in \`samplePriceHtml\`: every price shows the sample markup as it is, the same for every product`);
+    return undefined;
+  }
+  if (settings.number_decimals !== undefined && readDecimals(settings.number_decimals) !== Number(settings.number_decimals)) {
+    row.warn(`\`number_decimals\` ${JSON.stringify(settings.number_decimals)} is no whole number from 0 to 100: prices show 2 decimals`);
+  }
+  const shown = formatPrice('1234.5', settings);
+  return shown === null ? undefined : plainText(shown);
+}
+
+/** Store settings: the record the app stores, the price format and the maintenance switch. */
+async function checkSettings(ctx: CheckContext): Promise<void> {
+  let settings: Record<string, unknown> | undefined;
+  await runRow(ctx, 'settings', 'Store settings', async (row) => {
+    const outcome = await ask(ctx, row, 'updateAppSetting', { params: { token: null, currency: null } }, 'the app keeps the built-in settings: prices stay blank at a first launch');
+    if (!outcome.success) return;
+    if (!isRecord(outcome.data)) {
+      row.fail(`\`data\` is ${kindOf(outcome.data)}, not a record: the app keeps the built-in settings and prices stay blank`);
+      return;
+    }
+    settings = outcome.data;
+    ctx.found.settings = settings;
+    row.findings(checkRecord(settings, settingsRules));
+    const currencies = Array.isArray(settings.currencies) ? settings.currencies.length : 0;
+    row.note(`${settingsRules.length} fields the app reads, ${currencies} currenc${currencies === 1 ? 'y' : 'ies'}, blog opens on ${settings.blog_display === 'posts' ? 'posts' : 'categories'}`);
+  });
+
+  await runRow(ctx, 'price-format', 'Price format', async (row) => {
+    if (!settings) return row.skip('no store settings to read');
+    const shown = checkPriceFormat(row, settings);
+    if (shown) row.note(`1234.5 is shown as ${shown}`);
+  });
+
+  await runRow(ctx, 'maintenance', 'Maintenance switch', async (row) => {
+    if (!settings) return row.skip('no store settings to read');
+    const value = settings.disable_app;
+    if (value === '1') row.warn('`disable_app` is "1": the shop is closed for maintenance, every order is refused');
+    else if (value === 1 || value === true) row.warn(`\`disable_app\` is ${JSON.stringify(value)}: only the text "1" closes the shop, so it stays open`);
+    else row.note(`open (\`disable_app\` ${value === undefined ? 'absent' : JSON.stringify(value)})`);
+  });
+
+  const currencies = settings && Array.isArray(settings.currencies) ? settings.currencies.filter(isRecord) : [];
+  for (const currency of currencies) {
+    const name = typeof currency.name === 'string' ? plainText(currency.name) : String(currency.id_currency);
+    await runRow(ctx, `currency-${String(currency.id_currency)}`, `Settings in ${name}`, async (row) => {
+      const outcome = await ask(ctx, row, 'updateAppSetting', { params: { token: null, currency: currency.id_currency } }, 'after choosing this currency the app keeps the previous settings');
+      if (!outcome.success) return;
+      if (!isRecord(outcome.data)) return row.fail(`\`data\` is ${kindOf(outcome.data)}, not a record: prices keep the previous currency's format`);
+      row.findings(checkRecord(outcome.data, settingsRules.filter((r) => ['thousand_separator', 'decimal_separator', 'number_decimals', 'samplePriceHtml', 'samplePrice'].includes(r.field))));
+      const shown = checkPriceFormat(row, outcome.data);
+      if (shown) row.note(`1234.5 is shown as ${shown}`);
+    });
+  }
+}
+
+/** Pages a product list until its empty page, as the home and category screens do. */
+async function checkProductList(ctx: CheckContext, id: string, title: string, name: EndpointName, suffix: QueryPair[] = []): Promise<void> {
+  await runRow(ctx, id, title, async (row) => {
+    const seen = new Map<number, number>();
+    let products = 0;
+    for (let page = 1; page <= ctx.maxPages; page++) {
+      const outcome = await ask(ctx, row, name, { params: { page, currency: currencyOf(ctx) }, suffix });
+      if (!outcome.success) {
+        row.fail(`page ${page}: ${page === 1 ? 'the list stays empty' : 'the app shows its previous list again, or stops loading'}`);
+        return;
+      }
+      if (!Array.isArray(outcome.data)) return row.fail(`page ${page}: \`data\` is ${kindOf(outcome.data)}, not a list: the list stays empty`);
+      if (outcome.data.length === 0) {
+        row.note(`${products} product${products === 1 ? '' : 's'} on ${page - 1} page${page === 2 ? '' : 's'}, then the empty page ${page}`);
+        return;
+      }
+      row.findings(checkList(outcome.data, tileRules, '', 'products'), `page ${page}: `);
+      for (const product of outcome.data) {
+        if (!isRecord(product) || typeof product.id !== 'number') continue;
+        const earlier = seen.get(product.id);
+        if (earlier !== undefined) row.warn(`product ${product.id} is on page ${earlier} and page ${page}: its tile shows twice`);
+        else seen.set(product.id, page);
+      }
+      rememberProducts(ctx, outcome.data);
+      products += outcome.data.length;
+    }
+    row.warn(`no empty page within ${ctx.maxPages} pages: the list never stops loading while the customer scrolls`);
+  });
+}
+
+function currencyOf(ctx: CheckContext): unknown {
+  return ctx.found.settings?.default_currency_id ?? null;
+}
+
+function walkCategories(list: readonly unknown[], depth: number, visit: (c: Record<string, unknown>, depth: number) => void): void {
+  for (const category of list) {
+    if (!isRecord(category)) continue;
+    visit(category, depth);
+    if (Array.isArray(category.children)) walkCategories(category.children, depth + 1, visit);
+  }
+}
+
+async function checkCatalogue(ctx: CheckContext): Promise<void> {
+  await checkProductList(ctx, 'feed-latest', 'Latest products', 'getProducts');
+  await checkProductList(ctx, 'feed-bestseller', 'Best sellers', 'getBestSalesProduct');
+  await checkProductList(ctx, 'feed-onsale', 'On-sale products', 'getOnSaleProduct');
+
+  await runRow(ctx, 'categories', 'Category tree', async (row) => {
+    const outcome = await ask(ctx, row, 'getListCategory', {}, 'the category screen and the search choice stay empty');
+    if (!outcome.success) return;
+    if (!Array.isArray(outcome.data)) return row.fail(`\`data\` is ${kindOf(outcome.data)}, not a list: the category screen stays empty`);
+    const all: Record<string, unknown>[] = [];
+    let depth = 0;
+    walkCategories(outcome.data, 1, (category, level) => {
+      all.push(category);
+      depth = Math.max(depth, level);
+    });
+    ctx.found.categories = all;
+    row.findings(checkList(all, categoryRules, '', 'categories'));
+    if (!all.length) row.warn('no categories: the category screen is empty');
+    row.note(`${all.length} categories on ${depth} level${depth === 1 ? '' : 's'}`);
+  });
+
+  const category = pickCategory(ctx);
+  if (category) {
+    await checkProductList(ctx, 'category-products', `Category products (${plainText(String(category.name))})`, 'getProducts', [
+      ['type', 'category'],
+      ['param', category.id],
+    ]);
+  } else {
+    await runRow(ctx, 'category-products', 'Category products', async (row) => row.skip('no category to list'));
+  }
+
+  const products = [...ctx.found.products.values()];
+  const sample = products.find((p) => p.type === 'variable') ?? products[0];
+
+  await runRow(ctx, 'product-records', 'Product records', async (row) => {
+    if (!products.length) return row.skip('no product in any list');
+    // The product page makes no request: it shows the record the list handed over.
+    row.findings(checkList(products, productRules, '', 'products'));
+    const variable = products.filter((p) => p.type === 'variable');
+    if (variable.length) row.findings(checkList(variable, variableProductRules, '', 'variable products'));
+    const lost = products.filter((p) => isRecord(p.categories) && !isRecord((p.categories as Record<string, unknown>)[String(p.id_category_default)]));
+    if (lost.length) row.warn(`${lost.length} of ${products.length} products have no \`categories\` entry under \`id_category_default\`: their page shows no category line`);
+    row.note(`${products.length} products read from the lists (${variable.length} variable)`);
+  });
+
+  await runRow(ctx, 'variations', 'Variation matching', async (row) => {
+    const result = checkVariations(products);
+    if (!result.variations) return row.skip('no variable product in any list');
+    for (const p of result.problems) row.fail(`product ${String(p.productId)}, variation ${String(p.variationId)}: ${p.problem}`);
+    row.note(`all ${result.variations} variations of ${products.filter((p) => p.type === 'variable').length} products can be chosen`);
+  });
+
+  await runRow(ctx, 'related', 'Related products', async (row) => {
+    if (!sample) return row.skip('no product to open');
+    const outcome = await ask(ctx, row, 'getRelatedProducts', { params: { categoryId: sample.id_category_default, currency: currencyOf(ctx) } }, 'the related strip stays empty');
+    if (!outcome.success) return;
+    if (!Array.isArray(outcome.data)) return row.fail(`\`data\` is ${kindOf(outcome.data)}, not a list: the related strip stays empty`);
+    row.findings(checkList(outcome.data, tileRules, '', 'products'));
+    rememberProducts(ctx, outcome.data);
+    row.note(`${outcome.data.length} related to product ${sample.id} (category ${String(sample.id_category_default)})`);
+  });
+
+  await runRow(ctx, 'reviews', 'Reviews', async (row) => {
+    const reviewed = products.find((p) => p.reviews_allowed === true && Number(p.rating_count) > 0) ?? sample;
+    if (!reviewed) return row.skip('no product to open');
+    const outcome = await ask(ctx, row, 'getProductReviews', { params: { productId: reviewed.id } }, 'the reviews dialog stays empty');
+    if (!outcome.success) return;
+    if (!Array.isArray(outcome.data)) return row.fail(`\`data\` is ${kindOf(outcome.data)}, not a list: the reviews dialog stays empty`);
+    row.findings(checkList(outcome.data, reviewRules, '', 'reviews'));
+    const unreadable = outcome.data.filter((r) => isRecord(r) && typeof r.date_created === 'string' && formatDate(r.date_created) === r.date_created);
+    if (unreadable.length) row.warn(`${unreadable.length} review dates are no date the app can read: shown as they came`);
+    row.note(`${outcome.data.length} reviews of product ${reviewed.id}`);
+  });
+
+  await runRow(ctx, 'search', 'Search', async (row) => {
+    const keyword = sample && typeof sample.name === 'string' ? (plainText(sample.name).split(/\s+/).find((w) => w.length > 2) ?? plainText(sample.name)) : 'a';
+    const outcome = await ask(ctx, row, 'getProducts', { params: { page: 1, currency: currencyOf(ctx) }, suffix: [['type', 'search'], ['param', keyword], ['params2', 'all']] }, 'the search finds nothing');
+    if (!outcome.success) return;
+    if (!Array.isArray(outcome.data)) return row.fail(`\`data\` is ${kindOf(outcome.data)}, not a list: the search finds nothing`);
+    row.findings(checkList(outcome.data, tileRules, '', 'products'));
+    if (sample && !outcome.data.length) row.warn(`no hit for "${keyword}", a word of the name of product ${sample.id}`);
+    row.note(`${outcome.data.length} hit${outcome.data.length === 1 ? '' : 's'} for "${keyword}"`);
+  });
+}
+
+function pickCategory(ctx: CheckContext): Record<string, unknown> | undefined {
+  const first = [...ctx.found.products.values()][0];
+  const own = ctx.found.categories.find((c) => first && c.id === first.id_category_default);
+  return own ?? ctx.found.categories.find((c) => typeof c.id === 'number');
+}
+
+async function checkCountries(ctx: CheckContext): Promise<void> {
+  let countries: Record<string, unknown>[] = [];
+  await runRow(ctx, 'countries', 'Countries', async (row) => {
+    const outcome = await ask(ctx, row, 'getListCountry', {}, 'the address forms offer no country: nobody can check out');
+    if (!outcome.success) return;
+    if (!Array.isArray(outcome.data)) return row.fail(`\`data\` is ${kindOf(outcome.data)}, not a list: the address forms offer no country`);
+    countries = outcome.data.filter(isRecord);
+    ctx.found.countries = countries;
+    row.findings(checkList(outcome.data, countryRules, '', 'countries'));
+    if (!outcome.data.length) row.fail('no country: the address forms offer none, nobody can check out');
+    row.note(`${outcome.data.length} countries`);
+  });
+  await runRow(ctx, 'states', 'States', async (row) => {
+    if (!countries.length) return row.skip('no country list');
+    let withStates = 0;
+    for (const country of countries) {
+      const state = country.state;
+      if (Array.isArray(state)) {
+        if (state.length) row.fail(`country ${String(country.id)}: \`state\` is a list with elements; a country with states needs a record of code to name`);
+        continue;
+      }
+      if (!isRecord(state)) continue;
+      withStates++;
+      const bad = Object.entries(state).filter(([, name]) => typeof name !== 'string');
+      if (bad.length) row.fail(`country ${String(country.id)}: ${bad.length} state names are no text: the state choice shows empty lines`);
+    }
+    row.note(`${withStates} of ${countries.length} countries have states`);
+  });
+}
+
+async function checkBlog(ctx: CheckContext): Promise<void> {
+  let posts: unknown[] = [];
+  let categories: unknown[] = [];
+  const list = async (row: RowBuilder, name: EndpointName, options: CallOptions, rules = blogPostRules, noun = 'posts') => {
+    const outcome = await ask(ctx, row, name, options, 'the blog screen shows an empty list');
+    if (!outcome.success) return undefined;
+    if (!Array.isArray(outcome.data)) {
+      row.fail(`\`data\` is ${kindOf(outcome.data)}, not a list: the blog screen shows an empty list`);
+      return undefined;
+    }
+    row.findings(checkList(outcome.data, rules, '', noun));
+    return outcome.data;
+  };
+  await runRow(ctx, 'blog-posts', 'Blog posts', async (row) => {
+    posts = (await list(row, 'getListBlog', { params: { page: 1, perPage: 10 } })) ?? [];
+    row.note(`${posts.length} posts on page 1`);
+  });
+  await runRow(ctx, 'blog-categories', 'Blog categories', async (row) => {
+    categories = (await list(row, 'getListBlogCategory', {}, blogCategoryRules, 'categories')) ?? [];
+    row.note(`${categories.length} categories`);
+  });
+  await runRow(ctx, 'blog-category-posts', 'Blog category posts', async (row) => {
+    const category = categories.find((c) => isRecord(c) && c.cat_ID !== undefined) as Record<string, unknown> | undefined;
+    if (!category) return row.skip('no blog category to open');
+    const found = (await list(row, 'getListBlogByCategory', { params: { categoryId: category.cat_ID, page: 1, perPage: 10 } })) ?? [];
+    row.note(`${found.length} posts in blog category ${String(category.cat_ID)}`);
+  });
+  await runRow(ctx, 'blog-single', 'Single blog post', async (row) => {
+    const post = posts.find((p) => isRecord(p) && p.id !== undefined) as Record<string, unknown> | undefined;
+    if (!post) return row.skip('no post to open');
+    const found = await list(row, 'getSingleBlog', { params: { blogId: post.id } }, singlePostRules);
+    if (!found) return;
+    if (!found.length) return row.fail(`post ${String(post.id)} comes back as an empty list: the post page stays empty`);
+    const first = found[0] as Record<string, unknown>;
+    if (first.id !== post.id) row.warn(`the first post of the reply is ${String(first.id)}, not ${String(post.id)}: the app shows the first one`);
+    const comments = Array.isArray(first.post_comment) ? first.post_comment.length : 0;
+    row.note(`post ${String(post.id)} with ${comments} comment${comments === 1 ? '' : 's'}`);
+  });
+}
+
+/**
+ * Cross-origin reads: the phone builds and a web build on another origin send every request with
+ * credentials, so the reply must name their origin exactly and allow credentials.
+ */
+async function checkCors(ctx: CheckContext): Promise<void> {
+  const origins: { origin: string; label: string }[] = [
+    ...PHONE_ORIGINS.map((origin) => ({ origin, label: origin === 'capacitor://localhost' ? 'iOS build' : 'Android build' })),
+    ...ctx.webOrigins.map((origin) => ({ origin, label: 'web build' })),
+  ];
+  for (const { origin, label } of origins) {
+    await runRow(ctx, `cors-${origin}`, `CORS, ${label}`, async (row) => {
+      const outcome = await ask(ctx, row, 'updateAppSetting', { params: { token: null, currency: null }, origin });
+      if (!outcome.result.ok) return;
+      const allowed = outcome.result.headers.get('access-control-allow-origin');
+      const credentials = outcome.result.headers.get('access-control-allow-credentials');
+      if (allowed === null) return row.fail(`no Access-Control-Allow-Origin for ${origin}: the ${label} cannot read any reply (every request ends in the offline alert)`);
+      if (allowed === '*') return row.fail(`Access-Control-Allow-Origin is "*": the app sends credentials, and a browser refuses "*" with them`);
+      if (allowed !== origin) return row.fail(`Access-Control-Allow-Origin names ${allowed}, not ${origin}: the ${label} cannot read any reply`);
+      if (credentials !== 'true') return row.fail(`no Access-Control-Allow-Credentials: true: the ${label} sends credentials, so it cannot read any reply`);
+      row.note(`replies name ${origin} and allow credentials`);
+    });
+  }
+  if (!ctx.webOrigins.length) {
+    await runRow(ctx, 'cors-web', 'CORS, web build', async (row) => row.skip('give --origin https://your-app.example to check the origin your web build runs at'));
+  }
+}
+
+export async function runReadChecks(ctx: CheckContext): Promise<void> {
+  await checkSettings(ctx);
+  await checkCatalogue(ctx);
+  await checkCountries(ctx);
+  await checkBlog(ctx);
+  await checkCors(ctx);
+}
