@@ -53,7 +53,7 @@ export function replyProblem(httpStatus: number, headers: Headers, text: string,
   }
   if (httpStatus < 200 || httpStatus > 299) {
     const page = looksLikeHtml(text, headers.get('content-type')) ? ` with an HTML error page ("${excerpt(text)}")` : text ? ` ("${excerpt(text)}")` : '';
-    return `HTTP ${httpStatus}${page}: the app shows the offline alert`;
+    return `HTTP ${httpStatus}${page}`;
   }
   if (envelope === null) {
     if (!text.trim()) return 'an empty reply instead of the JSON record: the app takes it as a failure';
@@ -74,9 +74,15 @@ export async function call(transport: Transport, name: EndpointName, options: Ca
   const body = endpoint.method === 'POST' ? formBody(options.body ?? {}) : undefined;
   const request = `${endpoint.method} ${url.slice(transport.base.length + MODULE_PATH.length)}`;
   const result = await probe({ method: endpoint.method, url, body, origin: options.origin }, { timeoutMs: transport.timeoutMs, jar: transport.jar });
-  if (!result.ok) return { request, url, result, success: false, problem: result.reason };
+  // What the app's frame does with a lost reply on this endpoint.
+  const lost = endpoint.transport === 'offline-alert' ? 'the app shows the offline alert' : 'the app shows nothing and the screen stays as it was';
+  if (!result.ok) return { request, url, result, success: false, problem: result.kind === 'timeout' ? result.reason : `${result.reason}: ${lost}` };
   const envelope = parseEnvelope(result.text);
   const problem = replyProblem(result.httpStatus, result.headers, result.text, envelope, url);
-  if (problem) return { request, url, result, success: false, envelope, problem };
+  if (problem) {
+    const transportError = result.httpStatus < 200 || result.httpStatus >= 400;
+    const shown = transportError ? lost : endpoint.failure === 'failure-alert' ? "the app shows the shop's message" : '';
+    return { request, url, result, success: false, envelope, problem: shown ? `${problem}: ${shown}` : problem };
+  }
   return { request, url, result, success: true, envelope, data: (envelope as Envelope).data };
 }

@@ -142,13 +142,13 @@ export function classifyError(error: unknown, timeoutMs: number): Omit<ProbeFail
     return { kind: 'timeout', reason: `no reply within ${formatSeconds(timeoutMs)}: the app sets no time limit, so customers would wait behind the loading overlay` };
   }
   const tls = codes.find((code) => TLS_CODES.has(code) || code.startsWith('ERR_SSL') || code.startsWith('ERR_TLS'));
-  if (tls) return { kind: 'tls', reason: `TLS error (${tls}): the phone refuses the connection, every request ends in the offline alert` };
-  if (codes.includes('ECONNREFUSED')) return { kind: 'refused', reason: 'connection refused: nothing listens at this address (every request ends in the offline alert)' };
-  if (codes.includes('ENOTFOUND') || codes.includes('EAI_AGAIN')) return { kind: 'dns', reason: 'the host name is not known (DNS): every request ends in the offline alert' };
+  if (tls) return { kind: 'tls', reason: `TLS error (${tls}): the phone refuses the connection` };
+  if (codes.includes('ECONNREFUSED')) return { kind: 'refused', reason: 'connection refused: nothing listens at this address' };
+  if (codes.includes('ENOTFOUND') || codes.includes('EAI_AGAIN')) return { kind: 'dns', reason: 'the host name is not known (DNS)' };
   if (codes.some((code) => ['ECONNRESET', 'UND_ERR_SOCKET', 'EPIPE', 'UND_ERR_CLOSED'].includes(code)) || chain.some((e) => e.message === 'terminated')) {
-    return { kind: 'dropped', reason: 'the connection broke before the reply was complete: the app shows the offline alert' };
+    return { kind: 'dropped', reason: 'the connection broke before the reply was complete' };
   }
-  return { kind: 'network', reason: `no reply (${detail}): the app shows the offline alert` };
+  return { kind: 'network', reason: `no reply (${detail})` };
 }
 
 export function formatSeconds(ms: number): string {

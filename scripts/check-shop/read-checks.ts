@@ -125,7 +125,8 @@ async function checkSettings(ctx: CheckContext): Promise<void> {
       const outcome = await ask(ctx, row, 'updateAppSetting', { params: { token: null, currency: currency.id_currency } }, 'after choosing this currency the app keeps the previous settings');
       if (!outcome.success) return;
       if (!isRecord(outcome.data)) return row.fail(`\`data\` is ${kindOf(outcome.data)}, not a record: prices keep the previous currency's format`);
-      row.findings(checkRecord(outcome.data, settingsRules.filter((r) => ['thousand_separator', 'decimal_separator', 'number_decimals', 'samplePriceHtml', 'samplePrice'].includes(r.field))));
+      // The sample markup and amount are judged by the price format itself.
+      row.findings(checkRecord(outcome.data, settingsRules.filter((r) => ['thousand_separator', 'decimal_separator', 'number_decimals'].includes(r.field))));
       const shown = checkPriceFormat(row, outcome.data);
       if (shown) row.note(`1234.5 is shown as ${shown}`);
     });
@@ -136,19 +137,22 @@ async function checkSettings(ctx: CheckContext): Promise<void> {
 async function checkProductList(ctx: CheckContext, id: string, title: string, name: EndpointName, suffix: QueryPair[] = []): Promise<void> {
   await runRow(ctx, id, title, async (row) => {
     const seen = new Map<number, number>();
+    const all: unknown[] = [];
+    // Fields are checked over all pages at once: one line per problem, however many pages have it.
+    const checkAll = () => row.findings(checkList(all, tileRules, '', 'products'));
     let products = 0;
     for (let page = 1; page <= ctx.maxPages; page++) {
       const outcome = await ask(ctx, row, name, { params: { page, currency: currencyOf(ctx) }, suffix });
       if (!outcome.success) {
         row.fail(`page ${page}: ${page === 1 ? 'the list stays empty' : 'the app shows its previous list again, or stops loading'}`);
-        return;
+        return checkAll();
       }
       if (!Array.isArray(outcome.data)) return row.fail(`page ${page}: \`data\` is ${kindOf(outcome.data)}, not a list: the list stays empty`);
       if (outcome.data.length === 0) {
         row.note(`${products} product${products === 1 ? '' : 's'} on ${page - 1} page${page === 2 ? '' : 's'}, then the empty page ${page}`);
-        return;
+        return checkAll();
       }
-      row.findings(checkList(outcome.data, tileRules, '', 'products'), `page ${page}: `);
+      all.push(...outcome.data);
       for (const product of outcome.data) {
         if (!isRecord(product) || typeof product.id !== 'number') continue;
         const earlier = seen.get(product.id);
@@ -158,6 +162,7 @@ async function checkProductList(ctx: CheckContext, id: string, title: string, na
       rememberProducts(ctx, outcome.data);
       products += outcome.data.length;
     }
+    checkAll();
     row.warn(`no empty page within ${ctx.maxPages} pages: the list never stops loading while the customer scrolls`);
   });
 }
@@ -262,7 +267,8 @@ async function checkCatalogue(ctx: CheckContext): Promise<void> {
 function pickCategory(ctx: CheckContext): Record<string, unknown> | undefined {
   const first = [...ctx.found.products.values()][0];
   const own = ctx.found.categories.find((c) => first && c.id === first.id_category_default);
-  return own ?? ctx.found.categories.find((c) => typeof c.id === 'number');
+  // Without a category tree, the category a product names serves.
+  return own ?? ctx.found.categories.find((c) => typeof c.id === 'number') ?? (first ? { id: first.id_category_default, name: `category ${String(first.id_category_default)}` } : undefined);
 }
 
 async function checkCountries(ctx: CheckContext): Promise<void> {

@@ -129,11 +129,11 @@ export function summarise(rows: readonly Row[]): Summary {
   return summary;
 }
 
-const MARKS: Record<Verdict, string> = { passed: 'ok  ', warning: 'warn', failed: 'FAIL', skipped: 'skip' };
+const MARKS: Record<Verdict, string> = { passed: 'passed', warning: 'warn  ', failed: 'FAILED', skipped: 'skip  ' };
 const COLOURS: Record<Verdict, string> = { passed: '\x1b[32m', warning: '\x1b[33m', failed: '\x1b[31m', skipped: '\x1b[2m' };
 
 function fit(text: string, width: number): string {
-  return text.length > width ? `${text.slice(0, width - 1)}…` : text.padEnd(width);
+  return text.length > width ? `${text.slice(0, width - 1)}…` : text;
 }
 
 /** The table a person reads at a glance, then the details of every row that did not pass, then the summary. */
@@ -141,16 +141,15 @@ export function renderTable(report: Report, options: { colour: boolean; width: n
   const paint = (verdict: Verdict, text: string) => (options.colour ? `${COLOURS[verdict]}${text}\x1b[0m` : text);
   const titleWidth = Math.max(5, ...report.rows.map((r) => r.title.length));
   const figureWidth = Math.max(6, ...report.rows.map((r) => r.figure.length));
-  // Piped output (a file, a CI log) keeps whole reasons; a terminal cuts them to its width.
-  const longest = Math.max(6, ...report.rows.map((r) => r.reason.length));
-  const reasonWidth = Number.isFinite(options.width) ? Math.max(30, Math.min(longest, options.width - titleWidth - figureWidth - 10)) : longest;
+  // The reason comes last: piped output (a file, a CI log) keeps it whole, a terminal cuts it to its width.
+  const reasonWidth = Number.isFinite(options.width) ? Math.max(30, options.width - titleWidth - figureWidth - 10) : Infinity;
   const lines = [
     `Shop checker: ${report.base} (${report.mode === 'write' ? 'with write checks' : 'read-only'})`,
     '',
-    `${'    '}  ${'Check'.padEnd(titleWidth)}  ${'Reason'.padEnd(reasonWidth)}  Figure`,
+    `${'Result'}  ${'Check'.padEnd(titleWidth)}  ${'Figure'.padEnd(figureWidth)}  Reason`,
   ];
   for (const row of report.rows) {
-    lines.push(`${paint(row.verdict, MARKS[row.verdict])}  ${row.title.padEnd(titleWidth)}  ${fit(row.reason, reasonWidth)}  ${row.figure}`.trimEnd());
+    lines.push(`${paint(row.verdict, MARKS[row.verdict])}  ${row.title.padEnd(titleWidth)}  ${row.figure.padEnd(figureWidth)}  ${fit(row.reason, reasonWidth)}`.trimEnd());
   }
   const explained = report.rows.filter((r) => (r.verdict === 'failed' || r.verdict === 'warning') && (r.details.length > 1 || r.reason.length > reasonWidth));
   if (explained.length) {

@@ -20,6 +20,6 @@ export function parseEnvelope(text: string): Envelope | null {
   }
 }
 
-export function isSuccess(envelope: Envelope | null): envelope is Envelope {
+export function isSuccess(envelope: Envelope | null): envelope is Envelope & { status: typeof SUCCESS_STATUS } {
   return envelope !== null && envelope.status === SUCCESS_STATUS;
 }
