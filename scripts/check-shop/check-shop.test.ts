@@ -1,5 +1,9 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -199,6 +203,24 @@ describe('shop checker against shops that cannot be reached', () => {
     );
     expect(rowOf(report, 'countries').verdict).toBe('failed');
     expect(rowOf(report, 'variations').verdict).toBe('skipped');
+  });
+
+  it('reports a shop whose certificate the phone does not trust as a TLS error', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'check-shop-tls-'));
+    try {
+      execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=localhost'], { stdio: 'ignore' });
+      const tls = createHttpsServer({ key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) }, (_req, res) => res.end('{"status":1,"data":{}}'));
+      await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
+      try {
+        const report = await runChecks({ base: `https://localhost:${(tls.address() as AddressInfo).port}/shop`, timeoutMs: 2000 });
+        expect(rowOf(report, 'settings').reason).toMatch(/^TLS error \(DEPTH_ZERO_SELF_SIGNED_CERT\): the phone refuses the connection: the app shows the offline alert/);
+        expect(rowOf(report, 'address').verdict).toBe('passed');
+      } finally {
+        await new Promise<void>((resolve) => tls.close(() => resolve()));
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('reports a refused connection as such', async () => {

@@ -40,7 +40,8 @@ function looksLikeHtml(text: string, contentType: string | null): boolean {
 }
 
 function excerpt(text: string, length = 60): string {
-  const plain = text.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  // An error page's head (its title) would only repeat what the body says.
+  const plain = text.replace(/<head[\s\S]*?<\/head>/i, ' ').replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
   return plain.length > length ? `${plain.slice(0, length - 1)}…` : plain;
 }
 

@@ -17,6 +17,7 @@ Options:
   --payment <id>      with --write: the offline payment method to order with
   --timeout <ms>      how long to wait for one reply (default ${DEFAULTS.timeoutMs})
   --slow <ms>         a reply slower than this is a warning (default ${DEFAULTS.slowMs})
+  --max-pages <n>     pages asked for at most per product list (default ${DEFAULTS.maxPages})
   --json              print the report as JSON (for CI)
   --help              this text
 
@@ -27,10 +28,10 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-function wholeMs(text: string | undefined, name: string): number | undefined {
+function whole(text: string | undefined, name: string, unit: string): number | undefined {
   if (text === undefined) return undefined;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 1) fail(`--${name} must be a whole number of milliseconds.`);
+  if (!Number.isInteger(n) || n < 1) fail(`--${name} must be a whole number of ${unit}.`);
   return n;
 }
 
@@ -45,6 +46,7 @@ try {
       payment: { type: 'string' },
       timeout: { type: 'string' },
       slow: { type: 'string' },
+      'max-pages': { type: 'string' },
       json: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -75,8 +77,9 @@ const report = await runChecks({
   base,
   write: values.write === true,
   origins: values.origin ?? [],
-  timeoutMs: wholeMs(values.timeout, 'timeout'),
-  slowMs: wholeMs(values.slow, 'slow'),
+  timeoutMs: whole(values.timeout, 'timeout', 'milliseconds'),
+  slowMs: whole(values.slow, 'slow', 'milliseconds'),
+  maxPages: whole(values['max-pages'], 'max-pages', 'pages'),
   coupon: values.coupon,
   payment: values.payment,
   onProgress: (done, title) => {

@@ -72,7 +72,10 @@ function rememberProducts(ctx: CheckContext, list: readonly unknown[]): void {
 
 function checkPriceFormat(row: RowBuilder, settings: Record<string, unknown>): string | undefined {
   if (!canDrawPrices(settings)) {
-    row.fail('`samplePriceHtml` or `samplePrice` is missing or empty: every price stays blank');
+    const html = settings.samplePriceHtml;
+    const sampleValue = settings.samplePrice;
+    const culprit = typeof html !== 'string' ? `\`samplePriceHtml\` is ${html === undefined ? 'missing' : kindOf(html)}` : `\`samplePrice\` is ${sampleValue === undefined ? 'missing' : kindOf(sampleValue)}`;
+    row.fail(`${culprit}: the price formatter has nothing to draw with, every price stays blank`);
     return undefined;
   }
   const sample = typeof settings.samplePrice === 'number' ? String(settings.samplePrice) : (settings.samplePrice as string);
@@ -163,7 +166,7 @@ async function checkProductList(ctx: CheckContext, id: string, title: string, na
       products += outcome.data.length;
     }
     checkAll();
-    row.warn(`no empty page within ${ctx.maxPages} pages: the list never stops loading while the customer scrolls`);
+    row.warn(`no empty page within ${ctx.maxPages} pages: not checked further (--max-pages); a list without an empty page never stops loading while the customer scrolls`);
   });
 }
 
