@@ -1,4 +1,4 @@
-import type { Fields } from './http';
+import { escapeHtml, type Fields } from './http';
 
 // Test mode only: chosen protocol requests fail on purpose, and every request is kept for inspection.
 
@@ -134,6 +134,5 @@ export function withoutField(data: unknown, field: string): unknown {
 
 /** What a module that crashed inside its web server sends: an HTML page with HTTP 200. */
 export function htmlFaultPage(message: string): string {
-  const text = message.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-  return `<!DOCTYPE html><html><head><title>Error</title></head><body><h1>Error</h1><p>${text}</p></body></html>`;
+  return `<!DOCTYPE html><html><head><title>Error</title></head><body><h1>Error</h1><p>${escapeHtml(message)}</p></body></html>`;
 }

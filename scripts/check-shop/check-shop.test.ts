@@ -11,7 +11,7 @@ import type { Product } from '../../src/catalogue/product';
 import { startTestShop, type TestShop } from '../../server/test-support';
 import { runChecks, type CheckOptions } from './checker';
 import { MODULE_PATH, replyProblem } from './exchange';
-import { CookieJar, classifyError } from './probe';
+import { CookieJar, classifyError, probe } from './probe';
 import type { Report, Row } from './report';
 import { checkVariations } from './variations';
 
@@ -143,6 +143,12 @@ describe('shop checker against the demo shop', () => {
     },
   ];
 
+  it('with --write and a web origin the shop does not allow, every customer request fails on CORS', async () => {
+    const report = await check({ write: true, origins: ['https://web.example'] });
+    expect(failedIds(report)).toEqual(['account-update', 'cors-https://web.example', 'login', 'order', 'order-history', 'price', 'register', 'server-cart', 'social']);
+    expect(rowOf(report, 'login').reason).toBe('the reply does not allow https://web.example (Access-Control-Allow-Origin): the web build there cannot read it');
+  });
+
   it.each(faultCases)('reports $name in its own row', async ({ faults, options, failed, row, reason }) => {
     for (const fault of faults) await addFault(fault);
     const report = await check(options);
@@ -266,6 +272,25 @@ describe('shop checker parts', () => {
   ])('reads HTTP %i "%s" as the app does', async (status, text, reason) => {
     const { parseEnvelope } = await import('../../src/app/protocol/envelope');
     expect(replyProblem(status, new Headers(), text, parseEnvelope(text), 'http://x/')).toMatch(reason);
+  });
+
+  it('sends back the cookie a reply set, as a browser does', async () => {
+    const seen: (string | undefined)[] = [];
+    const server = createServer((req, res) => {
+      seen.push(req.headers.cookie);
+      res.writeHead(200, { 'Set-Cookie': 'session=s1; Path=/shop; HttpOnly' });
+      res.end('{}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/shop/module/ombrel/users?&task=login`;
+      const jar = new CookieJar();
+      await probe({ method: 'POST', url, body: 'a=1' }, { timeoutMs: 2000, jar });
+      await probe({ method: 'GET', url: url.replace('users?&task=login', 'orders?&task=list_customer_order'), origin: 'capacitor://localhost' }, { timeoutMs: 2000, jar });
+      expect(seen).toEqual([undefined, 'session=s1']);
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 
   it('keeps cookies per path, replaces and expires them', () => {

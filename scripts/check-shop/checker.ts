@@ -20,6 +20,14 @@ export interface CheckOptions {
   onProgress?: (done: number, title: string) => void;
 }
 
+function safeOrigin(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
 export const DEFAULTS = { timeoutMs: 10_000, slowMs: 3000, maxPages: 50 } as const;
 
 /** Runs every check against the shop and gives the report; never throws for anything the shop does. */
@@ -32,6 +40,8 @@ export async function runChecks(options: CheckOptions): Promise<Report> {
     slowMs: options.slowMs ?? DEFAULTS.slowMs,
     maxPages: options.maxPages ?? DEFAULTS.maxPages,
     webOrigins: options.origins ?? [],
+    // A web build served by the shop itself, unless a web origin is named.
+    writeOrigin: options.origins?.[0] ?? safeOrigin(base),
     rows,
     progress: (title) => options.onProgress?.(rows.length, title),
     found: { products: new Map(), categories: [], countries: [] },

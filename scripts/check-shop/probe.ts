@@ -6,7 +6,7 @@ export interface ProbeRequest {
   url: string;
   /** A form-encoded body, already built by the app's own encoder. */
   body?: string;
-  /** The Origin of an app build on another origin; none for the plain requests. */
+  /** The Origin the request carries, as a browser sends it with a POST or a cross-origin request. */
   origin?: string;
   headers?: Record<string, string>;
 }

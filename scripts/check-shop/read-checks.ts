@@ -29,6 +29,8 @@ export interface CheckContext {
   maxPages: number;
   /** Web origins of app builds, checked like the phone origins. */
   webOrigins: readonly string[];
+  /** The Origin the write checks send, as a browser does with every POST. */
+  writeOrigin: string;
   rows: Row[];
   progress: (title: string) => void;
   /** What the read checks learned, for the write checks. */

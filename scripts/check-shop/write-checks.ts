@@ -22,8 +22,14 @@ export interface WriteOptions {
 /** Methods that take no money at the checkout. */
 export const OFFLINE_METHODS = ['bacs', 'cheque', 'cod', 'bankwire'];
 
-function ask(ctx: CheckContext, row: RowBuilder, name: EndpointName, options: CallOptions, onFailure?: string) {
-  return call(ctx.transport, name, options).then((outcome) => row.record(outcome, onFailure));
+async function ask(ctx: CheckContext, row: RowBuilder, name: EndpointName, options: CallOptions, onFailure?: string) {
+  const outcome = row.record(await call(ctx.transport, name, { origin: ctx.writeOrigin, ...options }), onFailure);
+  // A web build on another origin must be allowed to read the customer's replies too.
+  const crossOrigin = ctx.writeOrigin !== '' && ctx.writeOrigin !== new URL(outcome.url).origin;
+  if (crossOrigin && outcome.result.ok && outcome.result.headers.get('access-control-allow-origin') !== ctx.writeOrigin) {
+    row.fail(`the reply does not allow ${ctx.writeOrigin} (Access-Control-Allow-Origin): the web build there cannot read it`);
+  }
+  return outcome;
 }
 
 /** A cart line as the product page puts it in the cart: a simple product, or a variation. */
