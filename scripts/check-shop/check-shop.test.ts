@@ -156,6 +156,19 @@ describe('shop checker against the demo shop', () => {
     expect(rowOf(report, row).reason).toMatch(reason);
   });
 
+  it.each([
+    [{ disable_app: '1' }, 'maintenance', 'warning', /^`disable_app` is "1": the shop is closed for maintenance/],
+    [{ disable_app: 1 }, 'maintenance', 'warning', /^`disable_app` is 1: only the text "1" closes the shop/],
+    [{ samplePrice: '7.77' }, 'price-format', 'failed', /^`samplePrice` "7\.77" does not occur in `samplePriceHtml`/],
+    [{ blog_display: 7 }, 'settings', 'warning', /^`blog_display` is a whole number, not a text: the blog opens on its list of categories$/],
+  ])('reads the store setting %o as the app does', async (values, id, verdict, reason) => {
+    const res = await testApi('settings', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(values) });
+    expect(res.status).toBe(200);
+    const report = await check();
+    expect(rowOf(report, id).verdict).toBe(verdict);
+    expect(rowOf(report, id).reason).toMatch(reason);
+  });
+
   it('warns of a slow reply that still arrives', async () => {
     await addFault({ resource: 'blogs', task: 'single', kind: 'delay', delayMs: 300 });
     const report = await check({ slowMs: 150 });

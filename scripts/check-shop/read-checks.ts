@@ -147,6 +147,7 @@ async function checkProductList(ctx: CheckContext, id: string, title: string, na
     const checkAll = () => row.findings(checkList(all, tileRules, '', 'products'));
     let products = 0;
     for (let page = 1; page <= ctx.maxPages; page++) {
+      if (page > 1) ctx.progress(`${title}, page ${page}`);
       const outcome = await ask(ctx, row, name, { params: { page, currency: currencyOf(ctx) }, suffix });
       if (!outcome.success) {
         row.fail(`page ${page}: ${page === 1 ? 'the list stays empty' : 'the app shows its previous list again, or stops loading'}`);
