@@ -203,9 +203,11 @@ describe('CartService currencies', () => {
     ]);
   });
 
-  it('an earlier version\'s lines count as priced in the currency chosen at start, and keep every field they had', () => {
-    const { cart } = priced(JSON.stringify({ products: [[1, 1, info('5', { sku: 'M' })]], note: 'kept' }));
-    expect(cart.getCartInfo()).toEqual({ products: [[1, 1, info('5', { sku: 'M', price_currency_id: '2', price_format: formatOf(EUR) })]], note: 'kept' });
+  it('an earlier version\'s lines count as priced in the currency chosen at start, keep every field they had, and are written down so', () => {
+    const { cart, store } = priced(JSON.stringify({ products: [[1, 1, info('5', { sku: 'M' })]], note: 'kept' }));
+    const expected = { products: [[1, 1, info('5', { sku: 'M', price_currency_id: '2', price_format: formatOf(EUR) })]], note: 'kept' };
+    expect(cart.getCartInfo()).toEqual(expected);
+    expect(stored(store)).toEqual(expected);
   });
 
   it('learns the price in a new currency from a later reply, variations included; an unavailable record teaches nothing', () => {

@@ -81,7 +81,7 @@ export class CartService {
     this.cart = reactive(restoreLineRecord(store, CART_KEY)) as CartRecord;
     this.lastText = store.getItem(CART_KEY);
     this.noteSettingsFormat();
-    this.stampUnknownLines();
+    if (this.stampUnknownLines()) this.updateCartInfo();
     store.onChangeElsewhere?.((key) => {
       if (key !== null && key !== CART_KEY) return;
       this.sync();
@@ -230,12 +230,21 @@ export class CartService {
     return info;
   }
 
-  /** Lines stored by an earlier version were priced in the currency of that time: the chosen one. */
-  private stampUnknownLines(): void {
-    if (!this.currency) return;
+  /**
+   * Lines stored by an earlier version were priced in the currency of that time: the chosen one.
+   * True when a line was stamped; the caller writes it down, so a later currency change still knows.
+   */
+  private stampUnknownLines(): boolean {
+    if (!this.currency) return false;
     const id = this.currency.currencyId();
-    if (id === null) return;
-    for (const [, , info] of this.cart.products) if (lineCurrencyOf(info) === undefined) setStamp(info, id, this.formatFor(id));
+    if (id === null) return false;
+    let stamped = false;
+    for (const [, , info] of this.cart.products) {
+      if (lineCurrencyOf(info) !== undefined) continue;
+      setStamp(info, id, this.formatFor(id));
+      stamped = true;
+    }
+    return stamped;
   }
 
   /** Takes what another window stored, when it differs from what this window last read or wrote. */
@@ -247,7 +256,7 @@ export class CartService {
     for (const field of Object.keys(this.cart)) if (field !== 'products') delete this.cart[field];
     for (const [field, value] of Object.entries(record)) if (field !== 'products') this.cart[field] = value;
     this.cart.products.splice(0, this.cart.products.length, ...(record.products as CartLine[]));
-    this.stampUnknownLines();
+    if (this.stampUnknownLines()) this.updateCartInfo();
   }
 }
 
