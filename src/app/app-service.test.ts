@@ -22,6 +22,22 @@ function setup(stored: Record<string, string> = {}) {
   return { ...h, app };
 }
 
+describe('AppService.getSettingsCurrencyId', () => {
+  it('is the currency the stored settings were asked for: the chosen one at launch, the shop default when asked without one', async () => {
+    const { app, store, respond } = setup({ defaultCurrencyId: '1' });
+    expect(app.getSettingsCurrencyId()).toBe('1');
+    app.setCurrencyId(3);
+    // Chosen, but the settings of the new currency have not arrived.
+    expect(app.getSettingsCurrencyId()).toBe('1');
+    respond(() => ({ body: { status: 1, data: shopSettings } }));
+    await app.updateAppSetting();
+    expect(app.getSettingsCurrencyId()).toBe('3');
+    store.removeItem('defaultCurrencyId');
+    await app.updateAppSetting();
+    expect(app.getSettingsCurrencyId()).toBe('2');
+  });
+});
+
 describe('AppService.updateAppSetting', () => {
   it('first launch: sends "null" token and currency, stores the record and the shop default currency', async () => {
     const { app, fake, store, respond } = setup();

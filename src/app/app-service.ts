@@ -55,13 +55,17 @@ export class AppService {
   private countries: Country[] = [];
   private maintenance = false;
   private readonly settingsListeners = new Set<() => void>();
+  /** The currency the stored settings were asked for; at launch, the stored ones count as the chosen currency's. */
+  private settingsCurrency: string | null;
 
   constructor(
     private readonly store: LocalStore,
     private readonly shop: ShopClient,
     private readonly feedback: Feedback,
     private readonly texts: () => Readonly<Record<string, string>>,
-  ) {}
+  ) {
+    this.settingsCurrency = this.getCurrencyId();
+  }
 
   /** The stored settings record, read at each call; an empty record before the first reply. */
   getAppSetting(): StoreSettings {
@@ -86,6 +90,11 @@ export class AppService {
     return storedDeviceToken(this.store);
   }
 
+  /** The currency whose prices the stored settings write. */
+  getSettingsCurrencyId(): string | null {
+    return this.settingsCurrency;
+  }
+
   /** Called after each settings record from the shop is stored; gives the function that stops it. */
   onSettingsStored(listener: () => void): () => void {
     this.settingsListeners.add(listener);
@@ -98,8 +107,9 @@ export class AppService {
   }
 
   async updateAppSetting(): Promise<StoreSettings | undefined> {
+    const asked = this.getCurrencyId();
     const outcome = await this.shop.request('updateAppSetting', {
-      params: { token: this.getDeviceToken(), currency: this.getCurrencyId() },
+      params: { token: this.getDeviceToken(), currency: asked },
     });
     if (outcome.kind === 'transport') return undefined;
     if (outcome.kind === 'success' && isPlainRecord(outcome.data)) {
@@ -110,6 +120,9 @@ export class AppService {
         void this.feedback.alert(this.texts().MAINTAIN_TEXT ?? '', sanitizeHtml(record.disable_app_message ?? ''));
       }
       this.store.setItem(STORE_KEYS.appSetting, JSON.stringify(record));
+      // Asked without a currency, the shop answers in its default one.
+      const given = asked ?? record.default_currency_id;
+      this.settingsCurrency = given === undefined || given === null ? null : String(given);
       for (const listener of [...this.settingsListeners]) listener();
       if (this.getCurrencyId() === null && record.default_currency_id !== undefined && record.default_currency_id !== null) {
         this.setCurrencyId(record.default_currency_id);

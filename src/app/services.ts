@@ -78,7 +78,7 @@ export function createServices(
     user,
     auth,
     tabHiding: new TabHiding(context, currentStateName),
-    products: new ProductService(shop, app),
+    products: new ProductService(shop, app, (list, currency) => catalogue.cart.learnPrices(list, currency)),
     listCategory: new ListCategoryService(shop),
     order,
     paypal,

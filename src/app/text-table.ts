@@ -134,6 +134,12 @@ export const appLanguage: Record<LanguageCode, TextMap> = {
     ALREADY_HAVE_AN_ACCOUNT: 'Already have an account?',
     CURRENCY_TEXT: 'Currency',
     FEATURES_TEXT: 'Features',
+    CHOOSE_PAYMENT_METHOD_TEXT: 'Please choose a payment method.',
+    CART_PRICED_AT_CHECKOUT_TEXT: 'The shop prices your order in the chosen currency at checkout.',
+    PAYMENT_TAKEN_TEXT: 'Your payment was taken and your order {number} is recorded, but the shop could not confirm the payment yet.',
+    PAYMENT_TAKEN_PAY_NOTHING_TEXT: 'Do not pay again.',
+    TRY_AGAIN_TEXT: 'Try again',
+    CONTINUE_TEXT: 'Continue',
   },
   fr: {
     HOME_TEXT: 'Chez vous',
@@ -208,6 +214,12 @@ export const appLanguage: Record<LanguageCode, TextMap> = {
     ALREADY_HAVE_AN_ACCOUNT: 'Vous avez déjà un compte?',
     CURRENCY_TEXT: 'Monnaie',
     FEATURES_TEXT: 'Fonctionnalités',
+    CHOOSE_PAYMENT_METHOD_TEXT: 'Veuillez choisir un moyen de paiement.',
+    CART_PRICED_AT_CHECKOUT_TEXT: 'La boutique calcule le prix de votre commande dans la devise choisie au moment du paiement.',
+    PAYMENT_TAKEN_TEXT: "Votre paiement a été reçu et votre commande {number} est enregistrée, mais la boutique n'a pas encore pu confirmer le paiement.",
+    PAYMENT_TAKEN_PAY_NOTHING_TEXT: 'Ne payez pas une seconde fois.',
+    TRY_AGAIN_TEXT: 'Réessayer',
+    CONTINUE_TEXT: 'Continuer',
   },
 };
 

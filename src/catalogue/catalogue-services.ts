@@ -22,8 +22,15 @@ export interface CatalogueCore {
 
 /** The wishlist, cart, reviews and effects services, built once for the run. */
 export function createCatalogueServices(core: CatalogueCore) {
+  const { app } = core;
+  const cart = new CartService(core.store, core.context, {
+    currencyId: () => app.getCurrencyId(),
+    settingsCurrencyId: () => app.getSettingsCurrencyId(),
+    settings: () => app.getAppSetting(),
+  });
+  app.onSettingsStored(() => cart.settingsStored());
   return {
-    cart: new CartService(core.store, core.context),
+    cart,
     wishlist: new WishlistService(core.store, core.context),
     reviews: new ReviewsService(core.shop),
     animation: new AnimationService(),

@@ -32,6 +32,18 @@ describe('ProductService', () => {
     expect(await products.getOnSaleProduct(1)).toBe(false);
   });
 
+  it('notes the asked currency on each record and variation, and tells the listener of every priced list', async () => {
+    const h = shopHarness({ defaultCurrencyId: '3' });
+    h.respond(() => ok([{ ...product(1), variations: [{ id: 11, price: '9' }] }]));
+    const heard: unknown[] = [];
+    const products = new ProductService(h.shop, { getCurrencyId: () => h.store.getItem('defaultCurrencyId') }, (list, currency) => heard.push([list.length, currency]));
+    const [first] = (await products.getProducts(1)) as Record<string, unknown>[];
+    expect([first.price_currency_id, (first.variations as Record<string, unknown>[])[0].price_currency_id]).toEqual(['3', '3']);
+    h.respond(() => ({ drop: true }));
+    await products.getProducts(2);
+    expect(heard).toEqual([[1, '3']]);
+  });
+
   it('asks for related products with a lone "?" and the current currency', async () => {
     const { products, fake } = setup(() => ok([]), { defaultCurrencyId: '2' });
     await products.getRelatedProducts(7, true);

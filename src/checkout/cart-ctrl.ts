@@ -3,6 +3,7 @@ import type { UserService } from '../accounts/user-service';
 import type { AnimationService } from '../catalogue/animation-service';
 import type { LineId } from '../catalogue/stored-lines';
 import type { CartService } from './cart-service';
+import { totalsByCurrency, type CurrencyTotal } from './line-currency';
 
 /** The line leaves the list while its bounce-out still plays. */
 export const LINE_REMOVAL_DELAY_MS = 200;
@@ -15,24 +16,33 @@ export interface CartDeps {
   animation: Pick<AnimationService, 'action'>;
   user: Pick<UserService, 'isLoggedIn'>;
   go: (stateName: string) => void;
+  /** The currency prices are asked in now; without it every line counts as priced in it. */
+  currencyId?: () => string | null;
 }
 
 export const cartLineElementId = (id: LineId) => `cart_item_${id}`;
 
 /** The cart screen. Quantity sum, total and empty state are the screen's own copies. */
-export function createCartCtrl({ cart, animation, user, go }: CartDeps) {
+export function createCartCtrl({ cart, animation, user, go, currencyId = () => null }: CartDeps) {
+  const totals = () => totalsByCurrency(cart.getCartInfo().products, currencyId());
   const state = reactive({
     cartInfo: cart.getCartInfo(),
     cartQuantity: cart.getCartQuantity(),
     cartTotal: cart.getCartTotal(),
     cartEmpty: cart.getCartQuantity() === 0,
     cartUpdatedProduct: new Map<LineId, number>(),
+    /** The chosen currency when the sums were taken: lines priced in another one show their own. */
+    currencyId: currencyId(),
+    /** The total per currency the lines are priced in; amounts of two currencies are never added. */
+    cartTotals: totals() as CurrencyTotal[],
   });
 
   function reread(): void {
     state.cartInfo = cart.getCartInfo();
     state.cartQuantity = cart.getCartQuantity();
     state.cartTotal = cart.getCartTotal();
+    state.currencyId = currencyId();
+    state.cartTotals = totals();
   }
 
   function updateCart(id: LineId): void {

@@ -98,8 +98,9 @@ describe('CartService lines', () => {
     cart.updateCart(1, 4);
     cart.addProductToCart(1, 1, info('3'));
     expect(cart.getCartInfo().products[0][1]).toBe(5);
-    store.removeItem(CART_KEY);
+    const writes = vi.spyOn(store, 'setItem');
     cart.updateCart(404, 9);
+    expect(writes).toHaveBeenCalledWith(CART_KEY, JSON.stringify({ products: [[1, 5, info('3')]] }));
     expect(stored(store).products).toEqual([[1, 5, info('3')]]);
     expect(context.cartQuantity).toBe(0);
   });
@@ -138,5 +139,94 @@ describe('CartService lines', () => {
     const { cart } = setup();
     lines.forEach(([price, quantity], i) => cart.addProductToCart(i, quantity, info(price)));
     expect(cart.getCartTotal()).toBe(total);
+  });
+});
+
+describe('CartService and the other windows of the app', () => {
+  it('follows a cart another window stored: lines, badge and listeners', () => {
+    const { cart, store, context } = setup(JSON.stringify({ products: [[1, 1, info('2')]] }));
+    const heard = vi.fn();
+    cart.onChangedElsewhere(heard);
+    store.writeElsewhere(CART_KEY, JSON.stringify({ products: [[1, 1, info('2')], [2, 3, info('4')]] }));
+    expect([cart.getCartInfo().products.length, context.cartQuantity, heard.mock.calls.length]).toEqual([2, 4, 1]);
+    store.writeElsewhere('wishlistInfo', '{"products":[]}');
+    expect(heard).toHaveBeenCalledTimes(1);
+    store.writeElsewhere(CART_KEY, null);
+    expect([cart.getCartInfo().products, context.cartQuantity]).toEqual([[], 0]);
+  });
+
+  it.each([
+    ['an add', (cart: CartService) => cart.addProductToCart(3, 1, info('1'))],
+    ['a quantity change', (cart: CartService) => cart.updateCart(1, 2)],
+    ['a removal', (cart: CartService) => cart.removeProductFromCart(1)],
+  ])('reads the stored cart again before %s, so a line another window wrote unseen stays', (_label, change) => {
+    const { cart, store } = setup(JSON.stringify({ products: [[1, 1, info('2')]] }));
+    // Written by another window whose storage event has not arrived yet.
+    store.setItem(CART_KEY, JSON.stringify({ products: [[1, 1, info('2')], [2, 1, info('4')]] }));
+    change(cart);
+    expect(stored(store).products.map((l: unknown[]) => l[0])).toContain(2);
+  });
+
+  it('a purchase takes off only the ordered quantities, and the lines left with none', () => {
+    const { cart, store, context } = setup(JSON.stringify({ products: [[1, 2, info('2')], ['7', 1, info('3')], [9, 1, info('1')]] }));
+    store.writeElsewhere(CART_KEY, JSON.stringify({ products: [[1, 3, info('2')], ['7', 1, info('3')], [9, 1, info('1')], [4, 1, info('5')]] }));
+    cart.removeOrderedLines([[1, 2], ['7', 1], [7, 5]]);
+    expect(stored(store).products).toEqual([[1, 1, info('2')], [9, 1, info('1')], [4, 1, info('5')]]);
+    expect(context.cartQuantity).toBe(3);
+  });
+});
+
+describe('CartService currencies', () => {
+  const EUR = { samplePriceHtml: '<span>1,00 €</span>', samplePrice: '1,00', thousand_separator: ' ', decimal_separator: ',', number_decimals: 2 };
+  const YEN = { samplePriceHtml: '<span>¥1</span>', samplePrice: '1', thousand_separator: ',', decimal_separator: '.', number_decimals: 0 };
+  const FORMAT_FIELDS = ['thousand_separator', 'decimal_separator', 'number_decimals', 'samplePriceHtml', 'samplePrice'];
+
+  function priced(stored?: string) {
+    const store = new MemoryLocalStore(stored === undefined ? {} : { [CART_KEY]: stored });
+    const now = { chosen: '2' as string | null, settingsFor: '2' as string | null, settings: EUR as Record<string, unknown> };
+    const cart = new CartService(store, createAppContext(), {
+      currencyId: () => now.chosen,
+      settingsCurrencyId: () => now.settingsFor,
+      settings: () => now.settings,
+    });
+    return { store, cart, now };
+  }
+  const formatOf = (settings: Record<string, unknown>) => Object.fromEntries(FORMAT_FIELDS.map((f) => [f, settings[f]]));
+
+  it('a new line notes the currency its record was priced in, or the chosen one, with how it writes prices', () => {
+    const { cart, store } = priced();
+    cart.addProductToCart(1, 1, info('26.99', { price_currency_id: '2' }));
+    cart.addProductToCart(2, 1, info('3'));
+    expect(stored(store).products.map((l: [number, number, Record<string, unknown>]) => [l[2].price_currency_id, l[2].price_format])).toEqual([
+      ['2', formatOf(EUR)],
+      ['2', formatOf(EUR)],
+    ]);
+  });
+
+  it('an earlier version\'s lines count as priced in the currency chosen at start, keep every field they had, and are written down so', () => {
+    const { cart, store } = priced(JSON.stringify({ products: [[1, 1, info('5', { sku: 'M' })]], note: 'kept' }));
+    const expected = { products: [[1, 1, info('5', { sku: 'M', price_currency_id: '2', price_format: formatOf(EUR) })]], note: 'kept' };
+    expect(cart.getCartInfo()).toEqual(expected);
+    expect(stored(store)).toEqual(expected);
+  });
+
+  it('learns the price in a new currency from a later reply, variations included; an unavailable record teaches nothing', () => {
+    const { cart, store, now } = priced();
+    cart.addProductToCart(1, 2, info('26.99'));
+    cart.addProductToCart(11, 1, info('10', { product_id: 5 }));
+    cart.addProductToCart(3, 1, info('4'));
+    now.chosen = '3';
+    cart.learnPrices([{ id: 1, price: '4200' }, { id: 5, price: '', variations: [{ id: 11, price: '1600' }] }, { id: 3, price: '' }], '3');
+    const lines = () => stored(store).products.map((l: [number, number, Record<string, unknown>]) => [l[0], l[2].price, l[2].price_currency_id, l[2].price_format]);
+    // The yen's settings have not arrived: the learned lines carry no format yet.
+    expect(lines()).toEqual([
+      [1, '4200', '3', undefined],
+      [11, '1600', '3', undefined],
+      [3, '4', '2', formatOf(EUR)],
+    ]);
+    now.settingsFor = '3';
+    now.settings = YEN;
+    cart.settingsStored();
+    expect(lines().map((l: unknown[]) => l[3])).toEqual([formatOf(YEN), formatOf(YEN), formatOf(EUR)]);
   });
 });

@@ -50,20 +50,23 @@ async function setup(options: { reply?: FakeReply; switches?: Partial<PluginSwit
   order.updateOrderInfoCustomerNote('');
   h.respond(() => options.reply ?? cartReply());
   const goWithoutBack = vi.fn();
-  const ctrl = createCheckoutPaymentCtrl({
-    order,
-    cart,
-    user: { getUser: () => ({ id: 4 }) as never },
-    store: h.store,
-    feedback: h.feedback,
-    texts: h.texts,
-    switches: { ...SWITCHES_OFF, ...options.switches },
-    apiUrl: options.apiUrl ?? '/module/ombrel/',
-    plugins: options.plugins ?? {},
-    goWithoutBack,
-  });
+  // The step is built anew each time it is entered, on the same services.
+  const enterStep = () =>
+    createCheckoutPaymentCtrl({
+      order,
+      cart,
+      user: { getUser: () => ({ id: 4 }) as never },
+      store: h.store,
+      feedback: h.feedback,
+      texts: h.texts,
+      switches: { ...SWITCHES_OFF, ...options.switches },
+      apiUrl: options.apiUrl ?? '/module/ombrel/',
+      plugins: options.plugins ?? {},
+      goWithoutBack,
+    });
+  const ctrl = enterStep();
   await ctrl.ready;
-  return { ...h, ctrl, order, cart, context, goWithoutBack };
+  return { ...h, ctrl, order, cart, context, goWithoutBack, enterStep };
 }
 
 const bodyOf = (body: string | undefined) => Object.fromEntries(new URLSearchParams(body ?? ''));
@@ -72,7 +75,7 @@ describe('entering the payment step', () => {
   it('picks the first methods; an empty cost adds nothing', async () => {
     const { ctrl } = await setup();
     expect(ctrl.state.orderInfo).toEqual({ payment: 'bacs', shipping: 'free', server_cart_id: 31, coupon: '' });
-    expect([ctrl.state.shippingCost, ctrl.state.cartTotal, ctrl.state.cartSubTotal, ctrl.state.discountCost]).toEqual([0, 20, 20, 0]);
+    expect([ctrl.state.shippingCost, ctrl.state.cartTotal, ctrl.state.cartSubTotal, ctrl.state.discountCost]).toEqual([0, 20, 20, '0.00']);
   });
 
   it('keeps its start values when the shop refuses the server cart', async () => {
@@ -109,22 +112,30 @@ describe('coupon', () => {
   it('prices the order without names and shows the new total and discount', async () => {
     const { ctrl, respond, fake } = await setup();
     ctrl.changeShippingMethod('flat');
-    expect(ctrl.state.discountCost).toBe(0);
+    expect(ctrl.state.discountCost).toBe('0.00');
     respond(() => ({ body: { status: 1, data: { total: '18.00', currency: 'EUR', discount_total: '2.00' } } }));
     ctrl.state.orderInfo.coupon = 'SAVE10';
     await ctrl.applyCoupon();
     const sent = bodyOf(fake.calls.at(-1)?.body);
     expect(JSON.parse(sent.line_items)).toEqual([{ product_id: 3, variation_id: 11, quantity: 2 }]);
     expect([sent.coupon, sent.cart_id]).toEqual(['SAVE10', '31']);
-    expect([ctrl.state.cartTotal, ctrl.state.discountCost]).toEqual([22.5, '2.00']);
+    expect([ctrl.state.cartSubTotal, ctrl.state.discountCost, ctrl.state.shippingCost, ctrl.state.cartTotal]).toEqual([20, '2.00', '4.50', 22.5]);
   });
 
-  it('a refused coupon keeps the totals', async () => {
+  it.each([
+    ['refused', { body: { status: -1, message: 'The coupon has expired.' } }],
+    ['lost', { drop: true }],
+  ])('a coupon %s after an accepted one shows the undiscounted figures again', async (_label, failed) => {
     const { ctrl, respond } = await setup();
-    respond(() => ({ body: { status: -1, message: 'The coupon has expired.' } }));
+    ctrl.changeShippingMethod('flat');
+    respond(() => ({ body: { status: 1, data: { total: '18.00', currency: 'EUR', discount_total: '2.00' } } }));
+    ctrl.state.orderInfo.coupon = 'SAVE10';
+    await ctrl.applyCoupon();
+    expect([ctrl.state.cartSubTotal, ctrl.state.discountCost, ctrl.state.cartTotal]).toEqual([20, '2.00', 22.5]);
+    respond(() => failed as FakeReply);
     ctrl.state.orderInfo.coupon = 'EXPIRED15';
     await ctrl.applyCoupon();
-    expect([ctrl.state.cartTotal, ctrl.state.discountCost]).toEqual([20, '0.00']);
+    expect([ctrl.state.cartSubTotal, ctrl.state.discountCost, ctrl.state.shippingCost, ctrl.state.cartTotal]).toEqual([20, '0.00', '4.50', 24.5]);
   });
 });
 
@@ -174,10 +185,89 @@ describe('placing the order', () => {
     expect(fake.calls.filter((c) => c.url.endsWith('create_order'))).toHaveLength(1);
   });
 
-  it('with no payment methods on offer, no payment fields are set', async () => {
-    const { ctrl, fake } = await setup({ reply: cartReply(METHODS, {}) });
+  it('with no payment methods on offer, Place order is unavailable: an alert, and no order', async () => {
+    const { ctrl, fake, feedback, cart } = await setup({ reply: cartReply(METHODS, {}) });
+    expect(ctrl.canPlaceOrder()).toBe(false);
     await ctrl.createOrder();
-    expect(Object.keys(bodyOf(fake.calls.at(-1)?.body))).not.toContain('payment_method');
+    expect(feedback.alerts).toEqual([{ title: 'Message', markup: 'Please choose a payment method.' }]);
+    expect(fake.calls.some((c) => c.url.endsWith('create_order'))).toBe(false);
+    expect(cart.getCartQuantity()).toBe(2);
+  });
+
+  it.each([
+    ['refused', { body: { status: -1, message: 'No' } }],
+    ['lost', { drop: true }],
+  ])('after a PayPal pass, a step whose server cart is %s sends nothing of that pass', async (_label, failed) => {
+    const started: unknown[] = [];
+    const s = await setup({ switches: { ENABLE_PAYPAL_PLUGIN: true }, plugins: { PaypalService: { init: () => started.push(s.order.getOrderInfo().payment_method) } } });
+    s.ctrl.state.orderInfo.payment = 'paypal';
+    await s.ctrl.createOrder();
+    expect(started).toEqual(['paypal']);
+    s.respond(() => failed as FakeReply);
+    const again = s.enterStep();
+    await again.ready.catch(() => undefined);
+    expect([again.canPlaceOrder(), again.state.cartTotal]).toEqual([false, 0]);
+    s.respond(() => ({ body: { status: 1, data: { id: 9 } } }));
+    await again.createOrder();
+    expect(started).toEqual(['paypal']);
+    expect(s.fake.calls.some((c) => c.url.endsWith('create_order'))).toBe(false);
+    expect([s.cart.getCartQuantity(), s.goWithoutBack.mock.calls.length]).toEqual([2, 0]);
+  });
+
+  it('a step whose server cart offers no shipping method sends no shipping line of an earlier pass', async () => {
+    const s = await setup();
+    s.ctrl.changeShippingMethod('flat');
+    s.respond(() => ({ body: { status: -1, message: 'Refused' } }));
+    await s.ctrl.createOrder();
+    s.respond(() => cartReply([]));
+    const again = s.enterStep();
+    await again.ready;
+    s.respond(() => ({ body: { status: -1, message: 'Please choose a shipping method.' } }));
+    await again.createOrder();
+    expect(JSON.parse(bodyOf(s.fake.calls.at(-1)?.body).shipping_lines)).toEqual([]);
+  });
+
+  it('waits for the pricing request under way and places the order at the discounted price', async () => {
+    const { ctrl, fake, order } = await setup();
+    ctrl.changeShippingMethod('flat');
+    const price = deferred<FakeReply>();
+    fake.respond((url) => (url.endsWith('get_price') ? price.promise : { body: { status: 1, data: { id: 70, total: '22.50' } } }));
+    ctrl.state.orderInfo.coupon = 'SAVE10';
+    const blur = ctrl.applyCoupon();
+    const placing = ctrl.createOrder();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake.urls().map((u) => u.split('task=')[1])).toEqual(['create_cart', 'get_price']);
+    price.resolve({ body: { status: 1, data: { total: '18.00', currency: 'EUR', discount_total: '2.00' } } });
+    await Promise.all([blur, placing]);
+    expect(fake.urls().map((u) => u.split('task=')[1])).toEqual(['create_cart', 'get_price', 'create_order']);
+    expect(bodyOf(fake.calls.at(-1)?.body).coupon).toBe('SAVE10');
+    expect(order.getOrderGrandTotal()).toBe(22.5);
+  });
+
+  it('a coupon typed but never priced is priced before the order is placed', async () => {
+    const { ctrl, fake, respond } = await setup();
+    respond(() => ({ body: { status: -1, message: 'The coupon has expired.' } }));
+    ctrl.state.orderInfo.coupon = 'EXPIRED15';
+    await ctrl.createOrder();
+    expect(fake.urls().map((u) => u.split('task=')[1])).toEqual(['create_cart', 'get_price', 'create_order']);
+    expect([ctrl.state.cartSubTotal, ctrl.state.discountCost, ctrl.state.cartTotal]).toEqual([20, '0.00', 20]);
+  });
+
+  it('a placed order takes off only what was ordered: a line another window added meanwhile stays', async () => {
+    const { ctrl, fake, store, cart, context } = await setup();
+    const created = deferred<FakeReply>();
+    fake.respond(() => created.promise);
+    const placing = ctrl.createOrder();
+    await new Promise((r) => setTimeout(r, 0));
+    const elsewhere = JSON.parse(store.getItem(CART_KEY)!);
+    elsewhere.products[0][1] = 3;
+    elsewhere.products.push([12, 1, { name: 'Cap', price: '5' }]);
+    store.writeElsewhere(CART_KEY, JSON.stringify(elsewhere));
+    created.resolve({ body: { status: 1, data: { id: 71 } } });
+    await placing;
+    expect(cart.getCartInfo().products.map(([id, quantity]) => [id, quantity])).toEqual([[11, 1], [12, 1]]);
+    expect(JSON.parse(store.getItem(CART_KEY)!).products.map(([id, quantity]: [number, number]) => [id, quantity])).toEqual([[11, 1], [12, 1]]);
+    expect(context.cartQuantity).toBe(2);
   });
 });
 

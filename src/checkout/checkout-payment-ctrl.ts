@@ -4,7 +4,7 @@ import type { LocalStore } from '../app/platform/local-store';
 import { STORE_KEYS } from '../app/app-service';
 import type { Customer } from '../accounts/customer';
 import type { UserService } from '../accounts/user-service';
-import type { CartService } from './cart-service';
+import { orderedLinesOf, type CartService } from './cart-service';
 import {
   entriesInOrder,
   firstKeyOf,
@@ -22,7 +22,7 @@ type Texts = Readonly<Record<string, string>>;
 
 export interface CheckoutPaymentDeps {
   order: OrderService;
-  cart: Pick<CartService, 'getCartInfo' | 'getCartTotal' | 'clearCart'>;
+  cart: Pick<CartService, 'getCartInfo' | 'removeOrderedLines'>;
   user: Pick<UserService, 'getUser'>;
   store: LocalStore;
   feedback: Feedback;
@@ -51,7 +51,9 @@ export function createCheckoutPaymentCtrl(deps: CheckoutPaymentDeps) {
   const state = reactive({
     orderInfo: { payment: '', shipping: '', server_cart_id: '' as unknown, coupon: '' },
     cartInfo: cart.getCartInfo(),
-    cartSubTotal: cart.getCartTotal(),
+    // Every amount of the step is the shop's, priced in one currency: the cart's own prices may be
+    // in another one after a currency change.
+    cartSubTotal: 0,
     cartTotal: 0,
     listShipping: [] as ShippingMethod[],
     listPayment: {} as Collection<PaymentMethod>,
@@ -62,6 +64,9 @@ export function createCheckoutPaymentCtrl(deps: CheckoutPaymentDeps) {
   });
   // A second press while an order request runs must not create a second order.
   let placing = false;
+  // The pricing request under way, and the coupon text last priced: an order waits for its price.
+  let pricing: Promise<void> | undefined;
+  let pricedCoupon = '';
 
   const selectedShipping = () => state.listShipping.find((m) => m.id === state.orderInfo.shipping);
   const selectedPayment = () => entriesInOrder(state.listPayment).find((m) => m?.id === state.orderInfo.payment);
@@ -78,28 +83,58 @@ export function createCheckoutPaymentCtrl(deps: CheckoutPaymentDeps) {
     }
   }
 
+  function showPrice(): void {
+    applyShippingCost();
+    state.cartSubTotal = order.getOrderPricedSubTotal();
+    state.discountCost = order.getOrderDiscountCost();
+  }
+
   const ready = order
     .createServeCart('', cart.getCartInfo().products, state.orderShipping.country, state.orderShipping.state, state.orderShipping.postcode)
     .then((result) => {
       if (!result) return;
       state.listShipping = result.shipping_methods;
       state.orderInfo.shipping = result.shipping_methods[0]?.id ?? '';
-      applyShippingCost();
+      showPrice();
       state.orderInfo.payment = firstKeyOf(result.payment_methods);
       state.listPayment = result.payment_methods;
       state.orderInfo.server_cart_id = result.server_cart_id;
     });
 
+  function applyCoupon(): Promise<void> {
+    const run = async () => {
+      order.updateOrderInfoLineItems(lineItemsFromCart(cart.getCartInfo().products, false));
+      order.updateOrderInfoCoupon(state.orderInfo.coupon);
+      order.updateServerCartId(state.orderInfo.server_cart_id);
+      pricedCoupon = state.orderInfo.coupon;
+      await order.getCartPrice();
+      // Refused or not, the service holds the price that stands: the coupon's, or none.
+      showPrice();
+    };
+    const current = (pricing ?? Promise.resolve()).then(run);
+    pricing = current;
+    return current.finally(() => {
+      if (pricing === current) pricing = undefined;
+    });
+  }
+
   async function placeOrder(): Promise<void> {
+    // The order is placed at the price on show: a pricing request under way answers first, and a
+    // coupon typed but not yet priced is priced now.
+    while (pricing) await pricing;
+    if (state.orderInfo.coupon !== pricedCoupon) await applyCoupon();
+    const payment = selectedPayment();
+    if (!payment) {
+      void deps.feedback.alert(deps.texts().MESSAGE_TEXT ?? '', deps.texts().CHOOSE_PAYMENT_METHOD_TEXT || 'Please choose a payment method.');
+      return;
+    }
     order.updateServerCartId(state.orderInfo.server_cart_id);
     order.setOrderGrandTotal(state.cartTotal);
-    const payment = selectedPayment();
-    if (payment) {
-      const data = BANK_METHODS.includes(state.orderInfo.payment) ? payment.accounts : {};
-      order.updateOrderInfoPaymentMethod(state.orderInfo.payment, payment.title, data);
-    }
+    const data = BANK_METHODS.includes(state.orderInfo.payment) ? payment.accounts : {};
+    order.updateOrderInfoPaymentMethod(state.orderInfo.payment, payment.title, data);
+    // No shipping method of this server cart chosen: none is sent, not one of an earlier pass.
     const shipping = selectedShipping();
-    if (shipping) order.updateOrderInfoShippingMethod([shippingLineOf(shipping)]);
+    order.updateOrderInfoShippingMethod(shipping ? [shippingLineOf(shipping)] : []);
     const items = lineItemsFromCart(cart.getCartInfo().products, true);
     const token = deps.store.getItem(STORE_KEYS.deviceToken);
     if (token !== null) order.updateDeviceToken(token);
@@ -113,7 +148,7 @@ export function createCheckoutPaymentCtrl(deps: CheckoutPaymentDeps) {
       return;
     }
     if (!(await order.createOrder())) return;
-    cart.clearCart();
+    cart.removeOrderedLines(orderedLinesOf(items));
     order.clearOrderInfo();
     deps.goWithoutBack('tab.checkout-success');
   }
@@ -126,14 +161,9 @@ export function createCheckoutPaymentCtrl(deps: CheckoutPaymentDeps) {
       if (id !== undefined) state.orderInfo.shipping = id;
       applyShippingCost();
     },
-    async applyCoupon(): Promise<void> {
-      order.updateOrderInfoLineItems(lineItemsFromCart(cart.getCartInfo().products, false));
-      order.updateOrderInfoCoupon(state.orderInfo.coupon);
-      order.updateServerCartId(state.orderInfo.server_cart_id);
-      await order.getCartPrice();
-      state.cartTotal = leadingDecimal(state.shippingCost) + order.getOrderPricedTotal();
-      state.discountCost = order.getOrderDiscountCost();
-    },
+    applyCoupon,
+    /** Place order needs a payment method of this server cart. */
+    canPlaceOrder: () => selectedPayment() !== undefined,
     async createOrder(): Promise<void> {
       if (placing) return;
       placing = true;

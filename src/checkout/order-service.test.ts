@@ -127,19 +127,24 @@ describe('server cart and pricing', () => {
     expect(feedback.alerts).toEqual(alerts);
   });
 
-  it('pricing sets the total from its text; a failure status keeps the server cart values', async () => {
+  it('pricing sets the total from its text; a refused or lost pricing falls back to the server cart\'s undiscounted price', async () => {
     const { order, respond, feedback } = setup();
     respond(() => cartReply({ total: '25.00', currency: 'EUR', discount_total: '0.00' }));
     await order.createServeCart('', lines, 'US', '', '');
-    respond(() => ({ body: { status: 1, data: { total: '20.00', currency: 'EUR', discount_total: '5.00' } } }));
+    const accepted = () => ({ body: { status: 1, data: { total: '20.00', currency: 'EUR', discount_total: '5.00' } } });
+    const priced = () => [order.getOrderPricedTotal(), order.getOrderGrandTotal(), order.getOrderCurrency(), order.getOrderDiscountCost(), order.getOrderPricedSubTotal()];
+    respond(accepted);
     expect(await order.getCartPrice()).toBe(true);
-    expect([order.getOrderPricedTotal(), order.getOrderDiscountCost()]).toEqual([20, '5.00']);
+    expect(priced()).toEqual([20, 20, 'EUR', '5.00', 25]);
     respond(() => ({ body: { status: -1, message: 'The coupon "OLD" has expired.' } }));
     expect(await order.getCartPrice()).toBe(false);
-    expect([order.getOrderPricedTotal(), order.getOrderCurrency(), order.getOrderDiscountCost()]).toEqual([20, 'EUR', '5.00']);
+    expect(priced()).toEqual([25, 25, 'EUR', '0.00', 25]);
     expect(feedback.alerts).toEqual([]);
+    respond(accepted);
+    await order.getCartPrice();
     respond(() => ({ drop: true }));
     expect(await order.getCartPrice()).toBe(false);
+    expect(priced()).toEqual([25, 25, 'EUR', '0.00', 25]);
     expect(feedback.alerts.map((a) => a.markup)).toEqual(['Please check your Internet connection and try again.']);
   });
 

@@ -61,6 +61,8 @@ export class OrderService {
   private pricedTotal = 0;
   private discount: unknown = 0;
   private currency: unknown = 'USD';
+  /** The server cart's own price, before any coupon: what a refused pricing falls back to. */
+  private cartPrice: Record<string, unknown> | undefined;
   private received: OrderRecord = {};
 
   constructor(private readonly deps: OrderServiceDeps) {}
@@ -150,6 +152,11 @@ export class OrderService {
     return this.discount;
   }
 
+  /** The priced amount before its discount: the priced total and the discount the shop took off it. */
+  getOrderPricedSubTotal(): number {
+    return this.pricedTotal + leadingDecimal(this.discount);
+  }
+
   getOrderCurrency(): unknown {
     return this.currency;
   }
@@ -182,7 +189,8 @@ export class OrderService {
     const outcome = await this.deps.shop.request('createServeCart', { body: this.orderInfo });
     if (outcome.kind !== 'success' || !isPlainRecord(outcome.data)) return null;
     const data = outcome.data;
-    this.takePrice(isPlainRecord(data.price) ? data.price : {});
+    this.cartPrice = isPlainRecord(data.price) ? data.price : {};
+    this.takePrice(this.cartPrice);
     const shipping = isPlainRecord(data.shipping_methods) ? data.shipping_methods : {};
     const defaults = isPlainRecord(shipping.default) ? shipping.default.shipping_methods : [];
     return {
@@ -192,10 +200,16 @@ export class OrderService {
     };
   }
 
-  /** Prices the order again (after a coupon); false keeps the earlier values. */
+  /**
+   * Prices the order again (after a coupon). False when the shop refused or did not answer: the
+   * server cart's undiscounted price holds again, so no discount of an earlier coupon stays on show.
+   */
   async getCartPrice(): Promise<boolean> {
     const outcome = await this.deps.shop.request('getCartPrice', { body: this.orderInfo });
-    if (outcome.kind !== 'success' || !isPlainRecord(outcome.data)) return false;
+    if (outcome.kind !== 'success' || !isPlainRecord(outcome.data)) {
+      if (this.cartPrice) this.takePrice(this.cartPrice);
+      return false;
+    }
     this.takePrice(outcome.data);
     return true;
   }

@@ -100,13 +100,52 @@ describe('PayPal payment', () => {
     expect(feedback.alerts.map((a) => a.markup)).toEqual(['Closed']);
   });
 
-  it('a refused status change keeps the cart and stays', async () => {
-    const { paypal, respond, cart, go, feedback } = setup();
-    respond(replies({ body: { status: 1, data: { id: 57 } } }, { body: { status: -1, message: 'x' } }));
+  it.each([
+    ['refused', { body: { status: -1, message: 'x' } }, []],
+    ['lost', { drop: true }, ['Please check your Internet connection and try again.']],
+  ])('a paid order whose status change is %s: the ordered lines leave the cart, the change can be tried again, nothing is paid twice', async (_label, failed, alerts) => {
+    const { paypal, respond, fake, cart, context, order, go, feedback, shown } = setup();
+    respond(replies({ body: { status: 1, data: { id: 57, number: '57', total: '24.50' } } }, failed as FakeReply));
     paypal.init();
     await flush();
     await flush();
-    expect([cart.getCartQuantity(), go.mock.calls.length, feedback.alerts]).toEqual([3, 0, []]);
+    expect(feedback.alerts.map((a) => a.markup)).toEqual(alerts);
+    expect(paypal.state.unconfirmed?.number).toBe('57');
+    expect([cart.getCartQuantity(), context.cartQuantity, order.getOrderInfo(), go.mock.calls.length]).toEqual([0, 0, {}, 0]);
+    // While the change stands, no payment starts.
+    paypal.init();
+    await flush();
+    expect(shown).toHaveLength(1);
+    respond(() => failed as FakeReply);
+    await paypal.retryStatusChange();
+    expect([paypal.state.unconfirmed?.id, go.mock.calls.length]).toEqual([57, 0]);
+    respond(() => ({ body: { status: 1, data: {} } }));
+    await paypal.retryStatusChange();
+    expect(fake.urls().map((u) => u.split('task=')[1])).toEqual(['create_order', 'change_order_status', 'change_order_status', 'change_order_status']);
+    expect(fake.calls.at(-1)?.body).toBe('id=57&status=processing');
+    expect([paypal.state.unconfirmed, go.mock.calls]).toEqual([null, [['tab.checkout-success']]]);
+  });
+
+  it('going on without the confirmation opens the success screen of the recorded order', async () => {
+    const { paypal, respond, go, order } = setup();
+    respond(replies({ body: { status: 1, data: { id: 58 } } }, { body: { status: -1, message: 'x' } }));
+    paypal.init();
+    await flush();
+    await flush();
+    paypal.leaveUnconfirmed();
+    expect([paypal.state.unconfirmed, go.mock.calls, order.getOrderReceivedInfo().id]).toEqual([null, [['tab.checkout-success']], 58]);
+  });
+
+  it.each([
+    ['the total and currency the shop recorded', { id: 60, total: '21.13', currency: 'EUR' }, 21.13, 'EUR'],
+    ['the priced total when the reply carries none', { id: 61 }, 24.5, 'USD'],
+  ])('the sheet asks for %s', async (_label, created, amount, currency) => {
+    const { paypal, respond, shown } = setup();
+    respond(replies({ body: { status: 1, data: created } }));
+    paypal.init();
+    await flush();
+    await flush();
+    expect(shown).toMatchObject([{ amount, currency, details: { subtotal: amount, shipping: '0.00', tax: '0.00' } }]);
   });
 
   it.each([

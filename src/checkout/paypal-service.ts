@@ -1,7 +1,9 @@
+import { reactive } from 'vue';
 import type { AppService } from '../app/app-service';
 import type { Feedback } from '../app/platform/feedback';
 import { PAYPAL_ENVIRONMENTS, type PaymentSheet, type SheetPayment } from '../app/platform/payment-sheet';
-import type { CartService } from './cart-service';
+import { orderedLinesOf, type CartService } from './cart-service';
+import { leadingDecimal, type OrderRecord } from './order-records';
 import type { OrderService } from './order-service';
 
 export const PAYPAL_MISSING = 'Paypal plugin not found';
@@ -17,7 +19,7 @@ export interface PaypalDeps {
   sheet: PaymentSheet;
   order: Pick<OrderService, 'getOrderGrandTotal' | 'getOrderCurrency' | 'getOrderInfoLineItems' | 'createOrder' | 'getOrderReceivedInfo' | 'changeOrderStatus' | 'clearOrderInfo'>;
   app: Pick<AppService, 'getAppSetting'>;
-  cart: Pick<CartService, 'clearCart'>;
+  cart: Pick<CartService, 'removeOrderedLines'>;
   feedback: Feedback;
   texts: () => Readonly<Record<string, string>>;
 }
@@ -27,6 +29,11 @@ export class PaypalService {
   private goWithoutBack: (stateName: string) => void = () => undefined;
   // One purchase at a time: a second press while one runs creates no second order.
   private busy = false;
+  /**
+   * A paid order whose status change the shop did not take: the payment step offers to try it
+   * again, and nothing is paid while it stands.
+   */
+  readonly state = reactive({ unconfirmed: null as OrderRecord | null });
 
   constructor(private readonly deps: PaypalDeps) {}
 
@@ -36,7 +43,7 @@ export class PaypalService {
   }
 
   init(): void {
-    if (this.busy) return;
+    if (this.busy || this.state.unconfirmed) return;
     const { order, app, sheet } = this.deps;
     let payment: SheetPayment;
     let environment: string;
@@ -73,6 +80,14 @@ export class PaypalService {
     const { sheet, order } = this.deps;
     void sheet.prepareToRender(environment, { merchantName: '', merchantPrivacyPolicyURL: '', merchantUserAgreementURL: '' }).catch((error: unknown) => console.warn('PayPal sheet preparation failed', error));
     if (!(await order.createOrder())) return;
+    // The sheet asks for what the shop recorded (its coupon and shipping included), when it says.
+    const created = order.getOrderReceivedInfo();
+    const recorded = created.total;
+    if ((typeof recorded === 'string' && recorded.trim() !== '') || typeof recorded === 'number') {
+      const amount = leadingDecimal(recorded);
+      payment = { ...payment, amount, details: { ...payment.details, subtotal: amount } };
+    }
+    if (typeof created.currency === 'string' && created.currency !== '') payment = { ...payment, currency: created.currency };
     let outcome;
     try {
       outcome = await sheet.renderSinglePaymentUI(payment);
@@ -85,13 +100,42 @@ export class PaypalService {
     if (outcome.kind === 'completed') await this.completePayment();
   }
 
-  /** The sheet reported a completed payment: mark the order as processing and close the purchase. */
+  /**
+   * The sheet reported a completed payment: mark the order as processing and close the purchase.
+   * The payment is taken whatever the shop answers, so the ordered lines leave the cart either way;
+   * a refused status change leaves the order to confirm again.
+   */
   async completePayment(): Promise<void> {
     const { order, cart } = this.deps;
     const received = order.getOrderReceivedInfo();
-    if (!(await order.changeOrderStatus(received.id))) return;
-    cart.clearCart();
+    const confirmed = await order.changeOrderStatus(received.id);
+    cart.removeOrderedLines(orderedLinesOf(order.getOrderInfoLineItems()));
     order.clearOrderInfo();
+    if (!confirmed) {
+      this.state.unconfirmed = received;
+      return;
+    }
+    this.goWithoutBack('tab.checkout-success');
+  }
+
+  /** Asks the shop again to mark the paid order as processing; the success screen follows once it has. */
+  async retryStatusChange(): Promise<void> {
+    const paid = this.state.unconfirmed;
+    if (!paid || this.busy) return;
+    this.busy = true;
+    try {
+      if (!(await this.deps.order.changeOrderStatus(paid.id))) return;
+    } finally {
+      this.busy = false;
+    }
+    this.state.unconfirmed = null;
+    this.goWithoutBack('tab.checkout-success');
+  }
+
+  /** The customer goes on without the confirmation: the order is recorded and paid. */
+  leaveUnconfirmed(): void {
+    if (!this.state.unconfirmed) return;
+    this.state.unconfirmed = null;
     this.goWithoutBack('tab.checkout-success');
   }
 

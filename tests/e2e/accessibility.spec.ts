@@ -129,3 +129,33 @@ test('the blog, contact and notification screens have no serious accessibility f
   await expect(screen(page).locator('article.blog-post').first()).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test('a cart with a line kept in another currency and the paid-order confirmation of the payment step have no serious accessibility faults', async ({ page, request }) => {
+  const latest = await (await request.get(`${SHOP}products?&page=3&per_page=10&currency_id=1`)).json();
+  const kept = latest.data.find((p: { type: string; in_stock: boolean }) => p.type === 'simple' && p.in_stock);
+  const customer = (await (await request.post(`${SHOP}users?&task=login`, { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, data: `user_login=${DEMO.login}&user_pass=${DEMO.password}` })).json()).data;
+  await launch(page);
+  await page.evaluate(({ line, customer }) => {
+    localStorage.setItem('is_login', 'true');
+    localStorage.setItem('userInfo', JSON.stringify(customer));
+    localStorage.setItem('cartInfo', JSON.stringify({ products: [line] }));
+  }, { line: [kept.id, 1, kept], customer });
+  await page.goto('/tab/cart');
+  await expectScreen(page, 'Cart');
+  await page.goto('/tab/currency');
+  await screen(page).getByText('Euro (€)').click();
+  await page.goto('/tab/cart');
+  await expect(screen(page).locator('.line-price')).toHaveText(`$${kept.price}`);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await screen(page).locator('ion-button.checkout').click();
+  await (await expectScreen(page, 'Billing')).locator('[data-test="checkout-next"]').click();
+  await (await expectScreen(page, 'Order Notes')).locator('[data-test="checkout-next"]').click();
+  const payment = await expectScreen(page, 'Payment');
+  await payment.locator('ion-radio', { hasText: 'PayPal' }).click();
+  await request.post('/__test/faults', { data: { resource: 'orders', task: 'change_order_status', kind: 'status', message: 'Busy' } });
+  await payment.locator('[data-test="place-order"]').click();
+  await page.frameLocator('iframe[title="PayPal payment"]').getByRole('button', { name: 'Pay' }).click();
+  await expect(payment.locator('[data-test="payment-taken"]')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});

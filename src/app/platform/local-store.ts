@@ -3,13 +3,23 @@ export interface LocalStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /**
+   * Calls the listener when another window of the app changed a key (null: the store was cleared).
+   * A store no other window shares leaves it out.
+   */
+  onChangeElsewhere?(listener: (key: string | null) => void): void;
 }
 
-export function createBrowserLocalStore(storage: Storage = window.localStorage): LocalStore {
+export function createBrowserLocalStore(storage: Storage = window.localStorage, win: Window = window): LocalStore {
   return {
     getItem: (key) => storage.getItem(key),
     setItem: (key, value) => storage.setItem(key, value),
     removeItem: (key) => storage.removeItem(key),
+    // The browser raises `storage` only in the other windows of the origin, never in the writer.
+    onChangeElsewhere: (listener) =>
+      win.addEventListener('storage', (event) => {
+        if (event.storageArea === storage) listener(event.key);
+      }),
   };
 }
 
@@ -27,6 +37,16 @@ export class MemoryLocalStore implements LocalStore {
   }
   removeItem(key: string): void {
     this.values.delete(key);
+  }
+  private readonly elsewhere = new Set<(key: string | null) => void>();
+  onChangeElsewhere(listener: (key: string | null) => void): void {
+    this.elsewhere.add(listener);
+  }
+  /** Tests: another window of the app writes a key (null removes it). */
+  writeElsewhere(key: string, value: string | null): void {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+    for (const listener of this.elsewhere) listener(key);
   }
 }
 

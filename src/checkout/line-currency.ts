@@ -1,0 +1,107 @@
+import { formatAmount, formatPrice, readDecimals, type PriceSettings } from '../app/formatters/price';
+import { isPlainRecord } from '../app/platform/local-store';
+import { sanitizeHtml, markupText } from '../app/sanitize';
+import { wholeNumber, type Line } from '../catalogue/stored-lines';
+
+// A cart line keeps the price it was added at, in the currency of that moment. These two fields of
+// its product info say which currency that was and how its prices are written, so a line kept over
+// a currency change still shows its own currency. Earlier versions read and keep them unknowingly.
+export const PRICE_CURRENCY_FIELD = 'price_currency_id';
+export const PRICE_FORMAT_FIELD = 'price_format';
+
+/** The settings fields that write a price, as a line keeps them. */
+export type PriceFormat = Required<Pick<PriceSettings, 'thousand_separator' | 'decimal_separator' | 'number_decimals' | 'samplePriceHtml' | 'samplePrice'>>;
+
+/** The price-writing part of a settings record, or undefined when it cannot draw a price. */
+export function priceFormatOf(settings: PriceSettings | undefined): PriceFormat | undefined {
+  if (!settings || typeof settings.samplePriceHtml !== 'string') return undefined;
+  const { thousand_separator, decimal_separator, number_decimals, samplePriceHtml, samplePrice } = settings;
+  if (typeof samplePrice !== 'string' && typeof samplePrice !== 'number') return undefined;
+  return { thousand_separator, decimal_separator, number_decimals, samplePriceHtml, samplePrice };
+}
+
+type Info = Record<string, unknown>;
+
+/** The currency a line's price was given in; undefined for a line of an earlier version not yet stamped. */
+export function lineCurrencyOf(info: Info | undefined): string | undefined {
+  const id = info?.[PRICE_CURRENCY_FIELD];
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+}
+
+export function lineFormatOf(info: Info | undefined): PriceFormat | undefined {
+  const format = info?.[PRICE_FORMAT_FIELD];
+  return isPlainRecord(format) ? priceFormatOf(format as PriceSettings) : undefined;
+}
+
+/** Whether a line's price is in the chosen currency (a line of unknown currency counts as such). */
+export function isPricedIn(info: Info | undefined, currencyId: string | null): boolean {
+  const own = lineCurrencyOf(info);
+  return own === undefined || currencyId === null || own === currencyId;
+}
+
+export interface CurrencyTotal {
+  /** Undefined: the chosen currency. */
+  currencyId?: string;
+  total: number;
+  format?: PriceFormat;
+}
+
+const amountOf = (price: unknown) => {
+  if (typeof price === 'number') return Number.isFinite(price) ? price : 0;
+  const n = Number(String(price ?? '').trim() || 0);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/**
+ * The cart's total per currency its lines are priced in: the chosen currency first (always, so an
+ * all-chosen cart has one total), then the others in line order. Amounts of two currencies are
+ * never added.
+ */
+export function totalsByCurrency(lines: readonly Line<Info>[], currencyId: string | null): CurrencyTotal[] {
+  const chosen: CurrencyTotal = { total: 0 };
+  const others = new Map<string, CurrencyTotal>();
+  for (const [, quantity, info] of lines) {
+    const amount = amountOf(info?.price) * wholeNumber(quantity);
+    if (isPricedIn(info, currencyId)) {
+      chosen.total += amount;
+      continue;
+    }
+    const id = lineCurrencyOf(info) as string;
+    const entry = others.get(id) ?? { currencyId: id, total: 0, format: lineFormatOf(info) };
+    entry.total += amount;
+    entry.format ??= lineFormatOf(info);
+    others.set(id, entry);
+  }
+  const rest = [...others.values()];
+  return chosen.total !== 0 || rest.length === 0 ? [chosen, ...rest] : rest;
+}
+
+/**
+ * Markup of an amount in a currency other than the chosen one: written the way that currency's
+ * settings write it, or, when the line kept no format, the bare amount with the currency's name.
+ */
+export function amountInCurrency(amount: unknown, format: PriceFormat | undefined, currencyName: string): string {
+  const markup = format ? formatPrice(amount, format) : null;
+  if (markup !== null) return sanitizeHtml(markup);
+  const plain = `${formatAmount(amount, readDecimals(format?.number_decimals), ',', '.')} ${markupText(currencyName)}`.trim();
+  return plain.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** A currency's name from the settings' list, compared by value ("3" equals 3). */
+export function currencyNameOf(settings: { currencies?: unknown }, id: string | undefined): string {
+  const list = Array.isArray(settings.currencies) ? settings.currencies : [];
+  const found = list.find((c) => isPlainRecord(c) && String(c.id_currency) === id) as { name?: unknown } | undefined;
+  return typeof found?.name === 'string' ? found.name : '';
+}
+
+/** A line's price markup when it is in another currency than the chosen one; null: the usual `price` drawing. */
+export function otherCurrencyPrice(info: Info | undefined, currencyId: string | null, settings: { currencies?: unknown }): string | null {
+  if (isPricedIn(info, currencyId)) return null;
+  return amountInCurrency(info?.price, lineFormatOf(info), currencyNameOf(settings, lineCurrencyOf(info)));
+}
+
+/** A total's markup when it is in another currency than the chosen one; null: the usual `price` drawing. */
+export function otherCurrencyTotal(total: CurrencyTotal, settings: { currencies?: unknown }): string | null {
+  if (total.currencyId === undefined) return null;
+  return amountInCurrency(total.total, total.format, currencyNameOf(settings, total.currencyId));
+}
