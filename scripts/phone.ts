@@ -1,0 +1,25 @@
+// `npm run phone`: builds the app for an https shop and syncs it into the android/ and ios/
+// projects, with the settings of the build (see "Phone builds" in the README).
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { checkPhoneShopUrl, phoneSettings } from './phone-settings.ts';
+import { applyPhoneSettings } from './phone-projects.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function run(what: string, args: string[]): void {
+  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: process.env });
+  if (result.status !== 0) throw new Error(`${what} failed.`);
+}
+
+try {
+  checkPhoneShopUrl(process.env.SHOP_URL);
+  const settings = phoneSettings();
+  run('The build', [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build']);
+  applyPhoneSettings(root, settings);
+  run('Capacitor sync', [join(root, 'scripts', 'capacitor.cjs'), 'sync']);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
