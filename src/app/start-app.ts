@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
+import { IonicVue, menuController } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -16,6 +16,9 @@ import { createBrowserLocalStore, MemoryLocalStore, type LocalStore } from './pl
 import { IonicFeedback } from './platform/feedback-ionic';
 import { createCapacitorDevice } from './platform/device';
 import { createShopRouter } from './shell/router';
+import { useNavigatorFor } from './shell/navigator';
+import { closeTopDialog, startBackKey } from './platform/back-button';
+import { appAddressOf } from './platform/app-links';
 import { onPlatformReady, runConfigurationPhase, type StartupHooks } from './startup';
 import { createPriceDirective, vActualSrc, vDate } from './formatters/directives';
 import { LocalIdentityClient } from './platform/identity-local';
@@ -83,9 +86,11 @@ export function startApp(early: EarlyReplies): void {
       paymentSheet: createPaymentSheet(appConfig.DOMAIN_URL) },
     () => (typeof shopRouter.currentRoute.value.name === 'string' ? shopRouter.currentRoute.value.name : undefined),
   );
-  void createCapacitorDevice().then((device) => onPlatformReady(device, hooks));
+  const device = createCapacitorDevice();
+  void device.then((controls) => onPlatformReady(controls, hooks));
 
-  const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false }).use(shopRouter);
+  // The back key is the app's own (below), not Ionic's, so one press takes one step.
+  const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false, hardwareBackButton: false }).use(shopRouter);
   provideServices(app, services);
   app.directive(
     'price',
@@ -105,5 +110,23 @@ export function startApp(early: EarlyReplies): void {
       app.mount('#app');
       removeLaunchShellWhenDrawn(document);
       registerAppWorker();
+      void device.then((controls) => controls.app && startPhoneApp(controls.app));
     });
+
+  /** On a phone: the back key does what the shell's back does, and app links open their screen. */
+  function startPhoneApp(phone: NonNullable<Awaited<typeof device>['app']>): void {
+    const navigator = app.runWithContext(() => useNavigatorFor(shopRouter));
+    startBackKey(phone, {
+      closeDialog: () => closeTopDialog(document),
+      closeMenu: async () => (await menuController.isOpen('side-menu')) && menuController.close('side-menu'),
+      canGoBack: () => navigator.canGoBack(),
+      back: () => navigator.back(),
+    });
+    const openLink = (url: string | undefined) => {
+      const address = url ? appAddressOf(url) : null;
+      if (address) navigator.open(address);
+    };
+    phone.onUrlOpen(openLink);
+    void phone.launchUrl().then(openLink, (error: unknown) => console.error('The launch address could not be read', error));
+  }
 }
