@@ -16,6 +16,8 @@ export const DEMO_APP_ID = 'com.example.ombrel';
 export const DEMO_APP_NAME = 'Ombrel';
 export const DEMO_LINK_HOST = 'shop.example.com';
 
+/** The pages the hosted sign-in passes the customer through for the two social connections. */
+const SOCIAL_SIGN_IN_HOSTS = ['accounts.google.com', 'www.facebook.com', 'm.facebook.com'];
 /** PayPal's checkout pages and the SDK's frames. */
 const PAYPAL_HOSTS = ['www.paypal.com', 'www.sandbox.paypal.com', '*.paypal.com', '*.paypalobjects.com'];
 
@@ -45,7 +47,7 @@ export function phoneSettings(env: Env = process.env): PhoneSettings {
   const linkHost = (env.APP_LINK_HOST ?? DEMO_LINK_HOST).toLowerCase();
   if (linkHost && !HOST_PATTERN.test(linkHost)) throw new Error(`APP_LINK_HOST must be a host name such as shop.example.com (got ${linkHost}).`);
   const navigationHosts: string[] = [];
-  if (env.IDENTITY_CLIENT === 'auth0') navigationHosts.push(env.AUTH0_DOMAIN || 'demo-shop.auth0.com');
+  if (env.IDENTITY_CLIENT === 'auth0') navigationHosts.push(env.AUTH0_DOMAIN || 'demo-shop.auth0.com', ...SOCIAL_SIGN_IN_HOSTS);
   if (env.ENABLE_PAYPAL_SDK === 'true' || env.ENABLE_PAYPAL_SDK === '1') navigationHosts.push(...PAYPAL_HOSTS);
   return { appId, appName, linkHost, navigationHosts };
 }

@@ -66,7 +66,7 @@ export function startApp(early: EarlyReplies): void {
     configureIdentity: () => {
       identity =
         identityConfig.client === 'auth0'
-          ? new Auth0IdentityClient(identityConfig.domain, identityConfig.clientID)
+          ? new Auth0IdentityClient(identityConfig.domain, identityConfig.clientID, Capacitor.isNativePlatform())
           : new LocalIdentityClient(localIdentityBase());
     },
     configureNavigation: () => {
