@@ -3,22 +3,25 @@
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
 import { checkPhoneShopUrl, phoneSettings } from './phone-settings.ts';
 import { applyPhoneSettings } from './phone-projects.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+// The settings may also sit in an .env file, as for `npm run build`.
+const env: NodeJS.ProcessEnv = { ...loadEnv('production', root, ''), ...process.env };
 
 function run(what: string, args: string[]): void {
-  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: process.env });
+  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) throw new Error(`${what} failed.`);
 }
 
 try {
-  checkPhoneShopUrl(process.env.SHOP_URL);
-  const settings = phoneSettings();
+  checkPhoneShopUrl(env.SHOP_URL);
+  const settings = phoneSettings(env);
   run('The build', [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build']);
   applyPhoneSettings(root, settings);
-  run('Capacitor sync', [join(root, 'scripts', 'capacitor.cjs'), 'sync']);
+  run('Capacitor sync', [join(root, 'scripts', 'capacitor.mjs'), 'sync']);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

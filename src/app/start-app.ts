@@ -109,7 +109,8 @@ export function startApp(early: EarlyReplies): void {
     .then(() => {
       app.mount('#app');
       removeLaunchShellWhenDrawn(document);
-      registerAppWorker();
+      // A phone build carries its files in the app: it needs no worker to keep them.
+      if (!Capacitor.isNativePlatform()) registerAppWorker();
       void device.then((controls) => controls.app && startPhoneApp(controls.app));
     });
 
