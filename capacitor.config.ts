@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { CapacitorConfig } from '@capacitor/cli';
-import { phoneSettings } from './scripts/phone-settings.ts';
+import { phoneSettings, themeColours } from './scripts/phone-settings.ts';
 
 // The phone builds (see "Phone builds" in the README): the app id and name are build settings,
 // and the splash screen and status bar take the theme's colour.
 const settings = phoneSettings();
-const themeColour = /--ion-color-primary:\s*(#[0-9a-fA-F]{6})/.exec(readFileSync('src/theme/variables.css', 'utf8'))?.[1] ?? '#1f6f78';
+const themeColour = themeColours(readFileSync('src/theme/variables.css', 'utf8')).primary;
 
 const config: CapacitorConfig = {
   appId: settings.appId,

@@ -2,7 +2,7 @@
 // web files and the plugins but leaves the app id, the name and the link domains to the projects.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { PhoneSettings } from './phone-settings.ts';
+import type { PhoneSettings, ThemeColours } from './phone-settings.ts';
 
 type Edit = [pattern: RegExp, replacement: string];
 
@@ -32,8 +32,9 @@ function appLinkFilter(host: string): string {
 const string = (name: string, value: string): Edit => [new RegExp(`<string name="${name}">[^<]*</string>`), `<string name="${name}">${value}</string>`];
 const plistString = (key: string, value: string): Edit => [new RegExp(`(<key>${key}</key>\\s*)<string>[^<]*</string>`), `<key>${key}</key>\n\t<string>${value}</string>`];
 
-export function applyPhoneSettings(root: string, settings: PhoneSettings): void {
+export function applyPhoneSettings(root: string, settings: PhoneSettings, colours: ThemeColours): void {
   const { appId, appName, linkHost } = settings;
+  const colour = (name: string, value: string): Edit => [new RegExp(`<color name="${name}">[^<]*</color>`), `<color name="${name}">${value}</color>`];
 
   edit(root, 'android/app/build.gradle', [[/applicationId "[^"]*"/, `applicationId "${appId}"`]]);
   edit(root, 'android/app/src/main/res/values/strings.xml', [
@@ -41,6 +42,11 @@ export function applyPhoneSettings(root: string, settings: PhoneSettings): void 
     string('title_activity_main', appName),
     string('package_name', appId),
     string('custom_url_scheme', appId),
+  ]);
+  edit(root, 'android/app/src/main/res/values/colors.xml', [
+    colour('colorPrimary', colours.primary),
+    colour('colorPrimaryDark', colours.shade),
+    colour('colorAccent', colours.primary),
   ]);
   edit(root, 'android/app/src/main/AndroidManifest.xml', [
     [/(<!-- app-links:[^\n]*-->\n)[\s\S]*?( *<!-- \/app-links -->)/, `$1${appLinkFilter(linkHost)}$2`],

@@ -26,6 +26,19 @@ const HOST_PATTERN = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-
 
 type Env = Record<string, string | undefined>;
 
+export interface ThemeColours {
+  primary: string;
+  shade: string;
+}
+
+/** The theme's colour and its shade, from the theme's stylesheet, for the splash screen and bars. */
+export function themeColours(css: string): ThemeColours {
+  const colour = (name: string) => new RegExp(`--ion-color-${name}:\\s*(#[0-9a-fA-F]{6})`).exec(css)?.[1];
+  const primary = colour('primary');
+  if (!primary) throw new Error('The theme stylesheet sets no --ion-color-primary.');
+  return { primary, shade: colour('primary-shade') ?? primary };
+}
+
 /** The shop address of a phone build: https only, since a phone build has no shop beside it. */
 export function checkPhoneShopUrl(url: string | undefined): URL {
   if (!url) throw new Error('SHOP_URL must be set for a phone build: the https address of the shop, such as https://shop.example.com/shop.');

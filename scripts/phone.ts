@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
-import { checkPhoneShopUrl, phoneSettings } from './phone-settings.ts';
+import { readFileSync } from 'node:fs';
+import { checkPhoneShopUrl, phoneSettings, themeColours } from './phone-settings.ts';
 import { applyPhoneSettings } from './phone-projects.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,7 +21,7 @@ try {
   checkPhoneShopUrl(env.SHOP_URL);
   const settings = phoneSettings(env);
   run('The build', [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build']);
-  applyPhoneSettings(root, settings);
+  applyPhoneSettings(root, settings, themeColours(readFileSync(join(root, 'src', 'theme', 'variables.css'), 'utf8')));
   run('Capacitor sync', [join(root, 'scripts', 'capacitor.mjs'), 'sync']);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
