@@ -14,7 +14,7 @@ import { appConfig, identityConfig, mapConfig, pushClientConfig, pushConfig } fr
 import { createServices, provideServices, type Services } from './services';
 import { createBrowserLocalStore, MemoryLocalStore, type LocalStore } from './platform/local-store';
 import { IonicFeedback } from './platform/feedback-ionic';
-import { createCapacitorDevice } from './platform/device';
+import { createCapacitorDevice, type AppControls } from './platform/device';
 import { createShopRouter } from './shell/router';
 import { useNavigatorFor } from './shell/navigator';
 import { closeTopDialog, startBackKey } from './platform/back-button';
@@ -115,7 +115,7 @@ export function startApp(early: EarlyReplies): void {
     });
 
   /** On a phone: the back key does what the shell's back does, and app links open their screen. */
-  function startPhoneApp(phone: NonNullable<Awaited<typeof device>['app']>): void {
+  function startPhoneApp(phone: AppControls): void {
     const navigator = app.runWithContext(() => useNavigatorFor(shopRouter));
     startBackKey(phone, {
       closeDialog: () => closeTopDialog(document),
