@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { IonicVue, menuController } from '@ionic/vue';
+import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -14,11 +14,9 @@ import { appConfig, identityConfig, mapConfig, pushClientConfig, pushConfig } fr
 import { createServices, provideServices, type Services } from './services';
 import { createBrowserLocalStore, MemoryLocalStore, type LocalStore } from './platform/local-store';
 import { IonicFeedback } from './platform/feedback-ionic';
-import { createCapacitorDevice, type AppControls } from './platform/device';
+import { createCapacitorDevice } from './platform/device';
 import { createShopRouter } from './shell/router';
 import { useNavigatorFor } from './shell/navigator';
-import { closeTopDialog, startBackKey } from './platform/back-button';
-import { appAddressOf } from './platform/app-links';
 import { onPlatformReady, runConfigurationPhase, type StartupHooks } from './startup';
 import { createPriceDirective, vActualSrc, vDate } from './formatters/directives';
 import { LocalIdentityClient } from './platform/identity-local';
@@ -111,23 +109,11 @@ export function startApp(early: EarlyReplies): void {
       removeLaunchShellWhenDrawn(document);
       // A phone build carries its files in the app: it needs no worker to keep them.
       if (!Capacitor.isNativePlatform()) registerAppWorker();
-      void device.then((controls) => controls.app && startPhoneApp(controls.app));
+      // On a phone: the back key and the links that open the app (loaded only there).
+      void device.then(async (controls) => {
+        if (!controls.app) return;
+        const { startPhoneApp } = await import('./platform/phone-app');
+        startPhoneApp(controls.app, app.runWithContext(() => useNavigatorFor(shopRouter)));
+      });
     });
-
-  /** On a phone: the back key does what the shell's back does, and app links open their screen. */
-  function startPhoneApp(phone: AppControls): void {
-    const navigator = app.runWithContext(() => useNavigatorFor(shopRouter));
-    startBackKey(phone, {
-      closeDialog: () => closeTopDialog(document),
-      closeMenu: async () => (await menuController.isOpen('side-menu')) && menuController.close('side-menu'),
-      canGoBack: () => navigator.canGoBack(),
-      back: () => navigator.back(),
-    });
-    const openLink = (url: string | undefined) => {
-      const address = url ? appAddressOf(url) : null;
-      if (address) navigator.open(address);
-    };
-    phone.onUrlOpen(openLink);
-    void phone.launchUrl().then(openLink, (error: unknown) => console.error('The launch address could not be read', error));
-  }
 }
