@@ -16,6 +16,7 @@ import { createBrowserLocalStore, MemoryLocalStore, type LocalStore } from './pl
 import { IonicFeedback } from './platform/feedback-ionic';
 import { createCapacitorDevice } from './platform/device';
 import { createShopRouter } from './shell/router';
+import { useNavigatorFor } from './shell/navigator';
 import { onPlatformReady, runConfigurationPhase, type StartupHooks } from './startup';
 import { createPriceDirective, vActualSrc, vDate } from './formatters/directives';
 import { LocalIdentityClient } from './platform/identity-local';
@@ -63,7 +64,7 @@ export function startApp(early: EarlyReplies): void {
     configureIdentity: () => {
       identity =
         identityConfig.client === 'auth0'
-          ? new Auth0IdentityClient(identityConfig.domain, identityConfig.clientID)
+          ? new Auth0IdentityClient(identityConfig.domain, identityConfig.clientID, Capacitor.isNativePlatform())
           : new LocalIdentityClient(localIdentityBase());
     },
     configureNavigation: () => {
@@ -83,9 +84,11 @@ export function startApp(early: EarlyReplies): void {
       paymentSheet: createPaymentSheet(appConfig.DOMAIN_URL) },
     () => (typeof shopRouter.currentRoute.value.name === 'string' ? shopRouter.currentRoute.value.name : undefined),
   );
-  void createCapacitorDevice().then((device) => onPlatformReady(device, hooks));
+  const device = createCapacitorDevice();
+  void device.then((controls) => onPlatformReady(controls, hooks));
 
-  const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false }).use(shopRouter);
+  // The back key is the app's own (below), not Ionic's, so one press takes one step.
+  const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false, hardwareBackButton: false }).use(shopRouter);
   provideServices(app, services);
   app.directive(
     'price',
@@ -104,6 +107,13 @@ export function startApp(early: EarlyReplies): void {
     .then(() => {
       app.mount('#app');
       removeLaunchShellWhenDrawn(document);
-      registerAppWorker();
+      // A phone build carries its files in the app: it needs no worker to keep them.
+      if (!Capacitor.isNativePlatform()) registerAppWorker();
+      // On a phone: the back key and the links that open the app (loaded only there).
+      void device.then(async (controls) => {
+        if (!controls.app) return;
+        const { startPhoneApp } = await import('./platform/phone-app');
+        startPhoneApp(controls.app, app.runWithContext(() => useNavigatorFor(shopRouter)));
+      });
     });
 }

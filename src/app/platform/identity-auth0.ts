@@ -18,9 +18,14 @@ export class Auth0IdentityClient extends MarkedIdentityClient {
   /** A sign-in answer the app was opened with, taken out of the address at once. */
   private signInFragment = takeSignInFragment(window);
 
+  /**
+   * `redirect`: the sign-in page replaces the app and sends the answer back to the app's address,
+   * where start-up reads it. A phone's web view opens no pop-up windows.
+   */
   constructor(
     private readonly domain: string,
     private readonly clientID: string,
+    private readonly redirect = false,
   ) {
     super();
   }
@@ -41,6 +46,20 @@ export class Auth0IdentityClient extends MarkedIdentityClient {
   }
 
   signIn(options: SignInOptions, report: Reporter<IdentityResult>): void {
+    if (this.redirect) {
+      this.client()
+        .then((auth) =>
+          auth.authorize({
+            redirectUri: window.location.origin,
+            connection: options.connection,
+            responseType: RESPONSE_TYPE,
+            state: options.state,
+            nonce: options.nonce,
+          }),
+        )
+        .catch((error) => report(error));
+      return;
+    }
     this.client()
       .then((auth) =>
         auth.popup.authorize(

@@ -1,0 +1,131 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+// `npm run phone` runs in a copy of the repository's files, so the real projects stay as committed.
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
+const SHOP_URL = 'https://shop.example.com/shop';
+const PHONE_TIMEOUT_MS = 120_000;
+
+let copy: string;
+
+function tracked(under?: string): string[] {
+  const args = ['ls-files', '-z', ...(under ? [under] : [])];
+  return execFileSync('git', args, { cwd: repo, encoding: 'utf8' }).split('\0').filter(Boolean);
+}
+
+function phone(env: Record<string, string>) {
+  const clean = Object.fromEntries(Object.entries(process.env).filter(([key]) => !/^(SHOP_|APP_|AUTH0_|IDENTITY_|ENABLE_|PUSH_)/.test(key)));
+  return spawnSync(process.execPath, [join(repo, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'scripts/phone.ts'], {
+    cwd: copy,
+    // The copy's node_modules is a link to the repository's: the projects name it by the link.
+    env: { ...clean, NODE_OPTIONS: '--preserve-symlinks', ...env },
+    encoding: 'utf8',
+  });
+}
+
+const read = (path: string) => readFileSync(join(copy, path), 'utf8');
+
+function files(dir: string): string[] {
+  const root = join(copy, dir);
+  return readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(root, join(entry.parentPath, entry.name)))
+    .sort();
+}
+
+beforeAll(() => {
+  copy = mkdtempSync(join(tmpdir(), 'phone-build-'));
+  for (const file of tracked()) {
+    if (!existsSync(join(repo, file))) continue;
+    mkdirSync(dirname(join(copy, file)), { recursive: true });
+    cpSync(join(repo, file), join(copy, file));
+  }
+  symlinkSync(join(repo, 'node_modules'), join(copy, 'node_modules'), 'dir');
+});
+
+afterAll(() => {
+  if (copy) rmSync(copy, { recursive: true, force: true });
+});
+
+describe('npm run phone', () => {
+  it('refuses a shop address that is not https, or none, before it builds anything', () => {
+    for (const url of ['http://shop.example.com/shop', 'http://localhost:8100/shop', '/shop', '']) {
+      const run = phone({ SHOP_URL: url });
+      expect(run.status, url).not.toBe(0);
+      expect(run.stderr, url).toMatch(/SHOP_URL (must use https|must be set|is not an address)/);
+    }
+    expect(existsSync(join(copy, 'dist'))).toBe(false);
+  });
+
+  it('with the demo settings, fills both projects with this build and leaves every committed file as it is', () => {
+    const run = phone({ SHOP_URL });
+    expect(run.status, run.stderr).toBe(0);
+    expect(`${run.stdout}\n${run.stderr}`).not.toMatch(/\bwarn/i);
+
+    // The web files of this very build, in both projects, with Capacitor's two of its own.
+    const built = files('dist');
+    expect(built).toContain('index.html');
+    const synced = [...built, 'cordova.js', 'cordova_plugins.js'].sort();
+    expect(files('android/app/src/main/assets/public')).toEqual(synced);
+    expect(files('ios/App/App/public')).toEqual(synced);
+    expect(read('android/app/src/main/assets/public/index.html')).toBe(read('dist/index.html'));
+    expect(read('ios/App/App/public/index.html')).toBe(read('dist/index.html'));
+    // The shop address is compiled in.
+    const scripts = built.filter((f) => f.endsWith('.js')).map((f) => read(`dist/${f}`));
+    expect(scripts.some((code) => code.includes(SHOP_URL))).toBe(true);
+
+    // Every committed native file is what the sync leaves (the synced files are ignored).
+    const changed = tracked('android').concat(tracked('ios')).filter((file) => !readFileSync(join(repo, file)).equals(readFileSync(join(copy, file))));
+    expect(changed).toEqual([]);
+  }, PHONE_TIMEOUT_MS);
+
+  it("writes a shop's own app id, name and link host into both projects, with the plug-ins", () => {
+    const run = phone({ SHOP_URL, APP_ID: 'com.shop.test', APP_NAME: 'Test Shop', APP_LINK_HOST: 'www.shop.test', IDENTITY_CLIENT: 'auth0', AUTH0_DOMAIN: 'shop-test.eu.auth0.com' });
+    expect(run.status, run.stderr).toBe(0);
+
+    for (const config of ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json']) {
+      const json = JSON.parse(read(config));
+      expect(json).toMatchObject({ appId: 'com.shop.test', appName: 'Test Shop', webDir: 'dist', server: { androidScheme: 'https' } });
+      expect(json.server.allowNavigation).toContain('shop-test.eu.auth0.com');
+      expect(json.plugins.CapacitorHttp).toEqual({ enabled: true });
+      expect(json.plugins.SplashScreen).toMatchObject({ launchAutoHide: false, backgroundColor: '#1f6f78' });
+    }
+    const plugins = ['app', 'keyboard', 'push-notifications', 'share', 'splash-screen', 'status-bar'];
+    const androidPlugins = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')).map((p: { pkg: string }) => p.pkg);
+    expect(androidPlugins).toEqual(plugins.map((p) => `@capacitor/${p}`));
+    expect(read('android/capacitor.settings.gradle')).toContain("project(':capacitor-app').projectDir = new File('../node_modules/@capacitor/app/android')");
+    expect(JSON.parse(read('ios/App/App/capacitor.config.json')).packageClassList).toEqual(expect.arrayContaining(['AppPlugin', 'PushNotificationsPlugin', 'SplashScreenPlugin']));
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('.package(name: "CapacitorApp", path: "../../../node_modules/@capacitor/app")');
+
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('<uses-permission android:name="android.permission.INTERNET" />');
+    const appLink = /<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/.exec(manifest)?.[1] ?? '';
+    expect(appLink).toContain('<action android:name="android.intent.action.VIEW" />');
+    expect(appLink).toContain('<category android:name="android.intent.category.BROWSABLE" />');
+    expect(appLink).toContain('<data android:scheme="https" android:host="www.shop.test" android:pathPrefix="/tab/" />');
+    expect(manifest).toContain('<data android:scheme="@string/custom_url_scheme" />');
+    expect(read('android/app/build.gradle')).toContain('applicationId "com.shop.test"');
+    const strings = read('android/app/src/main/res/values/strings.xml');
+    expect(strings).toContain('<string name="app_name">Test Shop</string>');
+    expect(strings).toContain('<string name="custom_url_scheme">com.shop.test</string>');
+
+    const plist = read('ios/App/App/Info.plist');
+    expect(plist).toMatch(/<key>CFBundleDisplayName<\/key>\s*<string>Test Shop<\/string>/);
+    expect(plist).toMatch(/<key>CFBundleURLTypes<\/key>\s*<array>\s*<dict>[\s\S]*<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>com\.shop\.test<\/string>/);
+    expect(read('ios/App/App/App.entitlements')).toMatch(/<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:www\.shop\.test<\/string>\s*<\/array>/);
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project.match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g)).toEqual(['PRODUCT_BUNDLE_IDENTIFIER = com.shop.test;', 'PRODUCT_BUNDLE_IDENTIFIER = com.shop.test;']);
+    expect(project).toContain('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;');
+  }, PHONE_TIMEOUT_MS);
+
+  it('leaves the push service files out, and the Android build applies their plug-in only when the file is there', () => {
+    expect(tracked().filter((f) => /google-services\.json$|GoogleService-Info\.plist$/.test(f))).toEqual([]);
+    expect(read('android/app/build.gradle')).toMatch(/def servicesJSON = file\('google-services\.json'\)\s*if \(servicesJSON\.text\) \{\s*apply plugin: 'com\.google\.gms\.google-services'/);
+    expect(read('android/app/.gitignore')).toContain('google-services.json');
+    expect(read('ios/.gitignore')).toContain('GoogleService-Info.plist');
+  });
+});

@@ -1,0 +1,17 @@
+/**
+ * The app screen a link names, for a link that opened the app: an app link to the shop's site
+ * (https://shop.example.com/tab/product/12) or the app's own scheme (com.example.ombrel://tab/product/12).
+ * Anything else (another path, an address that does not parse) names no screen: null.
+ */
+export function appAddressOf(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  // In the app's own scheme the first part of the path reads as the host.
+  const path = parsed.protocol === 'https:' ? parsed.pathname : `/${parsed.host}${parsed.pathname}`;
+  if (!/^\/tab\/[^/]/.test(path)) return null;
+  return `${path}${parsed.search}`;
+}
