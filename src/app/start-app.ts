@@ -16,6 +16,8 @@ import { createBrowserLocalStore, MemoryLocalStore, type LocalStore } from './pl
 import { IonicFeedback } from './platform/feedback-ionic';
 import { createCapacitorDevice } from './platform/device';
 import { createShopRouter } from './shell/router';
+import { stateAddress } from './shell/screen-states';
+import { checkoutRedirect } from '../checkout/checkout-guard';
 import { onPlatformReady, runConfigurationPhase, type StartupHooks } from './startup';
 import { createPriceDirective, vActualSrc, vDate } from './formatters/directives';
 import { LocalIdentityClient } from './platform/identity-local';
@@ -84,6 +86,12 @@ export function startApp(early: EarlyReplies): void {
     () => (typeof shopRouter.currentRoute.value.name === 'string' ? shopRouter.currentRoute.value.name : undefined),
   );
   void createCapacitorDevice().then((device) => onPlatformReady(device, hooks));
+  // A checkout screen without what it needs (a reload, an old address) is never built: it would ask
+  // the shop for a server cart without addresses.
+  shopRouter.beforeEach((to) => {
+    const target = checkoutRedirect(typeof to.name === 'string' ? to.name : undefined, services);
+    return target ? { path: stateAddress(target), replace: true } : true;
+  });
 
   const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false }).use(shopRouter);
   provideServices(app, services);

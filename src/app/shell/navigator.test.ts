@@ -21,20 +21,28 @@ function viewStacks(stacks: Record<number, string[]>): IonicViewStacks & { paths
 }
 
 function navigatorOn(path: string, stacks: IonicViewStacks) {
-  const router = { currentRoute: { value: { path, fullPath: path } }, resolve: (a: string) => ({ fullPath: a }) } as unknown as Router;
+  const router = { currentRoute: { value: { path, fullPath: path } }, resolve: (a: string) => ({ path: a, fullPath: a }) } as unknown as Router;
   const ionRouter = { navigate: vi.fn(), back: vi.fn(), canGoBack: () => true };
   return { navigator: new Navigator(router, ionRouter, { state: null }, keptScreensOf(stacks)), ionRouter };
 }
 
 describe('starting over from a screen', () => {
-  it('forgets every kept screen but the one on show, then opens the address as the new root', () => {
+  it('forgets every kept screen but the one on show and the one it opens, then opens the address as the new root', () => {
     const stacks = viewStacks({ 1: ['/tab/home', '/tab/cart', '/tab/checkout-billing', '/tab/checkout-note', '/tab/checkout-success'], 2: ['/elsewhere'] });
     const { navigator, ionRouter } = navigatorOn('/tab/checkout-success', stacks);
     navigator.resetTo('/tab/home');
-    // The home screen too is built anew; another outlet's screens are not this navigation's.
-    expect(stacks.paths(1)).toEqual(['/tab/checkout-success']);
+    // Another outlet's screens are not this navigation's.
+    expect(stacks.paths(1)).toEqual(['/tab/home', '/tab/checkout-success']);
     expect(stacks.paths(2)).toEqual(['/elsewhere']);
     expect(ionRouter.navigate).toHaveBeenCalledWith('/tab/home', 'root', 'replace');
+  });
+
+  it('a new root at the address on show builds the outlet anew: no transition would let go of the kept screens', () => {
+    const stacks = viewStacks({ 1: ['/tab/home', '/tab/account', '/tab/cart'] });
+    const { navigator, ionRouter } = navigatorOn('/tab/home', stacks);
+    navigator.resetTo('/tab/home');
+    expect(navigator.outletGeneration.value).toBe(1);
+    expect(ionRouter.navigate).not.toHaveBeenCalled();
   });
 
   it('a screen not yet in any stack (the first navigation) discards nothing', () => {

@@ -1,12 +1,16 @@
-import { inject } from 'vue';
+import { inject, ref } from 'vue';
 import type { Router } from 'vue-router';
 import { useIonRouter, type UseIonRouterResult } from '@ionic/vue';
 import { stateAddress } from './screen-states';
 
 /** The screens the navigation keeps, as far as the navigator needs them. */
 export interface KeptScreens {
-  /** Forgets every kept screen but the one at this address: each is built anew when next entered. */
-  discardAllBut(pathname: string): void;
+  /**
+   * Forgets every kept screen but the one on show and the one about to open (the outlet knows its
+   * screens by address, so a new screen cannot stand in for a kept one at the same address): each
+   * is built anew when next entered.
+   */
+  discardAllBut(current: string, target: string): void;
 }
 
 interface ViewItemLike {
@@ -28,11 +32,11 @@ export interface IonicViewStacks {
  */
 export function keptScreensOf(viewStacks: IonicViewStacks | undefined): KeptScreens {
   return {
-    discardAllBut(pathname: string): void {
+    discardAllBut(pathname: string, target: string): void {
       const current = viewStacks?.findViewItemByPathname(pathname);
       if (!viewStacks || !current) return;
       for (const item of [...(viewStacks.getViewStack(current.outletId) ?? [])]) {
-        if (item !== current) viewStacks.remove(item, current.outletId);
+        if (item !== current && item.pathname !== target) viewStacks.remove(item, current.outletId);
       }
     },
   };
@@ -43,6 +47,12 @@ export function keptScreensOf(viewStacks: IonicViewStacks | undefined): KeptScre
  * screen that is left is discarded instead of piling up.
  */
 export class Navigator {
+  /**
+   * The outlet is built anew whenever this changes: a new root at the address on show has no
+   * transition in which Ionic could let go of the screens it keeps.
+   */
+  readonly outletGeneration = ref(0);
+
   constructor(
     private readonly router: Router,
     private readonly ionRouter: Pick<UseIonRouterResult, 'navigate' | 'back' | 'canGoBack'>,
@@ -76,7 +86,13 @@ export class Navigator {
 
   /** Forgets every kept screen and opens the address as the new root, without a back button. */
   resetTo(address: string): void {
-    this.kept.discardAllBut(this.router.currentRoute.value.path);
+    const current = this.router.currentRoute.value.path;
+    const target = this.router.resolve(address).path;
+    if (target === current) {
+      this.outletGeneration.value++;
+      return;
+    }
+    this.kept.discardAllBut(current, target);
     this.ionRouter.navigate(address, 'root', 'replace');
   }
 
