@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { START_LOCATION } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -86,9 +87,11 @@ export function startApp(early: EarlyReplies): void {
     () => (typeof shopRouter.currentRoute.value.name === 'string' ? shopRouter.currentRoute.value.name : undefined),
   );
   void createCapacitorDevice().then((device) => onPlatformReady(device, hooks));
-  // A checkout screen without what it needs (a reload, an old address) is never built: it would ask
-  // the shop for a server cart without addresses.
-  shopRouter.beforeEach((to) => {
+  // A checkout screen opened first, without what it needs (a reload, an old address), is never
+  // built: it would ask the shop for a server cart without addresses. Later on the screens' own
+  // guard leads on, as a redirect here would confuse Ionic's page transitions.
+  shopRouter.beforeEach((to, from) => {
+    if (from !== START_LOCATION) return true;
     const target = checkoutRedirect(typeof to.name === 'string' ? to.name : undefined, services);
     return target ? { path: stateAddress(target), replace: true } : true;
   });

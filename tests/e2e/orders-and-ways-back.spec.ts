@@ -41,6 +41,8 @@ async function createOrderBodies(request: APIRequestContext): Promise<URLSearchP
 }
 
 test('two purchases in a row: the second checkout is built anew and ships where it says', async ({ page, request }) => {
+  // Two whole purchases with the add-to-cart effects.
+  test.slow();
   await signedIn(page, await customerRecord(request));
 
   await addFirstProductAndOpenCart(page);

@@ -9,8 +9,8 @@ import { checkoutRedirect } from '../../../checkout/checkout-guard';
  * A checkout screen entered without what it needs (the browser's back button after a placed order,
  * a reload, an old address) does not show: an empty cart opens the cart screen, a step without the
  * order information of the steps before it starts the checkout again, a success screen without a
- * received order opens the order history (or home). The router's guard keeps such a screen from
- * being built; this one catches a kept screen shown again.
+ * received order opens the order history (or home). A screen opened first (a reload) is kept
+ * from being built by the router's guard; this one acts on the ways within the app.
  */
 export function useCheckoutStepGuard(): void {
   const { cart, order, user } = useServices();
