@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { currencyOfSettings, formatPriceIn, type CurrencySettings } from './price-in';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createApp, h, nextTick, ref, withDirectives, type App } from 'vue';
+import { createPriceInDirective, currencyOfSettings, formatPriceIn, type CurrencySettings, type PriceInBinding } from './price-in';
 
 const EUR: CurrencySettings = {
   currency_code: 'EUR',
@@ -31,5 +32,46 @@ describe('an amount in the currency of its record', () => {
     expect(formatPriceIn('4', 'USD', listed, 'en', 2)).toBe('$4.00');
     // Settings that do not say which currency they draw: a named currency is never drawn with them.
     expect(formatPriceIn('4', 'EUR', { ...EUR, currency_code: undefined }, 'en')).toBe('€4.00');
+  });
+});
+
+describe('v-price-in', () => {
+  let app: App | undefined;
+  afterEach(() => {
+    app?.unmount();
+    app = undefined;
+  });
+
+  it('draws in the record\'s currency, redraws when the amount changes, and waits for the first settings', async () => {
+    let settings: CurrencySettings | undefined;
+    const listeners = new Set<() => void>();
+    const directive = createPriceInDirective({
+      settings: () => settings,
+      language: () => 'en',
+      chosenCurrencyId: () => null,
+      whenSettingsStored: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+    const value = ref<PriceInBinding>({ amount: '30.49', currency: undefined });
+    const host = document.createElement('div');
+    app = createApp({ render: () => withDirectives(h('span'), [[directive, value.value]]) });
+    app.mount(host);
+    const el = host.firstElementChild as HTMLElement;
+    // A record naming no currency is drawn the shop's way, which the first settings bring.
+    expect(el.innerHTML).toBe('');
+    value.value = { amount: '12', currency: undefined };
+    await nextTick();
+    settings = EUR;
+    for (const listener of [...listeners]) listener();
+    expect(el.textContent).toBe('12,00 €');
+    expect(listeners.size).toBe(0);
+    value.value = { amount: '12', currency: 'EUR' };
+    await nextTick();
+    expect(el.textContent).toBe('12,00 €');
+    value.value = { amount: '12', currency: 'USD' };
+    await nextTick();
+    expect(el.textContent).toBe('$12.00');
   });
 });
