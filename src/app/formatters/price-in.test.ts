@@ -43,10 +43,10 @@ describe('v-price-in', () => {
   });
 
   it('draws in the record\'s currency, redraws when the amount changes, and waits for the first settings', async () => {
-    let settings: CurrencySettings | undefined;
+    const stored: { settings?: CurrencySettings } = {};
     const listeners = new Set<() => void>();
     const directive = createPriceInDirective({
-      settings: () => settings,
+      settings: () => stored.settings,
       language: () => 'en',
       chosenCurrencyId: () => null,
       whenSettingsStored: (listener) => {
@@ -63,7 +63,7 @@ describe('v-price-in', () => {
     expect(el.innerHTML).toBe('');
     value.value = { amount: '12', currency: undefined };
     await nextTick();
-    settings = EUR;
+    stored.settings = EUR;
     for (const listener of [...listeners]) listener();
     expect(el.textContent).toBe('12,00 €');
     expect(listeners.size).toBe(0);
