@@ -112,17 +112,31 @@ describe('UserService records', () => {
     expect(user.getUserId()).toBe('');
   });
 
-  it('logout signs out, empties the record, forgets the identity and clears the mark', () => {
-    const store = new MemoryLocalStore({ is_login: 'true', userInfo: JSON.stringify(customer), id_token: 't', profile: '{}' });
+  it('logout signs out, empties the record, forgets the identity and the opened order, and clears the mark', () => {
+    const store = new MemoryLocalStore({
+      is_login: 'true',
+      userInfo: JSON.stringify(customer),
+      id_token: 't',
+      profile: '{}',
+      singleOrder: JSON.stringify({ id: 35, customer_id: 4, billing: { first_name: 'Alex' } }),
+      cartInfo: '{"products":[]}',
+      appLanguage: 'fr',
+    });
     const h = shopHarness();
     const user = new UserService(store, h.shop, h.feedback, h.texts);
     const mark = { setAuthenticated: vi.fn() };
+    const signedOut = vi.fn();
     user.useIdentityMark(mark);
+    user.onSignOut(signedOut);
     user.logout();
+    // The device's own records (cart, language) stay for whoever uses it next.
     expect([...store.values.entries()]).toEqual([
       ['is_login', 'false'],
       ['userInfo', ''],
+      ['cartInfo', '{"products":[]}'],
+      ['appLanguage', 'fr'],
     ]);
+    expect(signedOut).toHaveBeenCalledTimes(1);
     expect(mark.setAuthenticated).toHaveBeenCalledWith(false);
     expect(user.getUserId()).toBe('');
   });

@@ -7,6 +7,8 @@ import { emptyAddress, defaultCustomer, PASSWORD_FIELDS, type Customer } from '.
 
 export const USER_KEYS = { isLogin: 'is_login', userInfo: 'userInfo' } as const;
 export const IDENTITY_KEYS = { idToken: 'id_token', profile: 'profile' } as const;
+/** Records of the signed-in customer that other screens keep on the device; sign-out removes them. */
+export const CUSTOMER_RECORD_KEYS = ['singleOrder'] as const;
 
 export const FORGOT_MESSAGE = 'We sent a message to your email so you can pick your new password.';
 export const ACCOUNT_CHANGED_MESSAGE = 'Account details changed successfully';
@@ -21,6 +23,7 @@ export class UserService {
   // Bumped on every sign-in change so screens that show isLoggedIn() redraw at once.
   private readonly changes = ref(0);
   private identity: AuthenticatedMark | undefined;
+  private readonly signOutListeners: (() => void)[] = [];
 
   constructor(
     private readonly store: LocalStore,
@@ -32,6 +35,11 @@ export class UserService {
   /** The identity client whose authenticated mark sign-out clears. */
   useIdentityMark(identity: AuthenticatedMark): void {
     this.identity = identity;
+  }
+
+  /** Run at each sign-out: what other services hold of the customer goes with them. */
+  onSignOut(listener: () => void): void {
+    this.signOutListeners.push(listener);
   }
 
   /** True exactly when "is_login" holds the text "true". */
@@ -115,7 +123,9 @@ export class UserService {
     this.store.setItem(USER_KEYS.userInfo, '');
     this.store.removeItem(IDENTITY_KEYS.idToken);
     this.store.removeItem(IDENTITY_KEYS.profile);
+    for (const key of CUSTOMER_RECORD_KEYS) this.store.removeItem(key);
     this.identity?.setAuthenticated(false);
+    for (const listener of this.signOutListeners) listener();
     this.changes.value++;
   }
 

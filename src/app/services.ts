@@ -65,6 +65,11 @@ export function createServices(
   const user = new UserService(platform.store, shop, platform.feedback, texts);
   user.useIdentityMark(platform.identity);
   const order = new OrderService({ shop, app, feedback: platform.feedback, texts });
+  // The checkout under way and the order just received were the signed-out customer's.
+  user.onSignOut(() => {
+    order.clearOrderInfo();
+    order.updateOrderReceivedInfo({});
+  });
   const catalogue = createCatalogueServices({ store: platform.store, shop, feedback: platform.feedback, context, app, user });
   const paypal = new PaypalService({ sheet: platform.paymentSheet, order, app, cart: catalogue.cart, feedback: platform.feedback, texts });
   const auth = new AuthService(platform.identity, platform.tokens, platform.store, shop, user, platform.feedback);

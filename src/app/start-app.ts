@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { START_LOCATION } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -17,6 +18,8 @@ import { IonicFeedback } from './platform/feedback-ionic';
 import { createCapacitorDevice } from './platform/device';
 import { createShopRouter } from './shell/router';
 import { useNavigatorFor } from './shell/navigator';
+import { stateAddress } from './shell/screen-states';
+import { checkoutRedirect } from '../checkout/checkout-guard';
 import { onPlatformReady, runConfigurationPhase, type StartupHooks } from './startup';
 import { createPriceDirective, vActualSrc, vDate } from './formatters/directives';
 import { LocalIdentityClient } from './platform/identity-local';
@@ -86,6 +89,14 @@ export function startApp(early: EarlyReplies): void {
   );
   const device = createCapacitorDevice();
   void device.then((controls) => onPlatformReady(controls, hooks));
+  // A checkout screen opened first, without what it needs (a reload, an old address), is never
+  // built: it would ask the shop for a server cart without addresses. Later on the screens' own
+  // guard leads on, as a redirect here would confuse Ionic's page transitions.
+  shopRouter.beforeEach((to, from) => {
+    if (from !== START_LOCATION) return true;
+    const target = checkoutRedirect(typeof to.name === 'string' ? to.name : undefined, services);
+    return target ? { path: stateAddress(target), replace: true } : true;
+  });
 
   // The back key is the app's own (below), not Ionic's, so one press takes one step.
   const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false, hardwareBackButton: false }).use(shopRouter);

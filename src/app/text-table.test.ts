@@ -14,32 +14,39 @@ const FRENCH_MISSING = [
   'ADD_TO_WISHLIST_TEXT', 'WISHLIST_TEXT',
 ];
 
-// Texts of the app's own screens, after the table's keys in both languages.
-const ADDED_KEYS = [
+// Texts the app adds beyond the table, at the end of each language and in both.
+const ADDED = [
   'CHOOSE_PAYMENT_METHOD_TEXT', 'CART_PRICED_AT_CHECKOUT_TEXT', 'PAYMENT_TAKEN_TEXT', 'PAYMENT_TAKEN_PAY_NOTHING_TEXT',
   'TRY_AGAIN_TEXT', 'CONTINUE_TEXT',
+  'ORDER_NUMBER_TEXT', 'ORDER_DATE_TEXT', 'ORDER_STATUS_PENDING_TEXT', 'ORDER_STATUS_PROCESSING_TEXT',
+  'ORDER_STATUS_ON_HOLD_TEXT', 'ORDER_STATUS_COMPLETED_TEXT', 'ORDER_STATUS_CANCELLED_TEXT',
+  'ORDER_STATUS_REFUNDED_TEXT', 'ORDER_STATUS_FAILED_TEXT', 'SHIPPING_ADDRESS_TEXT', 'PAYMENT_REFERENCE_TEXT',
+  'ORDER_NOT_SHOWN_TEXT',
 ];
+const tableKeys = (code: 'en' | 'fr') => Object.keys(appLanguage[code]).filter((k) => !ADDED.includes(k));
 
 describe('appLanguage', () => {
   it('has 118 English and 72 French keys, French being English minus the untranslated ones', () => {
-    const en = Object.keys(appLanguage.en).filter((k) => !ADDED_KEYS.includes(k));
+    const en = tableKeys('en');
     expect(en).toHaveLength(118);
-    expect(Object.keys(appLanguage.fr).filter((k) => !ADDED_KEYS.includes(k))).toHaveLength(72);
-    expect(new Set(Object.keys(appLanguage.en)).size).toBe(118 + ADDED_KEYS.length);
+    expect(tableKeys('fr')).toHaveLength(72);
+    expect(new Set(en).size).toBe(118);
     // same relative order in both maps
-    expect(Object.keys(appLanguage.fr)).toEqual(Object.keys(appLanguage.en).filter((k) => !FRENCH_MISSING.includes(k)));
-  });
-
-  it('keeps the app\'s own texts after the table, in both languages', () => {
-    expect(Object.keys(appLanguage.en).slice(-ADDED_KEYS.length)).toEqual(ADDED_KEYS);
-    expect(Object.keys(appLanguage.fr).slice(-ADDED_KEYS.length)).toEqual(ADDED_KEYS);
+    expect(tableKeys('fr')).toEqual(en.filter((k) => !FRENCH_MISSING.includes(k)));
   });
 
   it('keeps the table order from first to last key', () => {
-    const en = Object.keys(appLanguage.en).filter((k) => !ADDED_KEYS.includes(k));
+    const en = tableKeys('en');
     expect(en.slice(0, 3)).toEqual(['DONT_HAVE_ACCOUNT_TEXT', 'ORDER_NOTE_TEXT', 'NOTES_ABOUT_YOUR_ORDER_TEXT']);
     expect(en.slice(-3)).toEqual(['ALREADY_HAVE_AN_ACCOUNT', 'CURRENCY_TEXT', 'FEATURES_TEXT']);
     expect(Object.keys(appLanguage.fr)[0]).toBe('HOME_TEXT');
+  });
+
+  it('adds its own texts after the table, in English and French both', () => {
+    for (const code of ['en', 'fr'] as const) {
+      expect(Object.keys(appLanguage[code]).slice(-ADDED.length)).toEqual(ADDED);
+      for (const key of ADDED) expect(appLanguage[code][key]).not.toBe('');
+    }
   });
 
   it.each([

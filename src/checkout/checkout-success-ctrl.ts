@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/app-context';
-import { subtotalOfOrder, type OrderRecord } from './order-records';
+import { isRecordedOrder, orderNumberOf, subtotalOfOrder, type OrderRecord } from './order-records';
 import type { OrderService } from './order-service';
 
 export interface CheckoutSuccessDeps {
@@ -22,6 +22,10 @@ export function createCheckoutSuccessCtrl({ order, context, startOver }: Checkou
     state,
     /** Run each time before the screen is shown. */
     refresh,
+    /** Nothing is shown without a received order (a reload): the screen leads elsewhere. */
+    hasOrder: () => isRecordedOrder(state.orderReceivedInfo),
+    /** What the customer quotes, e.g. as the reference of a bank transfer. */
+    orderNumber: () => orderNumberOf(state.orderReceivedInfo),
     /** The first shipping line, when it costs something. */
     chargedShipping() {
       const line = state.orderReceivedInfo.shipping_lines?.[0];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseShippingMethods, entriesInOrder, leadingDecimal, lineItemsFromCart, locationForms, shippingLineOf, subtotalOfOrder } from './order-records';
+import { chooseShippingMethods, entriesInOrder, leadingDecimal, lineItemsFromCart, locationForms, orderNumberOf, shippingLineOf, statusInWords, subtotalOfOrder } from './order-records';
 
 const method = (id: string) => ({ id, title: id });
 
@@ -97,5 +97,28 @@ describe('order subtotal', () => {
   it('sums the line subtotals read as decimals', () => {
     expect(subtotalOfOrder({ line_items: [{ subtotal: '10.50' }, { subtotal: 4 }, { subtotal: 'x' }] })).toBe(14.5);
     expect(subtotalOfOrder({})).toBe(0);
+  });
+});
+
+describe('an order shown to its customer', () => {
+  const en = { ORDER_STATUS_PROCESSING_TEXT: 'Processing', ORDER_STATUS_ON_HOLD_TEXT: 'On hold' };
+  const fr = { ORDER_STATUS_PROCESSING_TEXT: 'En cours de traitement', ORDER_STATUS_ON_HOLD_TEXT: 'En attente' };
+  it.each([
+    ['a known status in English', { status: 'processing', status_text: 'Processing' }, en, 'Processing'],
+    ['a known status in French, whatever the shop wrote', { status: 'on-hold', status_text: 'On hold' }, fr, 'En attente'],
+    ['a status the app does not know: as the shop writes it', { status: 'shipped', status_text: 'Shipped' }, fr, 'Shipped'],
+    ['no text from the shop either: the code', { status: 'shipped' }, fr, 'shipped'],
+    ['a key not in the table', { status: 'constructor' }, en, 'constructor'],
+  ])('%s', (_label, order, texts, expected) => {
+    expect(statusInWords(order, texts)).toBe(expected);
+  });
+
+  it.each([
+    [{ id: 35, number: 'WC-0035' }, 'WC-0035'],
+    [{ id: 35, number: '' }, '35'],
+    [{ id: 35 }, '35'],
+    [{}, ''],
+  ])('%j is numbered %j', (order, expected) => {
+    expect(orderNumberOf(order)).toBe(expected);
   });
 });

@@ -59,6 +59,11 @@ export type Collection<T> = readonly T[] | Readonly<Record<string, T>>;
 /** The shop's record of one order; these are the fields the app reads. */
 export interface OrderRecord {
   id?: number | string;
+  /** The order number the shop shows its customers; may differ from the identifier. */
+  number?: unknown;
+  /** Code of the currency the order was priced in (e.g. "USD"). */
+  currency?: unknown;
+  customer_id?: unknown;
   date_created?: string;
   status?: string;
   status_text?: string;
@@ -70,6 +75,7 @@ export interface OrderRecord {
   line_items?: { name?: unknown; quantity?: unknown; subtotal?: unknown }[];
   shipping_lines?: { method_title?: unknown; total?: unknown }[];
   billing?: Record<string, unknown>;
+  shipping?: Record<string, unknown>;
   [field: string]: unknown;
 }
 
@@ -166,4 +172,36 @@ export function chooseShippingMethods(
 export function subtotalOfOrder(order: OrderRecord | null | undefined): number {
   const items = Array.isArray(order?.line_items) ? order.line_items : [];
   return items.reduce((sum, item) => sum + leadingDecimal(item?.subtotal), 0);
+}
+
+/** The number the shop gives the order (what a customer quotes), else its identifier. */
+export function orderNumberOf(order: OrderRecord | null | undefined): string {
+  const number = order?.number;
+  if ((typeof number === 'string' && number.trim() !== '') || typeof number === 'number') return String(number);
+  return order?.id === undefined || order.id === null ? '' : String(order.id);
+}
+
+/** Whether a record is an order the shop recorded (it has an identifier). */
+export function isRecordedOrder(order: OrderRecord | null | undefined): boolean {
+  return order?.id !== undefined && order.id !== null && order.id !== '';
+}
+
+const STATUS_KEYS: Readonly<Record<string, string>> = {
+  pending: 'ORDER_STATUS_PENDING_TEXT',
+  processing: 'ORDER_STATUS_PROCESSING_TEXT',
+  'on-hold': 'ORDER_STATUS_ON_HOLD_TEXT',
+  completed: 'ORDER_STATUS_COMPLETED_TEXT',
+  cancelled: 'ORDER_STATUS_CANCELLED_TEXT',
+  refunded: 'ORDER_STATUS_REFUNDED_TEXT',
+  failed: 'ORDER_STATUS_FAILED_TEXT',
+};
+
+/** The order's status in the current language; a status the app does not know reads as the shop writes it. */
+export function statusInWords(order: OrderRecord | null | undefined, texts: Readonly<Record<string, string>>): string {
+  const code = typeof order?.status === 'string' ? order.status : '';
+  const key = Object.prototype.hasOwnProperty.call(STATUS_KEYS, code) ? STATUS_KEYS[code] : undefined;
+  const words = key ? texts[key] : undefined;
+  if (words) return words;
+  if (typeof order?.status_text === 'string' && order.status_text !== '') return order.status_text;
+  return code;
 }

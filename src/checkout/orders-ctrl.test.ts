@@ -5,11 +5,11 @@ import type { OrderRecord } from './order-records';
 
 const page = (from: number, count: number): OrderRecord[] => Array.from({ length: count }, (_, i) => ({ id: from + i, total: '1.00' }));
 
-function setup(pages: (OrderRecord[] | null)[]) {
+function setup(pages: (OrderRecord[] | null)[], signedIn = true) {
   const getListOrder = vi.fn((_customer: unknown, n: number) => Promise.resolve(n <= pages.length ? pages[n - 1] : []));
   const store = new MemoryLocalStore();
   const go = vi.fn();
-  const ctrl = createOrdersCtrl({ order: { getListOrder }, user: { getUserId: () => 4 }, store, go });
+  const ctrl = createOrdersCtrl({ order: { getListOrder }, user: { getUserId: () => 4, isLoggedIn: () => signedIn }, store, go });
   return { ctrl, getListOrder, store, go };
 }
 
@@ -32,6 +32,14 @@ describe('orders screen', () => {
     expect([ctrl.state.listOrderData.length, ctrl.state.pageOrder, ctrl.state.canLoadMoreOrderData]).toEqual([10, 2, true]);
   });
 
+  it('asks for nobody\'s orders while nobody is signed in', async () => {
+    const { ctrl, getListOrder } = setup([page(1, 10)], false);
+    await ctrl.ready;
+    await ctrl.loadMoreListOrderData();
+    expect(getListOrder).not.toHaveBeenCalled();
+    expect(ctrl.state.listOrderData).toEqual([]);
+  });
+
   it('opening an order hands the loaded record over through the local store', async () => {
     const { ctrl, store, go } = setup([page(7, 2)]);
     await ctrl.ready;
@@ -42,9 +50,31 @@ describe('orders screen', () => {
 });
 
 describe('order detail', () => {
+  const stored = { id: 35, customer_id: 4, total: '99.00', line_items: [{ subtotal: '10.25' }, { subtotal: 5 }], billing: { first_name: 'Alex' } };
+  const detail = (record: unknown, orderId: unknown, user: { id: unknown; signedIn: boolean } = { id: 4, signedIn: true }) =>
+    createOrderDetailCtrl({
+      store: new MemoryLocalStore(record === undefined ? {} : { [SINGLE_ORDER_KEY]: JSON.stringify(record) }),
+      user: { getUserId: () => user.id as number, isLoggedIn: () => user.signedIn },
+      orderId,
+    });
+
   it('reads the stored order and sums its line subtotals', () => {
-    const store = new MemoryLocalStore({ [SINGLE_ORDER_KEY]: JSON.stringify({ id: 3, total: '99.00', line_items: [{ subtotal: '10.25' }, { subtotal: 5 }] }) });
-    const ctrl = createOrderDetailCtrl({ store });
-    expect([ctrl.order.id, ctrl.subTotal]).toEqual([3, 15.25]);
+    const ctrl = detail(stored, '35');
+    expect([ctrl.shown, ctrl.order.id, ctrl.subTotal]).toEqual([true, 35, 15.25]);
+  });
+
+  it.each([
+    ['another order than its address names', stored, '36', { id: 4, signedIn: true }],
+    ['an order of another customer', stored, '35', { id: 9, signedIn: true }],
+    ['an order while nobody is signed in', stored, '35', { id: '', signedIn: false }],
+    ['nothing stored', undefined, '35', { id: 4, signedIn: true }],
+    ['a damaged record', 'not an order', '35', { id: 4, signedIn: true }],
+  ])('shows nothing of %s', (_label, record, orderId, user) => {
+    const ctrl = detail(record, orderId, user);
+    expect([ctrl.shown, ctrl.order, ctrl.subTotal]).toEqual([false, {}, 0]);
+  });
+
+  it('an order record that names no customer is taken as the one the list of this customer stored', () => {
+    expect(detail({ ...stored, customer_id: undefined }, 35).shown).toBe(true);
   });
 });

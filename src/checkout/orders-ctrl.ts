@@ -2,23 +2,24 @@ import { reactive } from 'vue';
 import type { LocalStore } from '../app/platform/local-store';
 import { readStoredJson, isPlainRecord } from '../app/platform/local-store';
 import type { UserService } from '../accounts/user-service';
-import { subtotalOfOrder, type OrderRecord } from './order-records';
+import { isRecordedOrder, subtotalOfOrder, type OrderRecord } from './order-records';
 import type { OrderService } from './order-service';
 
 export const SINGLE_ORDER_KEY = 'singleOrder';
 
 export interface OrdersDeps {
   order: Pick<OrderService, 'getListOrder'>;
-  user: Pick<UserService, 'getUserId'>;
+  user: Pick<UserService, 'getUserId' | 'isLoggedIn'>;
   store: LocalStore;
   go: (stateName: string, params: Record<string, string | number>) => void;
 }
 
-/** The signed-in customer's orders, ten to a page. */
+/** The signed-in customer's orders, ten to a page. Nobody signed in: nothing is asked for. */
 export function createOrdersCtrl({ order, user, store, go }: OrdersDeps) {
   const state = reactive({ listOrderData: [] as OrderRecord[], pageOrder: 1, canLoadMoreOrderData: false });
 
   async function getListOrderData(page: number): Promise<void> {
+    if (!user.isLoggedIn()) return;
     const list = await order.getListOrder(user.getUserId(), page);
     // No reply: the list stays as it was.
     if (list === null) return;
@@ -44,11 +45,36 @@ export function createOrdersCtrl({ order, user, store, go }: OrdersDeps) {
   };
 }
 
-/** One order as the list held it; no request is made. */
-export function createOrderDetailCtrl({ store }: { store: LocalStore }) {
+export interface OrderDetailDeps {
+  store: LocalStore;
+  user: Pick<UserService, 'getUserId' | 'isLoggedIn'>;
+  /** The order named by the screen's address. */
+  orderId: unknown;
+}
+
+/** An order record names its customer when the shop sends one; it must be the one signed in. */
+function isCustomersOrder(order: OrderRecord, customerId: unknown): boolean {
+  if (order.customer_id === undefined || order.customer_id === null) return true;
+  return String(order.customer_id) === String(customerId);
+}
+
+/**
+ * One order as the list held it; no request is made. The stored record is shown only when it is
+ * the order the address names and belongs to the customer signed in: an address typed or kept in
+ * the history must not open someone else's order.
+ */
+export function createOrderDetailCtrl({ store, user, orderId }: OrderDetailDeps) {
   const stored = readStoredJson(store, SINGLE_ORDER_KEY);
-  const order: OrderRecord = isPlainRecord(stored) ? (stored as OrderRecord) : {};
-  return reactive({ order, subTotal: subtotalOfOrder(order) });
+  const candidate: OrderRecord = isPlainRecord(stored) ? (stored as OrderRecord) : {};
+  const shown =
+    user.isLoggedIn() &&
+    isRecordedOrder(candidate) &&
+    orderId !== undefined &&
+    String(candidate.id) === String(orderId) &&
+    isCustomersOrder(candidate, user.getUserId());
+  const order: OrderRecord = shown ? candidate : {};
+  return reactive({ order, shown, subTotal: subtotalOfOrder(order) });
 }
 
 export type OrdersCtrl = ReturnType<typeof createOrdersCtrl>;
+export type OrderDetailCtrl = ReturnType<typeof createOrderDetailCtrl>;

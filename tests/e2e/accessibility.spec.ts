@@ -159,3 +159,30 @@ test('a cart with a line kept in another currency and the paid-order confirmatio
   await expect(payment.locator('[data-test="payment-taken"]')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test('the order detail screen, in English and French, and its refusal of another order have no serious accessibility faults', async ({ page, request }) => {
+  const login = await request.post(`${SHOP}users?&task=login`, {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    data: `user_login=${DEMO.login}&user_pass=${DEMO.password}`,
+  });
+  const customer = (await login.json()).data;
+  const [order] = (await (await request.get(`${SHOP}orders?&task=list_customer_order&per_page=10&customer_id=${customer.id}&page=1`)).json()).data;
+  await launch(page);
+  await page.evaluate(
+    ({ customer, order }) => {
+      localStorage.setItem('is_login', 'true');
+      localStorage.setItem('userInfo', JSON.stringify(customer));
+      localStorage.setItem('singleOrder', JSON.stringify(order));
+    },
+    { customer, order },
+  );
+  for (const [language, title] of [['en', 'Order'], ['fr', 'Commande']]) {
+    await page.evaluate((code) => localStorage.setItem('appLanguage', code), language);
+    await page.goto(`/tab/order/${order.id}`);
+    await expect((await expectScreen(page, `${title} #${order.id}`)).locator('[data-test="order-status"]')).not.toHaveText('');
+    expect(await seriousViolations(page)).toEqual([]);
+  }
+  await page.goto(`/tab/order/${order.id + 1000}`);
+  await expect(screen(page).locator('[data-test="order-not-shown"]')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});

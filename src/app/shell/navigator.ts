@@ -1,16 +1,63 @@
+import { inject, ref } from 'vue';
 import type { Router } from 'vue-router';
 import { useIonRouter, type UseIonRouterResult } from '@ionic/vue';
 import { stateAddress } from './screen-states';
+
+/** The screens the navigation keeps, as far as the navigator needs them. */
+export interface KeptScreens {
+  /**
+   * Forgets every kept screen but the one on show and the one about to open (the outlet knows its
+   * screens by address, so a new screen cannot stand in for a kept one at the same address): each
+   * is built anew when next entered.
+   */
+  discardAllBut(current: string, target: string): void;
+}
+
+interface ViewItemLike {
+  outletId: number;
+  pathname: string;
+}
+
+/** What Ionic's router gives its outlets: the kept screens of each outlet. */
+export interface IonicViewStacks {
+  findViewItemByPathname(pathname: string, outletId?: number): ViewItemLike | undefined;
+  getViewStack(outletId: number): ViewItemLike[] | undefined;
+  remove(viewItem: ViewItemLike, outletId?: number): void;
+}
+
+/**
+ * Ionic keeps every screen of a stack on a root navigation; only the screen left is dropped. The
+ * screen on show stays until the transition away from it has run, the others go at once (the outlet
+ * takes them out of the page at the end of that transition).
+ */
+export function keptScreensOf(viewStacks: IonicViewStacks | undefined): KeptScreens {
+  return {
+    discardAllBut(pathname: string, target: string): void {
+      const current = viewStacks?.findViewItemByPathname(pathname);
+      if (!viewStacks || !current) return;
+      for (const item of [...(viewStacks.getViewStack(current.outletId) ?? [])]) {
+        if (item !== current && item.pathname !== target) viewStacks.remove(item, current.outletId);
+      }
+    },
+  };
+}
 
 /**
  * Opens screens. Entering the address of the screen one step back counts as going back, so the
  * screen that is left is discarded instead of piling up.
  */
 export class Navigator {
+  /**
+   * The outlet is built anew whenever this changes: a new root at the address on show has no
+   * transition in which Ionic could let go of the screens it keeps.
+   */
+  readonly outletGeneration = ref(0);
+
   constructor(
     private readonly router: Router,
     private readonly ionRouter: Pick<UseIonRouterResult, 'navigate' | 'back' | 'canGoBack'>,
     private readonly history: { state: unknown } = window.history,
+    private readonly kept: KeptScreens = keptScreensOf(undefined),
   ) {}
 
   previousAddress(): string | null {
@@ -39,6 +86,13 @@ export class Navigator {
 
   /** Forgets every kept screen and opens the address as the new root, without a back button. */
   resetTo(address: string): void {
+    const current = this.router.currentRoute.value.path;
+    const target = this.router.resolve(address).path;
+    if (target === current) {
+      this.outletGeneration.value++;
+      return;
+    }
+    this.kept.discardAllBut(current, target);
     this.ionRouter.navigate(address, 'root', 'replace');
   }
 
@@ -49,5 +103,5 @@ export class Navigator {
 }
 
 export function useNavigatorFor(router: Router): Navigator {
-  return new Navigator(router, useIonRouter());
+  return new Navigator(router, useIonRouter(), window.history, keptScreensOf(inject<IonicViewStacks | undefined>('viewStacks', undefined)));
 }

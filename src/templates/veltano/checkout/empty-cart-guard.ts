@@ -1,16 +1,26 @@
 import { onIonViewWillEnter } from '@ionic/vue';
+import { useRoute } from 'vue-router';
 import { useServices } from '../../../app/services';
 import { stateAddress } from '../../../app/shell/screen-states';
 import { useNavigator } from '../../../app/shell/shell-context';
+import { checkoutRedirect } from '../../../checkout/checkout-guard';
 
 /**
- * A checkout step entered with an empty cart (the browser's back button after a placed order, an
- * old address) has nothing to buy: the cart screen, with its empty state, opens instead.
+ * A checkout screen entered without what it needs (the browser's back button after a placed order,
+ * a reload, an old address) does not show: an empty cart opens the cart screen, a step without the
+ * order information of the steps before it starts the checkout again, a success screen without a
+ * received order opens the order history (or home). A screen opened first (a reload) is kept
+ * from being built by the router's guard; this one acts on the ways within the app.
  */
-export function useEmptyCartGuard(): void {
-  const { cart } = useServices();
+export function useCheckoutStepGuard(): void {
+  const { cart, order, user } = useServices();
   const navigator = useNavigator();
+  const name = useRoute().name;
   onIonViewWillEnter(() => {
-    if (cart.getCartQuantity() === 0) navigator.resetTo(stateAddress('tab.cart'));
+    const target = checkoutRedirect(typeof name === 'string' ? name : undefined, { cart, order, user });
+    if (target) navigator.resetTo(stateAddress(target));
   });
 }
+
+/** The name the payment step calls it by. */
+export const useEmptyCartGuard = useCheckoutStepGuard;

@@ -1,0 +1,13 @@
+import { useServices } from '../../../app/services';
+import { createPriceInDirective } from '../../../app/formatters/price-in';
+
+/** The `v-price-in` directive of a screen that shows amounts in the currency of their record. */
+export function usePriceIn() {
+  const { app, language } = useServices();
+  return createPriceInDirective({
+    settings: () => app.getAppSetting(),
+    language: () => language.getLanguage(),
+    chosenCurrencyId: () => app.getCurrencyId(),
+    whenSettingsStored: (listener) => app.onSettingsStored(listener),
+  });
+}
