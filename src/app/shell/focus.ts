@@ -34,7 +34,7 @@ function focusHolder(doc: Document): HTMLElement | null {
 
 /** Can focus sit here and be seen: on the page, not on a kept screen, a closed menu or a hidden part. */
 function canHoldFocus(el: Element | null): el is HTMLElement {
-  if (!(el instanceof HTMLElement) || !el.isConnected) return false;
+  if (!(el instanceof HTMLElement) || !el.isConnected || el === el.ownerDocument.body) return false;
   if (el.closest('.ion-page-hidden, .overlay-hidden, [aria-hidden="true"], [inert]')) return false;
   const menu = el.closest('ion-menu');
   if (menu && !menu.classList.contains('show-menu')) return false;
@@ -70,13 +70,20 @@ export function focusScreenHeading(page: Element, doc: Document = document): voi
  */
 export function installFocusReturn(doc: Document = document): () => void {
   const openers = new WeakMap<Element, HTMLElement | null>();
-  const stops: (() => void)[] = [];
+  // Focus may already have left the opener when the overlay says it opens (the menu drops it to the
+  // page body while it builds), so the last element that held focus stands in for it.
+  let lastFocused: HTMLElement | null = null;
+  const onFocusIn = (event: Event) => {
+    if (event.target instanceof HTMLElement) lastFocused = event.target;
+  };
+  doc.addEventListener('focusin', onFocusIn, true);
+  const stops: (() => void)[] = [() => doc.removeEventListener('focusin', onFocusIn, true)];
 
   for (const overlay of OVERLAYS) {
     const onPresent = (event: Event) => {
       const el = event.target as Element | null;
       if (!el || el.tagName.toLowerCase() !== overlay.tag) return;
-      let opener = focusHolder(doc);
+      let opener = focusHolder(doc) ?? (lastFocused?.isConnected ? lastFocused : null);
       // Opened from inside another overlay (a menu item, a dialog): return to where that one goes.
       const outer = opener?.closest(`${OPEN_OVERLAY}, ion-menu`);
       if (opener && outer && outer !== el && openers.has(outer)) opener = openers.get(outer) ?? null;
