@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryLocalStore } from './platform/local-store';
 import { LanguageService } from './language-service';
 import { appLanguage } from './text-table';
+import { requiredMessage } from '../accounts/field-messages';
 
 describe('LanguageService', () => {
   it.each([
@@ -63,10 +64,27 @@ describe('LanguageService', () => {
     expect(map.HOME_TEXT).toBe('Home');
   });
 
+  it.each([
+    ['CONFIRM_TEXT', true, '*Confirm password est requis'],
+    ['USERNAME_TEXT', false, "* Nom d'utilisateur est requis"],
+  ])('a French field message for %s names the field: %j', (key, tight, message) => {
+    expect(requiredMessage(new LanguageService(new MemoryLocalStore()).textMapFor('fr'), key, tight)).toBe(message);
+  });
+
   it('hands out maps no screen can change', () => {
     const fr = new LanguageService(new MemoryLocalStore()).textMapFor('fr');
     expect(Object.isFrozen(fr)).toBe(true);
     expect(appLanguage.fr.BEST_SELLER_TEXT).toBeUndefined();
+  });
+
+  it.each([
+    ['fr', 'fr'],
+    ['en', 'en'],
+    ['de', 'en'],
+  ])('markDocument(%j) sets the page language to %j', (code, lang) => {
+    document.documentElement.lang = 'xx';
+    new LanguageService(new MemoryLocalStore()).markDocument(code);
+    expect(document.documentElement.lang).toBe(lang);
   });
 
   it('switching to French changes HOME_TEXT from "Home" to "Chez vous"', () => {

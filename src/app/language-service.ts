@@ -19,6 +19,10 @@ const TEXT_MAPS: Readonly<Record<LanguageCode, TextMap>> = {
   fr: withEnglishFallback('fr'),
 };
 
+function isKnownCode(code: string): code is LanguageCode {
+  return Object.prototype.hasOwnProperty.call(TEXT_MAPS, code);
+}
+
 /** Keeps the customer's language choice on the device and hands out the matching text map. */
 export class LanguageService {
   constructor(private readonly store: LocalStore) {}
@@ -38,8 +42,11 @@ export class LanguageService {
    * texts for (a stored value from elsewhere) reads as English rather than leaving every label blank.
    */
   textMapFor(code: string): TextMap {
-    return Object.prototype.hasOwnProperty.call(TEXT_MAPS, code)
-      ? TEXT_MAPS[code as LanguageCode]
-      : TEXT_MAPS[DEFAULT_LANGUAGE];
+    return isKnownCode(code) ? TEXT_MAPS[code] : TEXT_MAPS[DEFAULT_LANGUAGE];
+  }
+
+  /** Tells the page which language it reads in, so screen readers speak the texts in it. */
+  markDocument(code: string, doc: Document | undefined = globalThis.document): void {
+    if (doc) doc.documentElement.lang = isKnownCode(code) ? code : DEFAULT_LANGUAGE;
   }
 }

@@ -161,6 +161,7 @@ export const appLanguage: Record<LanguageCode, TextMap> = {
     OPEN_IN_MAPS_TEXT: 'Open in maps',
     NO_SHOP_POSITION_TEXT: 'The shop has not given its position.',
     YOUR_RATING_LABEL: 'Your rating',
+    LOADING_LABEL: 'Loading',
   },
   fr: {
     HOME_TEXT: 'Chez vous',
@@ -261,6 +262,7 @@ export const appLanguage: Record<LanguageCode, TextMap> = {
     OPEN_IN_MAPS_TEXT: 'Ouvrir dans les cartes',
     NO_SHOP_POSITION_TEXT: "La boutique n'a pas indiqué sa position.",
     YOUR_RATING_LABEL: 'Votre note',
+    LOADING_LABEL: 'Chargement',
   },
 };
 

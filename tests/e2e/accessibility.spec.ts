@@ -268,6 +268,7 @@ for (const code of ['en', 'fr'] as const) {
     await loginDialog(page).locator('button.forgot').click();
     const forgot = page.locator('ion-modal .dialog-forgot');
     await expect(forgot).toBeVisible();
+    await expect(loginDialog(page)).toBeHidden();
     await expectClean(page, 'password dialog');
     await page.keyboard.press('Escape');
     await expect(forgot).toBeHidden();
