@@ -19,13 +19,6 @@ const OPEN_OVERLAY = 'ion-modal, ion-popover, ion-alert, ion-action-sheet';
 const STILL_OPEN = OPEN_OVERLAY.split(', ').map((tag) => `${tag}:not(.overlay-hidden)`).join(', ');
 const SCREEN_ON_SHOW = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
-/** The element that has focus, looking into shadow roots. */
-function deepActiveElement(doc: Document): Element | null {
-  let active = doc.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active;
-}
-
 /** The light-DOM element that holds focus (an Ionic button rather than its inner native button). */
 function focusHolder(doc: Document): HTMLElement | null {
   const active = doc.activeElement;
@@ -99,7 +92,7 @@ export function installFocusReturn(doc: Document = document): () => void {
       setTimeout(() => {
         // Another overlay still open keeps its own focus.
         if (doc.querySelector(STILL_OPEN)) return;
-        const active = deepActiveElement(doc);
+        const active = focusHolder(doc);
         if (canHoldFocus(active) && !el.contains(active)) return;
         const target = canHoldFocus(opener) ? opener : screenHeading(doc);
         if (target) focusElement(target);
