@@ -50,69 +50,79 @@ async function chooseWithKeys(page: Page, select: Locator, option: string): Prom
   await expect.poll(() => hasFocus(select)).toBe(true);
 }
 
-test('a purchase with the keyboard alone: a variation, the cart, sign-in, billing, note, bank transfer', async ({ page, request }) => {
-  const latest = await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json();
-  const shoe = latest.data.find((p: { id: number }) => p.id === 5);
-  const [colour, size] = shoe.attributes as { name: string; options: { value: string; name: string }[] }[];
-  const red = colour.options.find((o) => o.value === 'red')!;
-  const big = size.options.find((o) => o.value === '41')!;
+/** Screen titles in each language (French reads English where the shop's table has no French). */
+const TITLES = {
+  en: { cart: 'Cart', signIn: 'Sign in', billing: 'Billing' },
+  fr: { cart: 'Chariot', signIn: 'Connexion', billing: 'Facturation' },
+} as const;
 
-  await launch(page);
-  await expectScreen(page, 'Ombrel');
-  await tabTo(page, screen(page).getByRole('button', { name: shoe.name, exact: true }));
-  await page.keyboard.press('Enter');
-  await expectFocusOnHeading(page, shoe.name);
+for (const code of ['en', 'fr'] as const) {
+  test(`${code}: a purchase with the keyboard alone: a variation, the cart, sign-in, billing, note, bank transfer`, async ({ page, request }) => {
+    const titles = TITLES[code];
+    await page.addInitScript((chosen) => localStorage.getItem('appLanguage') || localStorage.setItem('appLanguage', chosen), code);
+    const latest = await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json();
+    const shoe = latest.data.find((p: { id: number }) => p.id === 5);
+    const [colour, size] = shoe.attributes as { name: string; options: { value: string; name: string }[] }[];
+    const red = colour.options.find((o) => o.value === 'red')!;
+    const big = size.options.find((o) => o.value === '41')!;
 
-  const product = screen(page).locator('#single-product');
-  await chooseWithKeys(page, product.locator(`ion-select[data-attribute="${colour.name}"]`), red.name);
-  await chooseWithKeys(page, product.locator(`ion-select[data-attribute="${size.name}"]`), big.name);
-  await tabTo(page, screen(page).locator('ion-fab-button.add-to-cart'));
-  await page.keyboard.press('Enter');
-  await expect(screen(page).locator('ion-button.shoppingcart ion-badge')).toHaveText('1');
+    await launch(page);
+    await expectScreen(page, 'Ombrel');
+    await tabTo(page, screen(page).getByRole('button', { name: shoe.name, exact: true }));
+    await page.keyboard.press('Enter');
+    await expectFocusOnHeading(page, shoe.name);
 
-  await tabTo(page, screen(page).locator('ion-button.shoppingcart'), { back: true });
-  await page.keyboard.press('Enter');
-  await expectFocusOnHeading(page, 'Cart');
-  await tabTo(page, screen(page).locator('ion-button.checkout'));
-  await page.keyboard.press('Enter');
+    const product = screen(page).locator('#single-product');
+    await chooseWithKeys(page, product.locator(`ion-select[data-attribute="${colour.name}"]`), red.name);
+    await chooseWithKeys(page, product.locator(`ion-select[data-attribute="${size.name}"]`), big.name);
+    await tabTo(page, screen(page).locator('ion-fab-button.add-to-cart'));
+    await page.keyboard.press('Enter');
+    await expect(screen(page).locator('ion-button.shoppingcart ion-badge')).toHaveText('1');
 
-  await expectFocusOnHeading(page, 'Sign in');
-  const login = screen(page);
-  await tabTo(page, login.locator('ion-input[data-field="user_login"] input'));
-  await page.keyboard.type(DEMO.login);
-  await tabTo(page, login.locator('ion-input[data-field="user_pass"] input'));
-  await page.keyboard.type(DEMO.password);
-  await tabTo(page, login.locator('[data-test="checkout-login-submit"]'));
-  await page.keyboard.press('Enter');
+    await tabTo(page, screen(page).locator('ion-button.shoppingcart'), { back: true });
+    await page.keyboard.press('Enter');
+    await expectFocusOnHeading(page, titles.cart);
+    await tabTo(page, screen(page).locator('ion-button.checkout'));
+    await page.keyboard.press('Enter');
 
-  await expectFocusOnHeading(page, 'Billing');
-  const billing = screen(page);
-  await expect(billing.locator('ion-select[data-test="billing-country"]')).toContainText('United States');
-  await tabTo(page, billing.locator('[data-test="checkout-next"]'));
-  await page.keyboard.press('Enter');
+    await expectFocusOnHeading(page, titles.signIn);
+    const login = screen(page);
+    await tabTo(page, login.locator('ion-input[data-field="user_login"] input'));
+    await page.keyboard.type(DEMO.login);
+    await tabTo(page, login.locator('ion-input[data-field="user_pass"] input'));
+    await page.keyboard.type(DEMO.password);
+    await tabTo(page, login.locator('[data-test="checkout-login-submit"]'));
+    await page.keyboard.press('Enter');
 
-  await expectFocusOnHeading(page, 'Order Notes');
-  const note = screen(page);
-  await tabTo(page, note.locator('ion-textarea textarea').first());
-  await page.keyboard.type('Leave it at the door');
-  await tabTo(page, note.locator('[data-test="checkout-next"]'));
-  await page.keyboard.press('Enter');
+    await expectFocusOnHeading(page, titles.billing);
+    const billing = screen(page);
+    await expect(billing.locator('ion-select[data-test="billing-country"]')).toContainText('United States');
+    await tabTo(page, billing.locator('[data-test="checkout-next"]'));
+    await page.keyboard.press('Enter');
 
-  await expectFocusOnHeading(page, 'Payment');
-  const payment = screen(page);
-  await expect(payment.locator('[data-test="total"]')).not.toHaveText('');
-  const methods = payment.locator('[data-test="payment-methods"]');
-  await tabTo(page, methods.locator('ion-radio').first().locator('xpath=ancestor::ion-radio-group//ion-radio[@tabindex="0"]'));
-  const bank = methods.locator('ion-radio', { hasText: 'Direct bank transfer' });
-  for (let i = 0; i < 6 && !(await hasFocus(bank)); i++) await page.keyboard.press('ArrowDown');
-  await expect(bank).toHaveAttribute('aria-checked', 'true');
-  await tabTo(page, payment.locator('[data-test="place-order"]'));
-  await page.keyboard.press('Enter');
+    await expectFocusOnHeading(page, 'Order Notes');
+    const note = screen(page);
+    await tabTo(page, note.locator('ion-textarea textarea').first());
+    await page.keyboard.type('Leave it at the door');
+    await tabTo(page, note.locator('[data-test="checkout-next"]'));
+    await page.keyboard.press('Enter');
 
-  await expectFocusOnHeading(page, 'Order Received');
-  await expect(screen(page).locator('.bank-details')).toBeVisible();
-  await expect(screen(page).locator('ion-button.shoppingcart ion-badge')).toHaveCount(0);
-});
+    await expectFocusOnHeading(page, 'Payment');
+    const payment = screen(page);
+    await expect(payment.locator('[data-test="total"]')).not.toHaveText('');
+    const methods = payment.locator('[data-test="payment-methods"]');
+    await tabTo(page, methods.locator('ion-radio').first().locator('xpath=ancestor::ion-radio-group//ion-radio[@tabindex="0"]'));
+    const bank = methods.locator('ion-radio', { hasText: 'Direct bank transfer' });
+    for (let i = 0; i < 6 && !(await hasFocus(bank)); i++) await page.keyboard.press('ArrowDown');
+    await expect(bank).toHaveAttribute('aria-checked', 'true');
+    await tabTo(page, payment.locator('[data-test="place-order"]'));
+    await page.keyboard.press('Enter');
+
+    await expectFocusOnHeading(page, 'Order Received');
+    await expect(screen(page).locator('.bank-details')).toBeVisible();
+    await expect(screen(page).locator('ion-button.shoppingcart ion-badge')).toHaveCount(0);
+  });
+}
 
 test('focus goes back to what opened a dialog, a popover or the side menu, and the picture zoom pages from the keyboard', async ({ page }) => {
   await launch(page);
