@@ -11,6 +11,7 @@ export function createLanguageCtrl({ language, context }: Pick<Services, 'langua
       language.saveLanguage(code);
       chosen.value = language.getLanguage();
       context.appLanguage = language.textMapFor(chosen.value);
+      language.markDocument(chosen.value);
     },
   };
 }

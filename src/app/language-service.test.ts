@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryLocalStore } from './platform/local-store';
 import { LanguageService } from './language-service';
 import { appLanguage } from './text-table';
+import { requiredMessage } from '../accounts/field-messages';
 
 describe('LanguageService', () => {
   it.each([
@@ -21,18 +22,69 @@ describe('LanguageService', () => {
     expect(new LanguageService(store).getLanguage()).toBe('fr');
   });
 
-  it.each([
-    ['en', appLanguage.en],
-    ['fr', appLanguage.fr],
-  ])('textMapFor(%j) is the table map', (code, map) => {
-    const service = new LanguageService(new MemoryLocalStore());
-    expect(service.textMapFor(code)).toBe(map);
+  it('textMapFor("en") is the English table', () => {
+    expect(new LanguageService(new MemoryLocalStore()).textMapFor('en')).toBe(appLanguage.en);
   });
 
-  it.each(['de', '', 'constructor', '__proto__'])('textMapFor(%j) is an empty map', (code) => {
+  it('textMapFor("fr") keeps every French text and takes English only for the keys French lacks', () => {
+    const fr = new LanguageService(new MemoryLocalStore()).textMapFor('fr');
+    expect(Object.keys(fr).sort()).toEqual(Object.keys(appLanguage.en).sort());
+    for (const key of Object.keys(appLanguage.en)) {
+      const own = appLanguage.fr[key];
+      expect(fr[key], key).toBe(own === undefined ? appLanguage.en[key] : own);
+    }
+    // The table's French texts stand as given, even where they read oddly ("Chariot", "Prénom").
+    expect(fr).toMatchObject({ CART_TEXT: 'Chariot', NAME_TEXT: 'Prénom', CREATE_ACCOUNT_TEXT: 'CRÉEZ VOTRE COMPTE' });
+  });
+
+  it.each([
+    ['BEST_SELLER_TEXT', 'Best Seller'],
+    ['LATEST_TEXT', 'Latest'],
+    ['HOT_DEALS_TEXT', 'Hot Deals'],
+    ['PROCEED_TEXT', 'PROCEED TO CHECKOUT'],
+    ['YOUR_CART_IS_EMPTY_BUTTON_TEXT', 'See our products'],
+    ['PLACE_ORDER_TEXT', 'Place Order'],
+    ['SIGNUP_TEXT', 'Sign up'],
+    ['FACEBOOK', 'Facebook'],
+    ['GOOGLE', 'Google + '],
+    ['CONFIRM_TEXT', 'Confirm password'],
+    ['My_CART_TEXT', 'My cart'],
+    ['WISHLIST_TEXT', 'Wishlist'],
+    ['ORDER_NOTE_TEXT', 'Order Notes'],
+    ['PAYMENT_TEXT', 'Payment'],
+    ['is_required_TEXT', 'est requis'],
+    ['USERNAME_TEXT', "Nom d'utilisateur"],
+  ])('in French, %s reads %j', (key, text) => {
+    expect(new LanguageService(new MemoryLocalStore()).textMapFor('fr')[key]).toBe(text);
+  });
+
+  it.each(['de', '', 'constructor', '__proto__'])('textMapFor(%j) reads English rather than blank', (code) => {
     const map = new LanguageService(new MemoryLocalStore()).textMapFor(code);
-    expect(Object.keys(map)).toEqual([]);
-    expect(map.HOME_TEXT).toBeUndefined();
+    expect(map).toBe(appLanguage.en);
+    expect(map.HOME_TEXT).toBe('Home');
+  });
+
+  it.each([
+    ['CONFIRM_TEXT', true, '*Confirm password est requis'],
+    ['USERNAME_TEXT', false, "* Nom d'utilisateur est requis"],
+  ])('a French field message for %s names the field: %j', (key, tight, message) => {
+    expect(requiredMessage(new LanguageService(new MemoryLocalStore()).textMapFor('fr'), key, tight)).toBe(message);
+  });
+
+  it('hands out maps no screen can change', () => {
+    const fr = new LanguageService(new MemoryLocalStore()).textMapFor('fr');
+    expect(Object.isFrozen(fr)).toBe(true);
+    expect(appLanguage.fr.BEST_SELLER_TEXT).toBeUndefined();
+  });
+
+  it.each([
+    ['fr', 'fr'],
+    ['en', 'en'],
+    ['de', 'en'],
+  ])('markDocument(%j) sets the page language to %j', (code, lang) => {
+    document.documentElement.lang = 'xx';
+    new LanguageService(new MemoryLocalStore()).markDocument(code);
+    expect(document.documentElement.lang).toBe(lang);
   });
 
   it('switching to French changes HOME_TEXT from "Home" to "Chez vous"', () => {

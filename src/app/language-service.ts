@@ -4,7 +4,24 @@ import { appLanguage, type LanguageCode, type TextMap } from './text-table';
 export const LANGUAGE_KEY = 'appLanguage';
 export const DEFAULT_LANGUAGE: LanguageCode = 'en';
 
-const EMPTY_TEXT_MAP: TextMap = Object.freeze({});
+/**
+ * The text map a screen reads for a language: the language's own texts, and the English text for
+ * every key the language has none for. A blank button can be neither read nor named by a screen
+ * reader, so an English word is the better fallback.
+ */
+function withEnglishFallback(code: LanguageCode): TextMap {
+  if (code === DEFAULT_LANGUAGE) return appLanguage[code];
+  return Object.freeze({ ...appLanguage[DEFAULT_LANGUAGE], ...appLanguage[code] });
+}
+
+const TEXT_MAPS: Readonly<Record<LanguageCode, TextMap>> = {
+  en: withEnglishFallback('en'),
+  fr: withEnglishFallback('fr'),
+};
+
+function isKnownCode(code: string): code is LanguageCode {
+  return Object.prototype.hasOwnProperty.call(TEXT_MAPS, code);
+}
 
 /** Keeps the customer's language choice on the device and hands out the matching text map. */
 export class LanguageService {
@@ -20,10 +37,16 @@ export class LanguageService {
     this.store.setItem(LANGUAGE_KEY, code);
   }
 
-  /** The table's text map for `code`; an unknown code yields an empty map, so every label is empty. */
+  /**
+   * The text map for `code`, with English texts where the language lacks one; a code the app has no
+   * texts for (a stored value from elsewhere) reads as English rather than leaving every label blank.
+   */
   textMapFor(code: string): TextMap {
-    return Object.prototype.hasOwnProperty.call(appLanguage, code)
-      ? appLanguage[code as LanguageCode]
-      : EMPTY_TEXT_MAP;
+    return isKnownCode(code) ? TEXT_MAPS[code] : TEXT_MAPS[DEFAULT_LANGUAGE];
+  }
+
+  /** Tells the page which language it reads in, so screen readers speak the texts in it. */
+  markDocument(code: string, doc: Document | undefined = globalThis.document): void {
+    if (doc) doc.documentElement.lang = isKnownCode(code) ? code : DEFAULT_LANGUAGE;
   }
 }

@@ -20,7 +20,10 @@ describe('LanguageCtrl', () => {
     expect(h.store.getItem('appLanguage')).toBe('fr');
     expect(ctrl.chosen.value).toBe('fr');
     expect(context.appLanguage.HOME_TEXT).toBe('Chez vous');
-    expect(context.appLanguage.My_CART_TEXT).toBeUndefined();
+    // Screen readers read the page in the chosen language.
+    expect(document.documentElement.lang).toBe('fr');
+    // A key French lacks reads in English, never as a blank label.
+    expect(context.appLanguage.My_CART_TEXT).toBe('My cart');
   });
 });
 

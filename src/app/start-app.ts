@@ -81,12 +81,15 @@ export function startApp(early: EarlyReplies): void {
   };
 
   runConfigurationPhase(hooks);
+  // The overlay's name follows the language once the services (and their text map) exist.
+  let loadingLabel = () => 'Loading';
   const shopRouter = router as NonNullable<typeof router>;
   const services: Services = createServices(
-    { store: openLocalStore(), fetch: primedFetch(window.fetch.bind(window), early), feedback: new IonicFeedback(), identity: identity as IdentityClient, tokens: jwtTokenChecker, map: createGoogleMapView(mapConfig.apiKey), push: push as PushClient,
+    { store: openLocalStore(), fetch: primedFetch(window.fetch.bind(window), early), feedback: new IonicFeedback(() => loadingLabel()), identity: identity as IdentityClient, tokens: jwtTokenChecker, map: createGoogleMapView(mapConfig.apiKey), push: push as PushClient,
       paymentSheet: createPaymentSheet(appConfig.DOMAIN_URL) },
     () => (typeof shopRouter.currentRoute.value.name === 'string' ? shopRouter.currentRoute.value.name : undefined),
   );
+  loadingLabel = () => services.context.appLanguage.LOADING_LABEL ?? 'Loading';
   const device = createCapacitorDevice();
   void device.then((controls) => onPlatformReady(controls, hooks));
   // A checkout screen opened first, without what it needs (a reload, an old address), is never

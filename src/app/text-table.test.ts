@@ -14,39 +14,38 @@ const FRENCH_MISSING = [
   'ADD_TO_WISHLIST_TEXT', 'WISHLIST_TEXT',
 ];
 
-// Texts the app adds beyond the table, at the end of each language and in both.
-const ADDED = [
-  'CHOOSE_PAYMENT_METHOD_TEXT', 'CART_PRICED_AT_CHECKOUT_TEXT', 'PAYMENT_TAKEN_TEXT', 'PAYMENT_TAKEN_PAY_NOTHING_TEXT',
-  'TRY_AGAIN_TEXT', 'CONTINUE_TEXT',
-  'ORDER_NUMBER_TEXT', 'ORDER_DATE_TEXT', 'ORDER_STATUS_PENDING_TEXT', 'ORDER_STATUS_PROCESSING_TEXT',
-  'ORDER_STATUS_ON_HOLD_TEXT', 'ORDER_STATUS_COMPLETED_TEXT', 'ORDER_STATUS_CANCELLED_TEXT',
-  'ORDER_STATUS_REFUNDED_TEXT', 'ORDER_STATUS_FAILED_TEXT', 'SHIPPING_ADDRESS_TEXT', 'PAYMENT_REFERENCE_TEXT',
-  'ORDER_NOT_SHOWN_TEXT',
-];
-const tableKeys = (code: 'en' | 'fr') => Object.keys(appLanguage[code]).filter((k) => !ADDED.includes(k));
-
 describe('appLanguage', () => {
-  it('has 118 English and 72 French keys, French being English minus the untranslated ones', () => {
-    const en = tableKeys('en');
+  /** The shop's own table ends at FEATURES_TEXT; the app's own texts follow it. */
+  const ownKeys = (code: 'en' | 'fr') => {
+    const keys = Object.keys(appLanguage[code]);
+    return keys.slice(0, keys.indexOf('FEATURES_TEXT') + 1);
+  };
+
+  it('has 118 English and 72 French table keys, French being English minus the untranslated ones', () => {
+    const en = ownKeys('en');
     expect(en).toHaveLength(118);
-    expect(tableKeys('fr')).toHaveLength(72);
+    expect(ownKeys('fr')).toHaveLength(72);
     expect(new Set(en).size).toBe(118);
     // same relative order in both maps
-    expect(tableKeys('fr')).toEqual(en.filter((k) => !FRENCH_MISSING.includes(k)));
+    expect(ownKeys('fr')).toEqual(en.filter((k) => !FRENCH_MISSING.includes(k)));
+  });
+
+  it('gives every text the app adds beyond the table in both languages', () => {
+    const added = (code: 'en' | 'fr') => Object.keys(appLanguage[code]).slice(ownKeys(code).length);
+    expect(added('en').length).toBeGreaterThan(0);
+    expect(added('fr').sort()).toEqual(added('en').sort());
+    for (const key of added('en')) {
+      expect(appLanguage.en[key], key).not.toBe('');
+      expect(appLanguage.fr[key], key).not.toBe('');
+      expect(FRENCH_MISSING).not.toContain(key);
+    }
   });
 
   it('keeps the table order from first to last key', () => {
-    const en = tableKeys('en');
+    const en = ownKeys('en');
     expect(en.slice(0, 3)).toEqual(['DONT_HAVE_ACCOUNT_TEXT', 'ORDER_NOTE_TEXT', 'NOTES_ABOUT_YOUR_ORDER_TEXT']);
-    expect(en.slice(-3)).toEqual(['ALREADY_HAVE_AN_ACCOUNT', 'CURRENCY_TEXT', 'FEATURES_TEXT']);
+    expect(ownKeys('en').slice(-3)).toEqual(['ALREADY_HAVE_AN_ACCOUNT', 'CURRENCY_TEXT', 'FEATURES_TEXT']);
     expect(Object.keys(appLanguage.fr)[0]).toBe('HOME_TEXT');
-  });
-
-  it('adds its own texts after the table, in English and French both', () => {
-    for (const code of ['en', 'fr'] as const) {
-      expect(Object.keys(appLanguage[code]).slice(-ADDED.length)).toEqual(ADDED);
-      for (const key of ADDED) expect(appLanguage[code][key]).not.toBe('');
-    }
   });
 
   it.each([

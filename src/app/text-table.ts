@@ -12,7 +12,8 @@ export const listLanguage = [
 
 /**
  * The built-in text table. Key names are kept exactly as screens look them up, misspellings
- * included; French lacks some keys on purpose, which shows as an empty label.
+ * included. The shop's table leaves some keys without French; screens read those in English
+ * (`LanguageService.textMapFor`). Keys after `FEATURES_TEXT` are the app's own, in both languages.
  */
 export const appLanguage: Record<LanguageCode, TextMap> = {
   en: {
@@ -152,6 +153,33 @@ export const appLanguage: Record<LanguageCode, TextMap> = {
     SHIPPING_ADDRESS_TEXT: 'Shipping address',
     PAYMENT_REFERENCE_TEXT: 'Please use your order number as the payment reference.',
     ORDER_NOT_SHOWN_TEXT: 'This order cannot be shown here. Open it from your orders.',
+    // Texts the app adds beyond the shop's table, in both languages: accessible names and notes.
+    CLOSE_LABEL: 'Close',
+    MENU_LABEL: 'Menu',
+    TABS_LABEL: 'Tabs',
+    ADD_TO_WISHLIST_LABEL: 'Add to wishlist',
+    REMOVE_FROM_WISHLIST_LABEL: 'Remove from wishlist',
+    PICTURES_LABEL: 'Pictures',
+    PICTURE_N_LABEL: 'Picture {n}',
+    ZOOM_PICTURE_N_LABEL: 'Zoom picture {n}',
+    PREVIOUS_PICTURE_LABEL: 'Previous picture',
+    NEXT_PICTURE_LABEL: 'Next picture',
+    RATING_LABEL: 'Rating',
+    STAR_LABEL: '1 star',
+    STARS_N_LABEL: '{n} stars',
+    PRODUCT_FEEDS_LABEL: 'Product feeds',
+    FEATURED_LABEL: 'Featured',
+    FEATURED_PICTURES_LABEL: 'Featured pictures',
+    SEARCH_CATEGORY_LABEL: 'Category',
+    SEARCH_KEYWORD_LABEL: 'Keyword',
+    CANCEL_LABEL: 'Cancel',
+    YOUR_REVIEW_LABEL: 'Your review',
+    MAP_LABEL: 'Map',
+    SHOP_LABEL: 'Shop',
+    OPEN_IN_MAPS_TEXT: 'Open in maps',
+    NO_SHOP_POSITION_TEXT: 'The shop has not given its position.',
+    YOUR_RATING_LABEL: 'Your rating',
+    LOADING_LABEL: 'Loading',
   },
   fr: {
     HOME_TEXT: 'Chez vous',
@@ -244,6 +272,33 @@ export const appLanguage: Record<LanguageCode, TextMap> = {
     SHIPPING_ADDRESS_TEXT: 'Adresse de livraison',
     PAYMENT_REFERENCE_TEXT: 'Merci d’indiquer votre numéro de commande comme référence du paiement.',
     ORDER_NOT_SHOWN_TEXT: 'Cette commande ne peut pas être affichée ici. Ouvrez-la depuis vos commandes.',
+    // Texts the app adds beyond the shop's table, in both languages: accessible names and notes.
+    CLOSE_LABEL: 'Fermer',
+    MENU_LABEL: 'Menu',
+    TABS_LABEL: 'Onglets',
+    ADD_TO_WISHLIST_LABEL: 'Ajouter à la liste de souhaits',
+    REMOVE_FROM_WISHLIST_LABEL: 'Retirer de la liste de souhaits',
+    PICTURES_LABEL: 'Images',
+    PICTURE_N_LABEL: 'Image {n}',
+    ZOOM_PICTURE_N_LABEL: "Agrandir l'image {n}",
+    PREVIOUS_PICTURE_LABEL: 'Image précédente',
+    NEXT_PICTURE_LABEL: 'Image suivante',
+    RATING_LABEL: 'Note',
+    STAR_LABEL: '1 étoile',
+    STARS_N_LABEL: '{n} étoiles',
+    PRODUCT_FEEDS_LABEL: 'Listes de produits',
+    FEATURED_LABEL: 'À la une',
+    FEATURED_PICTURES_LABEL: 'Images à la une',
+    SEARCH_CATEGORY_LABEL: 'Catégorie',
+    SEARCH_KEYWORD_LABEL: 'Mot-clé',
+    CANCEL_LABEL: 'Annuler',
+    YOUR_REVIEW_LABEL: 'Votre avis',
+    MAP_LABEL: 'Carte',
+    SHOP_LABEL: 'Boutique',
+    OPEN_IN_MAPS_TEXT: 'Ouvrir dans les cartes',
+    NO_SHOP_POSITION_TEXT: "La boutique n'a pas indiqué sa position.",
+    YOUR_RATING_LABEL: 'Votre note',
+    LOADING_LABEL: 'Chargement',
   },
 };
 

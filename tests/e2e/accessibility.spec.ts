@@ -186,3 +186,197 @@ test('the order detail screen, in English and French, and its refusal of another
   await expect(screen(page).locator('[data-test="order-not-shown"]')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });
+/** Titles as each language shows them (French reads English where the shop's table has no French). */
+const WORDS = {
+  en: { categories: 'Categories', search: 'Search', cart: 'Cart', wishlist: 'Wishlist', settings: 'Settings', language: 'Language', currency: 'Currency', contact: 'Contact us', blog: 'Useful info', signIn: 'Sign in', billing: 'Billing', account: 'My Account', orders: 'My orders', register: 'Sign up now' },
+  fr: { categories: 'Catégories', search: 'Recherche', cart: 'Chariot', wishlist: 'Liste de souhaits', settings: 'Paramètres', language: 'La langue', currency: 'Monnaie', contact: 'Contactez nous', blog: 'Blog', signIn: 'Connexion', billing: 'Facturation', account: 'Mon compte', orders: 'Mes commandes', register: 'CRÉEZ VOTRE COMPTE' },
+} as const;
+
+/** Opens the app on a fresh device with the language already chosen. */
+async function launchIn(page: Page, code: keyof typeof WORDS, address = '/'): Promise<void> {
+  await page.addInitScript((chosen) => {
+    if (!localStorage.getItem('appLanguage')) localStorage.setItem('appLanguage', chosen);
+  }, code);
+  await launch(page, address);
+}
+
+/** Every control and overlay on show names itself: no blank button, no nameless dialog. */
+async function expectClean(page: Page, where: string): Promise<void> {
+  expect(await seriousViolations(page), where).toEqual([]);
+}
+
+const overlayOnShow = (page: Page, tag: string) => page.locator(`${tag}:not(.overlay-hidden)`);
+
+for (const code of ['en', 'fr'] as const) {
+  const words = WORDS[code];
+
+  test(`${code}: the product page with its popovers and dialogs, the menu, categories, search and its sheet, wishlist and cart have no serious accessibility faults`, async ({ page, request }) => {
+    test.setTimeout(60_000);
+    const latest = await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json();
+    const shoe = latest.data.find((p: { id: number }) => p.id === 5);
+    await launchIn(page, code);
+    await expect(screen(page).locator('.product-tile')).toHaveCount(10);
+    await expectClean(page, 'home');
+    await openSideMenu(page);
+    await expectClean(page, 'side menu');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-menu ion-item').first()).toBeHidden();
+
+    await screen(page).getByRole('button', { name: shoe.name, exact: true }).click();
+    await expectScreen(page, shoe.name);
+    await expectClean(page, 'product');
+    await screen(page).locator(`ion-select[data-attribute="${shoe.attributes[0].name}"]`).click();
+    await expect(overlayOnShow(page, 'ion-popover').locator('ion-radio').first()).toBeVisible();
+    await expectClean(page, 'variation popover');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+
+    for (const [opener, dialog] of [
+      ['open-description', 'product-description-modal'],
+      ['open-reviews', 'product-info-modal'],
+      ['open-features', 'product-features-modal'],
+    ]) {
+      await screen(page).locator(`ion-button.${opener}`).click();
+      const shown = page.locator(`ion-modal.${dialog}`);
+      await expect(shown).toBeVisible();
+      await expectClean(page, dialog);
+      if (dialog === 'product-info-modal') {
+        await shown.locator('ion-button.open-add-review').click();
+        await expect(overlayOnShow(page, 'ion-modal').filter({ has: page.locator('textarea.comment') })).toBeVisible();
+        await expectClean(page, 'add-review dialog');
+        await page.keyboard.press('Escape');
+        await expect(page.locator('textarea.comment')).toBeHidden();
+      }
+      await page.keyboard.press('Escape');
+      await expect(shown).toBeHidden();
+    }
+    await screen(page).locator('.picture-button').first().click();
+    await expect(page.locator('ion-modal.product-zoom-modal .zoom-position')).toBeVisible();
+    await expectClean(page, 'picture zoom');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal.product-zoom-modal')).toBeHidden();
+    // Something in the wishlist for its screen below.
+    await screen(page).locator('button.heart-button').click();
+
+    await page.goto('/tab/categories/all');
+    await expectScreen(page, words.categories);
+    await expect(screen(page).locator('ion-item').first()).toBeVisible();
+    await expectClean(page, 'categories');
+    await screen(page).locator('ion-item').first().click();
+    await expect(screen(page).locator('ion-header ion-title')).not.toHaveText([words.categories]);
+    await expectClean(page, 'a category');
+
+    await page.goto('/tab/search');
+    await expectScreen(page, words.search);
+    await expectClean(page, 'search');
+    await screen(page).locator('ion-select.search-category').click();
+    await expect(overlayOnShow(page, 'ion-action-sheet')).toBeVisible();
+    await expectClean(page, 'search category sheet');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+    await page.goto('/tab/wishlist');
+    await expectScreen(page, words.wishlist);
+    await expectClean(page, 'wishlist');
+    await page.goto('/tab/cart');
+    await expectScreen(page, words.cart);
+    await expectClean(page, 'empty cart');
+    await page.evaluate((line) => localStorage.setItem('cartInfo', JSON.stringify({ products: [line] })), [shoe.variations[0].id, 1, { ...shoe.variations[0], name: shoe.name, product_id: shoe.id }]);
+    await page.reload();
+    await expectScreen(page, words.cart);
+    await expect(screen(page).locator('ion-button.checkout')).toBeVisible();
+    await expectClean(page, 'cart');
+  });
+
+  test(`${code}: the settings, language, currency, contact, blog and notification screens have no serious accessibility faults`, async ({ page }) => {
+    await launchIn(page, code);
+    for (const [address, title] of [
+      ['/tab/settings', words.settings],
+      ['/tab/language', words.language],
+      ['/tab/currency', words.currency],
+      ['/tab/contactus', words.contact],
+      ['/tab/blog', words.blog],
+      ['/tab/notification', 'Notification'],
+    ] as const) {
+      await page.goto(address);
+      await expectScreen(page, title);
+      if (address === '/tab/currency') await expect(screen(page).locator('ion-radio')).not.toHaveCount(0);
+      await expectClean(page, address);
+    }
+  });
+
+  test(`${code}: the sign-in, sign-up and password dialogs, the account and the orders have no serious accessibility faults`, async ({ page }) => {
+    await launchIn(page, code);
+    await (await openSideMenu(page)).getByText(words.signIn, { exact: true }).click();
+    await expect(loginDialog(page)).toBeVisible();
+    await expectClean(page, 'sign-in dialog');
+    await loginDialog(page).getByRole('button', { name: words.register, exact: true }).click();
+    const register = page.locator('ion-modal .dialog-register');
+    await expect(register).toBeVisible();
+    // Colours are judged once the sign-in dialog has left.
+    await expect(loginDialog(page)).toBeHidden();
+    await expectClean(page, 'sign-up dialog');
+    await page.keyboard.press('Escape');
+    await expect(register).toBeHidden();
+
+    await (await openSideMenu(page)).getByText(words.signIn, { exact: true }).click();
+    await expect(loginDialog(page)).toBeVisible();
+    await loginDialog(page).locator('button.forgot').click();
+    const forgot = page.locator('ion-modal .dialog-forgot');
+    await expect(forgot).toBeVisible();
+    await expect(loginDialog(page)).toBeHidden();
+    await expectClean(page, 'password dialog');
+    await page.keyboard.press('Escape');
+    await expect(forgot).toBeHidden();
+
+    await (await openSideMenu(page)).getByText(words.signIn, { exact: true }).click();
+    await signInWithDialog(page, DEMO.login, DEMO.password);
+    await expect(loginDialog(page)).toBeHidden();
+    await openSideMenu(page);
+    await expectClean(page, 'signed-in side menu');
+    await page.locator('ion-menu ion-item[data-menu="account"]').click();
+    await expectScreen(page, words.account);
+    await expectClean(page, 'account');
+    await page.goto('/tab/orders');
+    await expectScreen(page, words.orders);
+    await expect(screen(page).locator('[data-test="order-row"]').first()).toBeVisible();
+    await expectClean(page, 'orders');
+  });
+
+  test(`${code}: the checkout steps with their sheets, a bank-transfer order and its success screen have no serious accessibility faults`, async ({ page, request }) => {
+    test.setTimeout(60_000);
+    const latest = await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json();
+    const mill = latest.data.find((p: { id: number }) => p.id === 1);
+    await launchIn(page, code);
+    await page.evaluate((line) => localStorage.setItem('cartInfo', JSON.stringify({ products: [line] })), [mill.id, 1, mill]);
+    await page.goto('/tab/cart');
+    await expectScreen(page, words.cart);
+    await screen(page).locator('ion-button.checkout').click();
+    const login = await expectScreen(page, words.signIn);
+    await expectClean(page, 'checkout sign-in');
+    await expect(login.locator('ion-input.hydrated')).toHaveCount(2);
+    await login.locator('ion-input[data-field="user_login"] input').fill(DEMO.login);
+    await login.locator('ion-input[data-field="user_pass"] input').fill(DEMO.password);
+    await login.locator('[data-test="checkout-login-submit"]').click();
+
+    const billing = await expectScreen(page, words.billing);
+    await billing.locator('ion-select[data-test="billing-country"]').click();
+    await expect(overlayOnShow(page, 'ion-action-sheet')).toBeVisible();
+    await expectClean(page, 'country sheet');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await billing.locator('[data-test="checkout-next"]').click();
+    const note = await expectScreen(page, 'Order Notes');
+    await expectClean(page, 'note');
+    await note.locator('[data-test="checkout-next"]').click();
+
+    const payment = await expectScreen(page, 'Payment');
+    await expect(payment.locator('[data-test="total"]')).not.toHaveText('');
+    await payment.locator('ion-radio', { hasText: 'Direct bank transfer' }).click();
+    await expectClean(page, 'payment');
+    await payment.locator('[data-test="place-order"]').click();
+    await expectScreen(page, 'Order Received');
+    await expect(screen(page).locator('.bank-details')).toBeVisible();
+    await expectClean(page, 'success');
+  });
+}

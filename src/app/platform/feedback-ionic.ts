@@ -4,8 +4,11 @@ import { LoadingOverlay } from './loading-overlay';
 
 /** Overlay, alerts and toasts through Ionic's controllers. */
 export class IonicFeedback implements Feedback {
+  /** `loadingLabel` names the overlay for screen readers in the current language. */
+  constructor(private readonly loadingLabel: () => string = () => 'Loading') {}
+
   private readonly loading = new LoadingOverlay(() =>
-    loadingController.create({ spinner: 'crescent', cssClass: 'shop-loading', htmlAttributes: { 'aria-label': 'Loading' } }),
+    loadingController.create({ spinner: 'crescent', cssClass: 'shop-loading', htmlAttributes: { 'aria-label': this.loadingLabel() } }),
   );
 
   showLoading(): void {

@@ -33,6 +33,7 @@ export function createAppCtrl(
   context.cartQuantity = services.cart.getCartQuantity();
   context.wishlistQuantity = services.wishlist.getWishlistQuantity();
   context.appLanguage = language.textMapFor(language.getLanguage());
+  language.markDocument(language.getLanguage());
   void app.updateAppSetting();
 
   const toHome = () => navigator.go('tab.home');
