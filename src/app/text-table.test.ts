@@ -15,19 +15,33 @@ const FRENCH_MISSING = [
 ];
 
 describe('appLanguage', () => {
-  it('has 118 English and 72 French keys, French being English minus the untranslated ones', () => {
-    const en = Object.keys(appLanguage.en);
-    expect(en).toHaveLength(118);
-    expect(Object.keys(appLanguage.fr)).toHaveLength(72);
-    expect(new Set(en).size).toBe(118);
+  // The shop's table comes first (118 English, 72 French keys); texts the app adds follow it in both.
+  const TABLE_EN = 118;
+  const TABLE_FR = 72;
+
+  it("has the table's 118 English and 72 French keys, French being English minus the untranslated ones", () => {
+    const en = Object.keys(appLanguage.en).slice(0, TABLE_EN);
+    const fr = Object.keys(appLanguage.fr).slice(0, TABLE_FR);
+    expect(new Set(en).size).toBe(TABLE_EN);
     // same relative order in both maps
-    expect(Object.keys(appLanguage.fr)).toEqual(en.filter((k) => !FRENCH_MISSING.includes(k)));
+    expect(fr).toEqual(en.filter((k) => !FRENCH_MISSING.includes(k)));
+  });
+
+  it('gives every text the app adds beyond the table in both languages', () => {
+    const addedEn = Object.keys(appLanguage.en).slice(TABLE_EN);
+    const addedFr = Object.keys(appLanguage.fr).slice(TABLE_FR);
+    expect([...addedFr].sort()).toEqual([...addedEn].sort());
+    for (const key of addedEn) {
+      expect(FRENCH_MISSING).not.toContain(key);
+      expect(appLanguage.en[key]).not.toBe('');
+      expect(appLanguage.fr[key]).not.toBe('');
+    }
   });
 
   it('keeps the table order from first to last key', () => {
     const en = Object.keys(appLanguage.en);
     expect(en.slice(0, 3)).toEqual(['DONT_HAVE_ACCOUNT_TEXT', 'ORDER_NOTE_TEXT', 'NOTES_ABOUT_YOUR_ORDER_TEXT']);
-    expect(en.slice(-3)).toEqual(['ALREADY_HAVE_AN_ACCOUNT', 'CURRENCY_TEXT', 'FEATURES_TEXT']);
+    expect(en.slice(TABLE_EN - 3, TABLE_EN)).toEqual(['ALREADY_HAVE_AN_ACCOUNT', 'CURRENCY_TEXT', 'FEATURES_TEXT']);
     expect(Object.keys(appLanguage.fr)[0]).toBe('HOME_TEXT');
   });
 
