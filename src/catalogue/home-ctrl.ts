@@ -4,6 +4,7 @@ import type { LocalStore } from '../app/platform/local-store';
 import { createPagedList, type InfiniteHandle } from './paged-list';
 import { openProduct } from './product';
 import type { ProductPage, ProductService } from './product-service';
+import type { RecentlyViewedService } from './recently-viewed-service';
 
 export type Feed = 'latest' | 'bestseller' | 'onsale';
 
@@ -12,11 +13,12 @@ export interface HomeDeps {
   store: LocalStore;
   events: AppEvents;
   go: (stateName: string, params: { productId: number }) => void;
+  recentlyViewed?: Pick<RecentlyViewedService, 'getRecentlyViewed' | 'clearRecentlyViewed'>;
 }
 
 export const SLIDER_PICTURES = ['/img/veltano/slider-1.jpg', '/img/veltano/slider-2.jpg'] as const;
 
-export function createHomeCtrl({ products, store, events, go }: HomeDeps) {
+export function createHomeCtrl({ products, store, events, go, recentlyViewed }: HomeDeps) {
   const state = reactive({ feed: 'latest' as Feed });
   const pages: Record<Feed, (page: number) => Promise<ProductPage>> = {
     latest: (page) => products.getProducts(page),
@@ -45,6 +47,12 @@ export function createHomeCtrl({ products, store, events, go }: HomeDeps) {
     showOnSale: () => show('onsale'),
     loadMoreProductData: (handle?: InfiniteHandle) => paging.loadMore(handle),
     openProduct: (id: unknown) => openProduct(paging.items, id, store, go),
+    /** After a page got no reply: asks for it again, in the feed on show. */
+    retry: () => paging.loadPage(paging.nextPage),
+    /** The products opened last, newest first (live). */
+    recentlyViewed: recentlyViewed?.getRecentlyViewed() ?? [],
+    openRecentlyViewed: (id: unknown) => openProduct(recentlyViewed?.getRecentlyViewed() ?? [], id, store, go),
+    clearRecentlyViewed: () => recentlyViewed?.clearRecentlyViewed(),
     dispose: stopListening,
   };
 }
