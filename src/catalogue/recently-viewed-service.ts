@@ -1,16 +1,13 @@
 import { reactive } from 'vue';
-import { isPlainRecord, readStoredJson, type LocalStore } from '../app/platform/local-store';
+import { readStoredJson, type LocalStore } from '../app/platform/local-store';
 import type { Product } from './product';
+import { isViewedProduct, RECENTLY_VIEWED_KEY } from './recently-viewed-record';
 import { snapshot } from './stored-lines';
 
-/** The products opened last, newest first, as the JSON text of a list of product records. */
-export const RECENTLY_VIEWED_KEY = 'recentlyViewed';
+export { RECENTLY_VIEWED_KEY };
 export const MAX_RECENTLY_VIEWED = 10;
 
-/** A record a product tile and the product page can show: a number `id` and a text `name`. */
-function isProductRecord(value: unknown): value is Product {
-  return isPlainRecord(value) && typeof value.id === 'number' && Number.isFinite(value.id) && typeof value.name === 'string';
-}
+const isProductRecord = (value: unknown): value is Product => isViewedProduct(value);
 
 /**
  * The products the customer opened last, kept on the device. It holds nothing personal, so a

@@ -68,6 +68,7 @@ test.describe('search suggestions', () => {
     await searchField(page).focus();
     await page.keyboard.type('sk', { delay: 30 });
     await expect(suggestions(page).first()).toBeVisible();
+    await expect(searchField(page)).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(suggestions(page)).toHaveCount(0);
     await expect(searchField(page)).toBeFocused();
