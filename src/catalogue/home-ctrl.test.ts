@@ -56,18 +56,33 @@ describe('the home feed after a lost page', () => {
 });
 
 describe('the home recently viewed row', () => {
-  it('shows the live list, opens a product from it through the hand-over, and Clear empties it', async () => {
+  it('shows the list as it was when the screen was entered, takes the new one when shown again, and says when the row appears', () => {
     const h = setup(() => ok([]));
+    const ctrl = createHomeCtrl(h);
+    expect(ctrl.state.recentlyViewed).toEqual([]);
+    h.recentlyViewed.addRecentlyViewed(product(7));
+    // A product opened from this screen does not change it while it is behind the product page.
+    expect(ctrl.state.recentlyViewed).toEqual([]);
+    expect(ctrl.refreshRecentlyViewed()).toBe(true);
+    h.recentlyViewed.addRecentlyViewed(product(8));
+    expect(ctrl.refreshRecentlyViewed()).toBe(false);
+    expect(ctrl.state.recentlyViewed.map((p) => p.id)).toEqual([8, 7]);
+    ctrl.dispose();
+  });
+
+  it('opens a product from the row through the hand-over, and Clear empties it', async () => {
+    const h = setup(() => ok([]));
+    h.recentlyViewed.addRecentlyViewed(product(8));
     h.recentlyViewed.addRecentlyViewed(product(7));
     const ctrl = createHomeCtrl(h);
-    h.recentlyViewed.addRecentlyViewed(product(8));
-    expect(ctrl.recentlyViewed.map((p) => p.id)).toEqual([8, 7]);
+    expect(ctrl.state.recentlyViewed.map((p) => p.id)).toEqual([7, 8]);
     expect(ctrl.openRecentlyViewed(7)).toBe(true);
     expect(JSON.parse(h.store.getItem('product') ?? 'null')).toEqual(product(7));
     expect(h.go).toHaveBeenCalledWith('tab.product', { productId: 7 });
     expect(ctrl.openRecentlyViewed(99)).toBe(false);
     ctrl.clearRecentlyViewed();
-    expect(ctrl.recentlyViewed).toEqual([]);
+    expect(ctrl.state.recentlyViewed).toEqual([]);
+    expect(h.recentlyViewed.getRecentlyViewed()).toEqual([]);
     ctrl.dispose();
   });
 });

@@ -149,8 +149,8 @@ test.describe('recently viewed', () => {
     await page.goto('/');
     await expectScreen(page, 'Ombrel');
     await expect(row(page).locator('.recent-tile')).toHaveCount(2);
-    await expect(row(page).locator('.recent-tile').nth(0)).toHaveAccessibleName(second);
-    await expect(row(page).locator('.recent-tile').nth(1)).toHaveAccessibleName(first);
+    await expect(row(page).locator('.recent-tile').nth(0)).toHaveAccessibleName(`${second} (Recently viewed)`);
+    await expect(row(page).locator('.recent-tile').nth(1)).toHaveAccessibleName(`${first} (Recently viewed)`);
 
     // From the keyboard.
     await row(page).locator('.recent-tile').nth(1).focus();
@@ -158,7 +158,7 @@ test.describe('recently viewed', () => {
     await expectScreen(page, first);
     await page.goto('/');
     await expectScreen(page, 'Ombrel');
-    await expect(row(page).locator('.recent-tile').nth(0)).toHaveAccessibleName(first);
+    await expect(row(page).locator('.recent-tile').nth(0)).toHaveAccessibleName(`${first} (Recently viewed)`);
 
     await (await openSideMenu(page)).getByText('Sign in', { exact: true }).click();
     await signInWithDialog(page, DEMO.login, DEMO.password);
@@ -198,7 +198,7 @@ test.describe('recently viewed', () => {
     await expectScreen(page, name);
     await page.goto('/');
     await expect(row(page).locator('.recent-tile')).toHaveCount(1);
-    await expect(row(page).locator('.recent-tile')).toHaveAccessibleName(name);
+    await expect(row(page).locator('.recent-tile')).toHaveAccessibleName(`${name} (Recently viewed)`);
     expect(errors).toEqual([]);
   });
 
@@ -211,6 +211,7 @@ test.describe('recently viewed', () => {
     await expectScreen(page, name);
     await page.goto('/');
     await expect(row(page).locator('h2')).toHaveText('Vus récemment');
+    await expect(row(page).locator('.recent-tile')).toHaveAccessibleName(`${name} (Vus récemment)`);
     await expect(row(page).getByRole('button', { name: 'Effacer les produits vus récemment' })).toHaveText('Effacer');
   });
 });
@@ -234,7 +235,9 @@ test.describe('wishlist', () => {
     const { simple, variable } = await fillWishlist(page, request);
     await launch(page, '/tab/wishlist');
     const wishlist = await expectScreen(page, 'Wishlist');
-    const add = wishlist.getByRole('button', { name: `Add to cart: ${simple.name}` });
+    const line = (name: string) => wishlist.locator('.wishlist-line', { has: page.getByRole('button', { name, exact: true }) });
+    const add = line(simple.name).getByRole('button', { name: 'Add to cart', exact: true });
+    await expect(add).toHaveAccessibleDescription(simple.name);
     // From the keyboard.
     await add.focus();
     await page.keyboard.press('Enter');
@@ -244,7 +247,7 @@ test.describe('wishlist', () => {
     const cart = JSON.parse((await page.evaluate(() => localStorage.getItem('cartInfo'))) ?? '{}');
     expect(cart.products.map((line: [number, number]) => [line[0], line[1]])).toEqual([[simple.id, 2]]);
 
-    await wishlist.getByRole('button', { name: `Choose options: ${variable.name}` }).click();
+    await line(variable.name).getByRole('button', { name: 'Choose options', exact: true }).click();
     const product = await expectScreen(page, variable.name);
     expect(new URL(page.url()).pathname + new URL(page.url()).hash).toBe(`/tab/product/${variable.id}#choices`);
     await expect(product.locator('.combinations ion-select').first()).toBeInViewport();
