@@ -51,6 +51,7 @@ test.describe('search suggestions', () => {
     await expect(suggestions(page)).not.toHaveCount(0);
     const count = await suggestions(page).count();
     expect(count).toBeLessThanOrEqual(5);
+    await expect(screen(page).getByRole('status')).toHaveText(`Suggestions: ${count}`);
     expect(await searchQueries(request)).toEqual([expect.stringMatching(/&type=search&param=ca&params2=all$/)]);
     // No overlay for a request the customer did not ask for.
     await expect(page.locator('ion-loading')).toHaveCount(0);
