@@ -2,7 +2,7 @@
 // first screen itself is painted from the HTML.
 import './launch/launch-shell.css';
 import { sendEarlyRequests, opensHome } from './app/early-replies';
-import { removeLaunchShell } from './launch/launch-shell';
+import { keepRecentlyViewedPlace, removeLaunchShell } from './launch/launch-shell';
 
 function pageStorage(): Storage | null {
   try {
@@ -15,6 +15,7 @@ function pageStorage(): Storage | null {
 const early = sendEarlyRequests({ pathname: location.pathname, storage: pageStorage(), fetch: window.fetch.bind(window) });
 // The painted first screen is the home screen's: another address waits for its own.
 if (!opensHome(location.pathname)) removeLaunchShell(document);
+else keepRecentlyViewedPlace(document, pageStorage());
 /** Longest the app's files wait for the first picture. */
 const PICTURE_FIRST_LIMIT_MS = 2500;
 

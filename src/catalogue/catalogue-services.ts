@@ -7,6 +7,7 @@ import type { ShopClient } from '../app/protocol/shop-client';
 import type { UserService } from '../accounts/user-service';
 import { CartService } from '../checkout/cart-service';
 import { AnimationService } from './animation-service';
+import { RecentlyViewedService } from './recently-viewed-service';
 import { ReviewsService } from './reviews-service';
 import { WishlistService } from './wishlist-service';
 
@@ -33,6 +34,7 @@ export function createCatalogueServices(core: CatalogueCore) {
     cart,
     wishlist: new WishlistService(core.store, core.context),
     reviews: new ReviewsService(core.shop),
+    recentlyViewed: new RecentlyViewedService(core.store),
     animation: new AnimationService(),
     share: createShareSheet(core.feedback),
   };

@@ -2,8 +2,9 @@ import { reactive } from 'vue';
 import type { AppEvents } from '../app/app-events';
 import type { LocalStore } from '../app/platform/local-store';
 import { createPagedList, type InfiniteHandle } from './paged-list';
-import { openProduct } from './product';
+import { openProduct, type Product } from './product';
 import type { ProductPage, ProductService } from './product-service';
+import type { RecentlyViewedService } from './recently-viewed-service';
 
 export type Feed = 'latest' | 'bestseller' | 'onsale';
 
@@ -12,12 +13,19 @@ export interface HomeDeps {
   store: LocalStore;
   events: AppEvents;
   go: (stateName: string, params: { productId: number }) => void;
+  recentlyViewed?: Pick<RecentlyViewedService, 'getRecentlyViewed' | 'clearRecentlyViewed'>;
 }
+
+/** The recently viewed row's fixed height (the painted first screen keeps the same place). */
+export const RECENTLY_VIEWED_ROW_PX = 196;
 
 export const SLIDER_PICTURES = ['/img/veltano/slider-1.jpg', '/img/veltano/slider-2.jpg'] as const;
 
-export function createHomeCtrl({ products, store, events, go }: HomeDeps) {
-  const state = reactive({ feed: 'latest' as Feed });
+export function createHomeCtrl({ products, store, events, go, recentlyViewed }: HomeDeps) {
+  const viewed = () => [...(recentlyViewed?.getRecentlyViewed() ?? [])];
+  // The row shows the list as it was when the screen was last entered: a product opened from here
+  // must not change the screen behind it.
+  const state = reactive({ feed: 'latest' as Feed, recentlyViewed: viewed() as Product[] });
   const pages: Record<Feed, (page: number) => Promise<ProductPage>> = {
     latest: (page) => products.getProducts(page),
     bestseller: (page) => products.getBestSalesProduct(page),
@@ -45,6 +53,22 @@ export function createHomeCtrl({ products, store, events, go }: HomeDeps) {
     showOnSale: () => show('onsale'),
     loadMoreProductData: (handle?: InfiniteHandle) => paging.loadMore(handle),
     openProduct: (id: unknown) => openProduct(paging.items, id, store, go),
+    /** After a page got no reply: asks for it again, in the feed on show. */
+    retry: () => paging.loadPage(paging.nextPage),
+    /**
+     * The screen is shown again: the row takes the products opened since. Says whether the row
+     * appeared, so the screen can keep what was in view where it was.
+     */
+    refreshRecentlyViewed(): boolean {
+      const before = state.recentlyViewed.length;
+      state.recentlyViewed = viewed();
+      return before === 0 && state.recentlyViewed.length > 0;
+    },
+    openRecentlyViewed: (id: unknown) => openProduct(state.recentlyViewed, id, store, go),
+    clearRecentlyViewed(): void {
+      recentlyViewed?.clearRecentlyViewed();
+      state.recentlyViewed = [];
+    },
     dispose: stopListening,
   };
 }

@@ -15,6 +15,8 @@ export interface PagedList<T = Product> {
   canLoadMore: boolean;
   /** A page of the current list is under way. */
   loading: boolean;
+  /** The last page asked for got no reply (a transport error): the list offers to try again. */
+  failed: boolean;
   /** Asks for page `page`; resolves once its reply is handled (or dropped as stale). */
   loadPage(page: number): Promise<void>;
   /** The infinite list's request: the next page, with the handle to complete. */
@@ -43,6 +45,7 @@ export function createPagedList<T = Product>(fetchPage: (page: number) => Promis
     nextPage: 1,
     canLoadMore,
     loading: false,
+    failed: false,
     loadPage(page: number) {
       underWay = receive(page);
       return underWay;
@@ -56,6 +59,7 @@ export function createPagedList<T = Product>(fetchPage: (page: number) => Promis
     reset(nextCanLoadMore?: boolean) {
       generation++;
       list.loading = false;
+      list.failed = false;
       releaseHandle();
       list.items.splice(0, list.items.length);
       list.nextPage = 1;
@@ -66,10 +70,12 @@ export function createPagedList<T = Product>(fetchPage: (page: number) => Promis
   async function receive(page: number): Promise<void> {
     const asked = generation;
     list.loading = true;
+    list.failed = false;
     const result = await fetchPage(page);
     // A reply for a list that was reset meanwhile (another feed, a refresh) is not shown.
     if (asked !== generation) return;
     list.loading = false;
+    list.failed = result === false;
     if (result === false || result.length === 0) {
       list.canLoadMore = false;
       pendingHandle = undefined;

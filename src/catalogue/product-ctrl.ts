@@ -9,6 +9,7 @@ import type { AnimationService } from './animation-service';
 import { ADD_FEEDBACK_DELAY_MS, SHORT_TOAST_MS } from './effect-timing';
 import { openProduct, PRODUCT_KEY, type CategoryEntry, type Product, type ProductImage } from './product';
 import type { ProductService } from './product-service';
+import type { RecentlyViewedService } from './recently-viewed-service';
 import { reviewFormErrors, reviewFormValid, type ReviewFormData } from './review-form';
 import type { Review, ReviewsService } from './reviews-service';
 import { NO_VARIATION, updateProductAttribute, type ProductFormData, type SliderHandle, type VariationPage } from './variation';
@@ -33,6 +34,8 @@ export interface ProductDeps {
   feedback: Feedback;
   share: ShareSheet;
   go: (stateName: string, params: { productId: number }) => void;
+  /** Remembers the product shown, for the home screen's recently viewed row. */
+  recentlyViewed?: Pick<RecentlyViewedService, 'addRecentlyViewed'>;
 }
 
 /** What the product's slider offers once it exists. */
@@ -224,6 +227,8 @@ export function createProductCtrl(deps: ProductDeps) {
     state.modals[modal] = shown;
   };
 
+  // The record as it was handed over, before presets mark a variation as chosen.
+  if (read && state.product) deps.recentlyViewed?.addRecentlyViewed(read);
   if (state.product) open(state.product);
 
   return {

@@ -33,6 +33,17 @@ export class ProductService {
     return this.load('getOnSaleProduct', { page }, suffix, loading);
   }
 
+  /**
+   * A page of the latest-products request asked for without the customer's asking (suggestions):
+   * no overlay, no alert, and the service's last list stays as it was. The address is the one
+   * `getProducts` builds, so the reply cache serves a later `getProducts` of the same page.
+   */
+  async getProductsQuietly(page: number, suffix?: readonly QueryPair[]): Promise<ProductPage> {
+    const outcome = await this.shop.request('getProducts', { params: { page, currency: this.app.getCurrencyId() }, suffix, quiet: true });
+    if (outcome.kind === 'success' && Array.isArray(outcome.data)) return outcome.data as Product[];
+    return false;
+  }
+
   getRelatedProducts(categoryId: unknown, loading?: boolean): Promise<ProductPage> {
     return this.load('getRelatedProducts', { categoryId }, undefined, loading);
   }

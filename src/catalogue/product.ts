@@ -73,6 +73,8 @@ export interface Product {
 }
 
 export const PRODUCT_KEY = 'product';
+/** Added to a product page's address to open it scrolled to its choices. */
+export const PRODUCT_CHOICES_HASH = '#choices';
 
 /** The first picture of a product, which tiles show. */
 export function firstImageSrc(product: Pick<Product, 'images'>): string | undefined {

@@ -73,11 +73,16 @@ describe('WishlistService', () => {
 });
 
 describe('WishlistCtrl', () => {
+  // What the screen's cart button needs; these cases do not tap it.
+  const cartDeps = () => {
+    const context = createAppContext();
+    return { cart: { addProductToCart: vi.fn(), getCartQuantity: () => 0 }, animation: { actionByClass: vi.fn() }, context, feedback: { toast: vi.fn() }, goToChoices: vi.fn() };
+  };
   it('opens the product of a line and ignores an identifier without a line', () => {
     const { wishlist, store } = setup();
     wishlist.addProductToWishlist(4, 1, product(4, { name: 'Kept' }));
     const go = vi.fn();
-    const ctrl = createWishlistCtrl({ wishlist, store, go });
+    const ctrl = createWishlistCtrl({ wishlist, store, go, ...cartDeps() });
     expect(ctrl.openProduct(5)).toBe(false);
     expect(go).not.toHaveBeenCalled();
     expect(ctrl.openProduct(4)).toBe(true);
@@ -87,7 +92,7 @@ describe('WishlistCtrl', () => {
 
   it('shows the live wishlist: a later add appears without a new controller', () => {
     const { wishlist, store } = setup();
-    const ctrl = createWishlistCtrl({ wishlist, store, go: vi.fn() });
+    const ctrl = createWishlistCtrl({ wishlist, store, go: vi.fn(), ...cartDeps() });
     wishlist.addProductToWishlist(9, 1, product(9));
     expect(ctrl.wishlistInfo.products).toHaveLength(1);
   });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LAUNCH_SHELL_LIMIT_MS, removeLaunchShellWhenDrawn } from './launch-shell';
+import { keepRecentlyViewedPlace, LAUNCH_SHELL_LIMIT_MS, removeLaunchShellWhenDrawn } from './launch-shell';
 
 /** A window whose frames and clock the test turns by hand. */
 function fakeWindow() {
@@ -51,5 +51,32 @@ describe('removeLaunchShellWhenDrawn', () => {
     frame(LAUNCH_SHELL_LIMIT_MS);
     frame();
     expect(shell()).toBeNull();
+  });
+});
+
+describe('keepRecentlyViewedPlace', () => {
+  const product = { id: 3, name: 'Mill' };
+  it.each([
+    ['a list with a product', JSON.stringify([product]), true],
+    ['a list with a damaged entry and a product', JSON.stringify([{ id: '1' }, product]), true],
+    ['an empty list', '[]', false],
+    ['a list of damaged entries', JSON.stringify([{ id: '1', name: 'x' }, null]), false],
+    ['no list', JSON.stringify({ products: [product] }), false],
+    ['text that is not JSON', '[{oops', false],
+    ['nothing', null, false],
+  ])('%s: %s', (_, stored, kept) => {
+    document.body.innerHTML = '<div id="launch-shell"></div>';
+    keepRecentlyViewedPlace(document, { getItem: (key) => (key === 'recentlyViewed' ? stored : null) });
+    expect(document.getElementById('launch-shell')?.classList.contains('ls-with-recent')).toBe(kept);
+  });
+
+  it('a store that refuses to be read keeps no place', () => {
+    document.body.innerHTML = '<div id="launch-shell"></div>';
+    keepRecentlyViewedPlace(document, {
+      getItem: () => {
+        throw new Error('SecurityError');
+      },
+    });
+    expect(document.getElementById('launch-shell')?.classList.contains('ls-with-recent')).toBe(false);
   });
 });

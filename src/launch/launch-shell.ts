@@ -1,7 +1,20 @@
+import { RECENTLY_VIEWED_KEY, storedViewedProducts } from '../catalogue/recently-viewed-record';
+
 /** The home screen painted from the HTML (see launch-shell.html) until the app has drawn its own. */
 export const LAUNCH_SHELL_ID = 'launch-shell';
 /** However the first screen goes, the painted one never stays longer than this. */
 export const LAUNCH_SHELL_LIMIT_MS = 5000;
+
+/** The painted screen keeps the place of the recently viewed row when the app will show one. */
+export function keepRecentlyViewedPlace(doc: Document, storage: Pick<Storage, 'getItem'> | null): void {
+  let text: string | null = null;
+  try {
+    text = storage?.getItem(RECENTLY_VIEWED_KEY) ?? null;
+  } catch {
+    return;
+  }
+  if (storedViewedProducts(text)) doc.getElementById(LAUNCH_SHELL_ID)?.classList.add('ls-with-recent');
+}
 
 export function removeLaunchShell(doc: Document): void {
   doc.getElementById(LAUNCH_SHELL_ID)?.remove();

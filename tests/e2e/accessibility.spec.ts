@@ -380,3 +380,134 @@ for (const code of ['en', 'fr'] as const) {
     await expectClean(page, 'success');
   });
 }
+
+test('search suggestions, an empty search, recently viewed and the wishlist have no serious accessibility faults', async ({ page, request }) => {
+  const latest = await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json();
+  const lines = latest.data.slice(0, 2).map((p: { id: number }) => [p.id, 1, p]);
+  await launch(page, '/tab/wishlist');
+  const empty = await expectScreen(page, 'Wishlist');
+  await expect(empty.locator('[data-test="wishlist-empty"]')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.evaluate((products) => localStorage.setItem('wishlistInfo', JSON.stringify({ products })), lines);
+  await launch(page, '/tab/wishlist');
+  await expect((await expectScreen(page, 'Wishlist')).locator('.wishlist-tile')).toHaveCount(2);
+  await expect(screen(page).locator('.wishlist-to-cart')).not.toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.evaluate((products) => localStorage.setItem('recentlyViewed', JSON.stringify(products)), latest.data.slice(0, 4));
+  await launch(page);
+  await expect(screen(page).locator('section.recently-viewed .recent-tile')).toHaveCount(4);
+  await expect(screen(page).locator('.product-tile')).toHaveCount(10);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.goto('/tab/search');
+  await expectScreen(page, 'Search');
+  await expect(screen(page).locator('ion-input.hydrated')).toHaveCount(1);
+  await screen(page).locator('.search-field input:not(.cloned-input)').pressSequentially('ca', { delay: 30 });
+  await expect(screen(page).locator('.search-suggestions .suggestion')).not.toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
+  await screen(page).locator('.search-field input:not(.cloned-input)').fill('zzqx');
+  await screen(page).locator('.search-field input:not(.cloned-input)').press('Enter');
+  await expect(screen(page).locator('[data-test="search-empty"]')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('a launch without network has no serious accessibility faults once the alert is closed', async ({ page }) => {
+  await page.route(/\/shop\/module\/ombrel\//, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await page.locator('ion-alert button').first().click();
+  await expect(screen(page).locator('[data-test="feed-failed"]')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test.describe('with the phone set to dark', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the catalogue, search, wishlist and cart screens have no serious accessibility faults', async ({ page, request }) => {
+    const latest = await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json();
+    const onSale = latest.data.find((p: { on_sale: boolean }) => p.on_sale === true);
+    await page.addInitScript((state) => {
+      if (sessionStorage.getItem('seeded')) return;
+      localStorage.setItem('wishlistInfo', JSON.stringify({ products: state.lines }));
+      localStorage.setItem('cartInfo', JSON.stringify({ products: state.lines }));
+      localStorage.setItem('recentlyViewed', JSON.stringify(state.recent));
+      sessionStorage.setItem('seeded', '1');
+    }, { lines: latest.data.slice(0, 3).map((p: { id: number }) => [p.id, 1, p]), recent: latest.data.slice(0, 4) });
+    await launch(page);
+    await expect(screen(page).locator('.product-tile')).toHaveCount(10);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await screen(page).locator('.product-tile', { hasText: onSale.name }).first().click();
+    await expect(screen(page).locator('.product-page, #single-product')).not.toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    for (const [address, title] of [
+      ['/tab/categories/all', 'Categories'],
+      ['/tab/wishlist', 'Wishlist'],
+      ['/tab/cart', 'Cart'],
+      ['/tab/settings', 'Settings'],
+    ]) {
+      await page.goto(address);
+      await expectScreen(page, title);
+      expect(await seriousViolations(page)).toEqual([]);
+    }
+
+    await page.goto('/tab/search');
+    await expectScreen(page, 'Search');
+    await expect(screen(page).locator('ion-input.hydrated')).toHaveCount(1);
+    await screen(page).locator('.search-field input:not(.cloned-input)').pressSequentially('ca', { delay: 30 });
+    await expect(screen(page).locator('.search-suggestions .suggestion')).not.toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await screen(page).locator('.search-field input:not(.cloned-input)').press('Enter');
+    await expect(screen(page).locator('.product-tile')).not.toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('the dialogs, the account and the content screens have no serious accessibility faults', async ({ page }) => {
+    await launch(page);
+    await (await openSideMenu(page)).getByText('Sign in', { exact: true }).click();
+    await expect(loginDialog(page)).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await signInWithDialog(page, DEMO.login, DEMO.password);
+    await expect(loginDialog(page)).toBeHidden();
+    await (await openSideMenu(page)).getByText('My Account').click();
+    await expectScreen(page, 'My Account');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.goto('/tab/blog');
+    await expectScreen(page, 'Useful info');
+    await expect(screen(page).locator('article.blog-post, ion-item').first()).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.goto('/tab/contactus');
+    await expectScreen(page, 'Contact us');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('the checkout steps have no serious accessibility faults', async ({ page, request }) => {
+    const latest = await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json();
+    const mill = latest.data.find((p: { id: number }) => p.id === 1);
+    await launch(page);
+    await page.evaluate((line) => localStorage.setItem('cartInfo', JSON.stringify({ products: [line] })), [mill.id, 1, mill]);
+    await page.goto('/tab/cart');
+    await expectScreen(page, 'Cart');
+    await screen(page).locator('ion-button.checkout').click();
+    const login = await expectScreen(page, 'Sign in');
+    expect(await seriousViolations(page)).toEqual([]);
+    await expect(login.locator('ion-input.hydrated')).toHaveCount(2);
+    await login.locator('ion-input[data-field="user_login"] input').fill(DEMO.login);
+    await login.locator('ion-input[data-field="user_pass"] input').fill(DEMO.password);
+    await login.locator('[data-test="checkout-login-submit"]').click();
+    const billing = await expectScreen(page, 'Billing');
+    await expect(billing.locator('ion-select[data-test="billing-country"]')).toContainText('United States');
+    expect(await seriousViolations(page)).toEqual([]);
+    await billing.locator('[data-test="checkout-next"]').click();
+    const note = await expectScreen(page, 'Order Notes');
+    expect(await seriousViolations(page)).toEqual([]);
+    await note.locator('[data-test="checkout-next"]').click();
+    const payment = await expectScreen(page, 'Payment');
+    await expect(payment.locator('[data-test="total"]')).not.toHaveText('');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});

@@ -60,3 +60,19 @@ test('another screen opened directly never shows the painted home screen', async
   await expectScreen(page, 'Search');
   expect((await shopRequests(request)).filter((r) => r.resource === 'products' && r.query.includes('page=1&per_page=10'))).toHaveLength(0);
 });
+
+test('with recently viewed products stored, the painted screen keeps their row free, so the feeds do not move at the hand-over', async ({ page, request }) => {
+  const latest = await (await request.get('/shop/module/ombrel/products?&page=1&per_page=10&currency_id=1')).json();
+  await page.addInitScript((recent) => localStorage.setItem('recentlyViewed', JSON.stringify(recent)), latest.data.slice(0, 3));
+  const release = await holdAppScript(page);
+  await page.goto('/');
+  const shell = page.locator('#launch-shell');
+  await expect(shell.locator('.ls-recent')).toBeVisible();
+  const painted = await shell.locator('.ls-feeds').boundingBox();
+  release();
+  await expectScreen(page, 'Ombrel');
+  await expect(shell).toHaveCount(0);
+  await expect(screen(page).locator('section.recently-viewed .recent-tile')).toHaveCount(3);
+  const drawn = await screen(page).locator('.feed-selectors').boundingBox();
+  expect(drawn?.y).toBeCloseTo(painted?.y ?? -1, 0);
+});

@@ -1,4 +1,5 @@
 import { alertController, loadingController, toastController } from '@ionic/vue';
+import { AlertQueue } from './alert-queue';
 import type { Feedback } from './feedback';
 import { LoadingOverlay } from './loading-overlay';
 
@@ -19,13 +20,17 @@ export class IonicFeedback implements Feedback {
     this.loading.hide();
   }
 
-  async alert(title: string, markup: string): Promise<void> {
-    // An alert shown while the overlay is still leaving would leave the screen hidden from
-    // screen readers: Ionic decides who is the last overlay when a dismissal starts.
-    await this.loading.dismissing;
-    const alert = await alertController.create({ header: title, message: markup, buttons: ['OK'] });
-    await alert.present();
-    await alert.onDidDismiss();
+  private readonly alerts = new AlertQueue();
+
+  alert(title: string, markup: string): Promise<void> {
+    return this.alerts.show(title, markup, async () => {
+      // An alert shown while the overlay is still leaving would leave the screen hidden from
+      // screen readers: Ionic decides who is the last overlay when a dismissal starts.
+      await this.loading.dismissing;
+      const alert = await alertController.create({ header: title, message: markup, buttons: ['OK'] });
+      await alert.present();
+      await alert.onDidDismiss();
+    });
   }
 
   toast(message: string, durationMs: number): void {

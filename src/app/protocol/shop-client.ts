@@ -19,6 +19,11 @@ export interface RequestOptions {
   body?: Readonly<Record<string, unknown>>;
   /** Shows the overlay on endpoints whose overlay is 'asked'. */
   loading?: boolean;
+  /**
+   * A request the customer did not ask for (suggestions while typing): it neither shows nor hides
+   * the overlay and raises no alert, whatever the endpoint's row says.
+   */
+  quiet?: boolean;
 }
 
 interface RawReply {
@@ -56,20 +61,21 @@ export class ShopClient {
     // Address and body are made before the overlay shows, so nothing can leave it up.
     const address = this.address(name, options);
     const body = endpoint.method === 'POST' ? formBody(options.body ?? {}) : undefined;
-    if (endpoint.overlay === 'always' || (endpoint.overlay === 'asked' && options.loading)) feedback.showLoading();
+    const quiet = options.quiet === true;
+    if (!quiet && (endpoint.overlay === 'always' || (endpoint.overlay === 'asked' && options.loading))) feedback.showLoading();
     let reply: RawReply;
     try {
       reply = await this.send(endpoint, address, body);
     } catch (error) {
-      feedback.hideLoading();
+      if (!quiet) feedback.hideLoading();
       if (!(error instanceof TransportError)) console.error(`Request ${name} failed`, error);
-      if (endpoint.transport === 'offline-alert') this.showAlert('NETWORK_OFFLINE_TEXT');
+      if (!quiet && endpoint.transport === 'offline-alert') this.showAlert('NETWORK_OFFLINE_TEXT');
       return { kind: 'transport' };
     }
-    feedback.hideLoading();
+    if (!quiet) feedback.hideLoading();
     const envelope = parseEnvelope(reply.text);
     if (isSuccess(envelope)) return { kind: 'success', data: envelope.data, envelope };
-    if (endpoint.failure === 'failure-alert') this.showAlert(null, envelope?.message);
+    if (!quiet && endpoint.failure === 'failure-alert') this.showAlert(null, envelope?.message);
     return { kind: 'failure', envelope };
   }
 
