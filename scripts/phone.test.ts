@@ -18,7 +18,8 @@ function tracked(under?: string): string[] {
 }
 
 function phone(env: Record<string, string>) {
-  const clean = Object.fromEntries(Object.entries(process.env).filter(([key]) => !/^(SHOP_|APP_|AUTH0_|IDENTITY_|ENABLE_|PUSH_)/.test(key)));
+  // The test runner's NODE_ENV=test would make a development build of Vue.
+  const clean = Object.fromEntries(Object.entries(process.env).filter(([key]) => !/^(SHOP_|APP_|AUTH0_|IDENTITY_|ENABLE_|PUSH_|NODE_ENV$|VITEST)/.test(key)));
   return spawnSync(process.execPath, [join(repo, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'scripts/phone.ts'], {
     cwd: copy,
     // The copy's node_modules is a link to the repository's: the projects name it by the link.
