@@ -259,7 +259,7 @@ describe('social sign-in', () => {
   });
 
   it.each([
-    ['a profile that was never handed out', async (v: Visitor) => ({ sub: 'facebook|40021', email: 'x@example.org' })],
+    ['a profile that was never handed out', async (_v: Visitor) => ({ sub: 'facebook|40021', email: 'x@example.org' })],
     ["another customer's profile", async (v: Visitor) => ({ ...(await v.handedProfile('google-oauth2')), sub: 'facebook|40021' })],
     ['a profile of the other platform', async (v: Visitor) => v.handedProfile('google-oauth2')],
     ["a profile handed to another caller", async () => t.visitor().handedProfile('facebook')],
