@@ -36,6 +36,7 @@ import { PUSH_PATH, PushStandIn, checkMessage, writeSenderKey } from './push';
 import { RequestSession, SESSION_COOKIE, SessionStore } from './sessions';
 import { RateLimiter, TooManyRequests } from './rate-limits';
 import { callerOf } from './caller';
+import { WriteTurns } from './write-turns';
 
 export interface ShopOptions {
   /** 0 picks a free port. */
@@ -98,6 +99,8 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
     return session.cookieToSet ? { 'Set-Cookie': cors.cookieFor(session.cookieToSet, req, requestOrigin(req, port)) } : {};
   });
   const paypal = new PaypalSandbox(db, appOrigins);
+  // Reads are answered as they come; writes take turns with them.
+  const writeTurns = new WriteTurns();
   // `npm run push` reads the sender key from the data folder; nobody else can send.
   const push = new PushStandIn(writeSenderKey(options.dataDir), cors, (req) => requestOrigin(req, port), (req) => limiter.take('device', callerOf(req)));
   const resources: Record<string, Resource> = {
@@ -168,7 +171,7 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
         session,
         limit: (kind) => limiter.take(kind, caller),
       };
-      const reply = await handler(shopReq);
+      const reply = shopReq.method === 'POST' ? await writeTurns.run(() => handler(shopReq)) : await handler(shopReq);
       const cookiesToSet = [reply.setCookie, session.cookieToSet].filter((c): c is string => c !== undefined);
       sendSuccess(res, reply, corsHeaders, req.headers['accept-encoding'], cookiesToSet.map((c) => cors.cookieFor(c, req, ownOrigin)));
     } catch (err) {

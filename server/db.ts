@@ -232,6 +232,8 @@ CREATE TABLE IF NOT EXISTS order_items (
   subtotal INTEGER NOT NULL
 );
 
+-- An order is read back with its lines: without these, each read scans every order's lines.
+CREATE INDEX IF NOT EXISTS order_items_order ON order_items (order_id, id);
 CREATE TABLE IF NOT EXISTS order_shipping_lines (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL,
@@ -240,6 +242,7 @@ CREATE TABLE IF NOT EXISTS order_shipping_lines (
   total INTEGER NOT NULL
 );
 
+CREATE INDEX IF NOT EXISTS order_shipping_lines_order ON order_shipping_lines (order_id, id);
 CREATE TABLE IF NOT EXISTS order_status_changes (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL,
@@ -271,10 +274,10 @@ CREATE TABLE IF NOT EXISTS payments (
 CREATE INDEX IF NOT EXISTS payments_session ON payments (session_id, order_id);
 
 -- Moves with every change that product lists show (products, categories, currencies, approved
--- reviews), from any connection; orders, carts and sessions leave it alone.
+-- reviews, the store settings) and with the shipping zones, from any connection; orders, carts and sessions leave it alone.
 CREATE TABLE IF NOT EXISTS catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
 INSERT OR IGNORE INTO catalogue_version (id, version) VALUES (1, 0);
-${['products', 'categories', 'currencies']
+${['products', 'categories', 'currencies', 'settings', 'shipping_zones', 'zone_locations', 'shipping_methods']
   .flatMap((table) =>
     ['INSERT', 'UPDATE', 'DELETE'].map(
       (event) => `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
@@ -288,6 +291,9 @@ CREATE TRIGGER IF NOT EXISTS reviews_update_version AFTER UPDATE ON reviews WHEN
 BEGIN UPDATE catalogue_version SET version = version + 1; END;
 CREATE TRIGGER IF NOT EXISTS reviews_delete_version AFTER DELETE ON reviews WHEN OLD.status = 'approved'
 BEGIN UPDATE catalogue_version SET version = version + 1; END;
+
+CREATE INDEX IF NOT EXISTS order_status_changes_order ON order_status_changes (order_id, id);
+CREATE INDEX IF NOT EXISTS zone_locations_zone ON zone_locations (zone_id, position);
 
 CREATE TABLE IF NOT EXISTS blog_categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL, slug TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS blog_posts (
@@ -338,4 +344,29 @@ export function seedVersionOf(db: Db): string | undefined {
 export function clearAllTables(db: Db): void {
   // Table names come from the fixed list above, never from a request.
   for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The prepared statement of a fixed SQL text, prepared once per connection: preparing costs more
+ * than running most of the shop's statements. Never for a text built from a request's values.
+ */
+export function statement(db: Db, sql: string): Database.Statement {
+  let known = statements.get(db);
+  if (!known) statements.set(db, (known = new Map()));
+  let prepared = known.get(sql);
+  if (!prepared) known.set(sql, (prepared = db.prepare(sql)));
+  return prepared;
+}
+
+const byVersion = new WeakMap<Db, { version: number; values: Map<string, unknown> }>();
+
+/** A value built from the catalogue or the shipping zones, built again only once they change. */
+export function forCatalogueVersion<T>(db: Db, key: string, build: () => T): T {
+  const version = statement(db, 'SELECT version FROM catalogue_version').get() as { version: number };
+  let known = byVersion.get(db);
+  if (!known || known.version !== version.version) byVersion.set(db, (known = { version: version.version, values: new Map() }));
+  if (!known.values.has(key)) known.values.set(key, build());
+  return known.values.get(key) as T;
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { forCatalogueVersion, statement, type Db } from './db';
 import { ShopError, escapeHtml, shown, expectMethod, isRecord, jsonField, ok, optionalText, paging, requiredId, type Fields, type Resource, type ShopRequest } from './http';
 import { convertCents, formatDisplay, minorToText, resolveCurrency, type Currency } from './money';
 import { loadProduct } from './products';
@@ -58,10 +58,15 @@ interface Zone {
   shipping_methods: MethodRow[];
 }
 
+/** The zones with their locations and methods; read again only after the zones change. */
 function loadZones(db: Db): { zones: Zone[]; defaults: MethodRow[] } {
-  const zones = db.prepare('SELECT id, name FROM shipping_zones ORDER BY id').all() as { id: number; name: string }[];
-  const locations = db.prepare('SELECT location FROM zone_locations WHERE zone_id = ? ORDER BY position');
-  const methods = db.prepare('SELECT * FROM shipping_methods WHERE zone_id = ? ORDER BY position');
+  return forCatalogueVersion(db, 'shipping zones', () => readZones(db));
+}
+
+function readZones(db: Db): { zones: Zone[]; defaults: MethodRow[] } {
+  const zones = statement(db, 'SELECT id, name FROM shipping_zones ORDER BY id').all() as { id: number; name: string }[];
+  const locations = statement(db, 'SELECT location FROM zone_locations WHERE zone_id = ? ORDER BY position');
+  const methods = statement(db, 'SELECT * FROM shipping_methods WHERE zone_id = ? ORDER BY position');
   return {
     zones: zones.map((z) => ({
       ...z,
@@ -96,7 +101,7 @@ interface PaymentRow {
 }
 
 function paymentMethodsReply(db: Db): Record<string, unknown> {
-  const rows = db.prepare('SELECT * FROM payment_methods ORDER BY position').all() as PaymentRow[];
+  const rows = statement(db, 'SELECT * FROM payment_methods ORDER BY position').all() as PaymentRow[];
   const keyed: Record<string, unknown> = {};
   for (const r of rows) {
     const record: Record<string, unknown> = { id: r.id, title: r.title, description: r.description };
@@ -185,7 +190,7 @@ function couponOf(fields: Fields): string {
 
 function couponDiscount(db: Db, code: string, subtotal: number, currency: Currency): number {
   if (!code) return 0;
-  const coupon = db.prepare('SELECT * FROM coupons WHERE code = ?').get(code) as CouponRow | undefined;
+  const coupon = statement(db, 'SELECT * FROM coupons WHERE code = ?').get(code) as CouponRow | undefined;
   const quoted = shown(code);
   if (!coupon) throw new ShopError(`The coupon "${quoted}" does not exist.`);
   if (coupon.expires_at && Date.parse(coupon.expires_at) < Date.now()) throw new ShopError(`The coupon "${quoted}" has expired.`);
@@ -245,8 +250,8 @@ export function storeOrder(db: Db, d: OrderDraft): number {
   const shippingTotal = d.shipping_lines.reduce((sum, l) => sum + l.total, 0);
   return db.transaction(() => {
     const id = Number(
-      db
-        .prepare(
+      statement(
+          db,
           `INSERT INTO orders (customer_id, cart_id, status, currency_id, billing, shipping, customer_note, payment_method,
             payment_method_title, coupon, subtotal, discount, shipping_total, total, device_token, session_id, date_created)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -257,16 +262,16 @@ export function storeOrder(db: Db, d: OrderDraft): number {
           d.subtotal - d.discount + shippingTotal, d.device_token, d.session_id ?? null, d.date_created,
         ).lastInsertRowid,
     );
-    const item = db.prepare(
+    const item = statement(db, 
       'INSERT INTO order_items (order_id, product_id, variation_id, name, sku, quantity, price, subtotal) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const l of d.items) item.run(id, l.product_id, l.variation_id, l.name, l.sku, l.quantity, l.price, l.price * l.quantity);
-    const line = db.prepare('INSERT INTO order_shipping_lines (order_id, method_id, method_title, total) VALUES (?, ?, ?, ?)');
+    const line = statement(db, 'INSERT INTO order_shipping_lines (order_id, method_id, method_title, total) VALUES (?, ?, ?, ?)');
     for (const l of d.shipping_lines) line.run(id, l.method_id, l.method_title, l.total);
-    db.prepare('INSERT INTO order_status_changes (order_id, from_status, to_status, changed_at) VALUES (?, ?, ?, ?)').run(
+    statement(db, 'INSERT INTO order_status_changes (order_id, from_status, to_status, changed_at) VALUES (?, ?, ?, ?)').run(
       id, '', d.status, d.date_created,
     );
-    if (d.cart_id !== null) db.prepare('UPDATE carts SET order_id = ? WHERE id = ?').run(id, d.cart_id);
+    if (d.cart_id !== null) statement(db, 'UPDATE carts SET order_id = ? WHERE id = ?').run(id, d.cart_id);
     return id;
   })();
 }
@@ -304,11 +309,11 @@ interface OrderRow {
 export function orderRecord(db: Db, row: OrderRow): Record<string, unknown> {
   const currency = resolveCurrency(db, String(row.currency_id));
   const text = (minor: number) => minorToText(minor, currency.decimals);
-  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(row.id) as (PricedLine & {
+  const items = statement(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(row.id) as (PricedLine & {
     id: number;
     subtotal: number;
   })[];
-  const lines = db.prepare('SELECT * FROM order_shipping_lines WHERE order_id = ? ORDER BY id').all(row.id) as {
+  const lines = statement(db, 'SELECT * FROM order_shipping_lines WHERE order_id = ? ORDER BY id').all(row.id) as {
     id: number;
     method_id: string;
     method_title: string;
@@ -377,25 +382,25 @@ function ownsOrder(req: ShopRequest, row: { customer_id: number | null; session_
 }
 
 export function ordersResource(db: Db): Resource {
-  const insertCart = db.prepare(
+  const insertCart = statement(db, 
     `INSERT INTO carts (customer_id, currency_id, line_items, coupon, country, state, postcode, subtotal, discount, session_id, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const cartById = db.prepare('SELECT id, currency_id, session_id FROM carts WHERE id = ?');
-  const updateCart = db.prepare('UPDATE carts SET line_items = ?, coupon = ?, subtotal = ?, discount = ?, updated_at = ? WHERE id = ?');
-  const orderById = db.prepare('SELECT * FROM orders WHERE id = ?');
-  const ordersOf = db.prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?');
-  const setStatus = db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?');
+  const cartById = statement(db, 'SELECT id, currency_id, session_id FROM carts WHERE id = ?');
+  const updateCart = statement(db, 'UPDATE carts SET line_items = ?, coupon = ?, subtotal = ?, discount = ?, updated_at = ? WHERE id = ?');
+  const orderById = statement(db, 'SELECT * FROM orders WHERE id = ?');
+  const ordersOf = statement(db, 'SELECT * FROM orders WHERE customer_id = ? ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?');
+  const setStatus = statement(db, 'UPDATE orders SET status = ? WHERE id = ? AND status = ?');
   // The oldest completed payment of this session for exactly this amount, not used by an order yet.
-  const unusedPayment = db.prepare(
+  const unusedPayment = statement(db, 
     'SELECT id FROM payments WHERE session_id = ? AND order_id IS NULL AND currency = ? AND amount_minor = ? ORDER BY paid_at, rowid LIMIT 1',
   ).pluck();
-  const usePayment = db.prepare('UPDATE payments SET order_id = ? WHERE id = ? AND order_id IS NULL');
-  const addStatusChange = db.prepare('INSERT INTO order_status_changes (order_id, from_status, to_status, changed_at) VALUES (?, ?, ?, ?)');
+  const usePayment = statement(db, 'UPDATE payments SET order_id = ? WHERE id = ? AND order_id IS NULL');
+  const addStatusChange = statement(db, 'INSERT INTO order_status_changes (order_id, from_status, to_status, changed_at) VALUES (?, ?, ?, ?)');
 
   function listCountries() {
-    const countries = db.prepare('SELECT code, name FROM countries ORDER BY position').all() as { code: string; name: string }[];
-    const states = db.prepare('SELECT code, name FROM states WHERE country_code = ? ORDER BY position');
+    const countries = statement(db, 'SELECT code, name FROM countries ORDER BY position').all() as { code: string; name: string }[];
+    const states = statement(db, 'SELECT code, name FROM states WHERE country_code = ? ORDER BY position');
     return ok(
       countries.map((c) => {
         const rows = states.all(c.code) as { code: string; name: string }[];
@@ -452,9 +457,9 @@ export function ordersResource(db: Db): Resource {
 
   function createOrder(req: ShopRequest) {
     const b = req.body;
-    const closed = db.prepare('SELECT value FROM settings WHERE key = ?').get('disable_app') as { value: string } | undefined;
+    const closed = statement(db, 'SELECT value FROM settings WHERE key = ?').get('disable_app') as { value: string } | undefined;
     if (closed && JSON.parse(closed.value) === '1') {
-      const message = db.prepare('SELECT value FROM settings WHERE key = ?').get('disable_app_message') as { value: string } | undefined;
+      const message = statement(db, 'SELECT value FROM settings WHERE key = ?').get('disable_app_message') as { value: string } | undefined;
       throw new ShopError(message ? String(JSON.parse(message.value)) : 'The shop is closed for maintenance.');
     }
     const customerId = customerIdOf(req, b, 'customer_id', false);
@@ -473,7 +478,7 @@ export function ordersResource(db: Db): Resource {
 
     const paymentId = optionalText(b, 'payment_method')?.trim();
     if (!paymentId) throw new ShopError('Please choose a payment method.');
-    const payment = db.prepare('SELECT * FROM payment_methods WHERE id = ?').get(paymentId) as PaymentRow | undefined;
+    const payment = statement(db, 'SELECT * FROM payment_methods WHERE id = ?').get(paymentId) as PaymentRow | undefined;
     if (!payment) throw new ShopError(`The payment method "${shown(paymentId)}" is not offered.`);
 
     const requested = jsonField(b, 'shipping_lines');

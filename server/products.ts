@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
+import { statement, type Db } from './db';
 import { ShopError, escapeHtml, shown, expectMethod, keptReply, optionalText, paging, type Resource, type ShopRequest } from './http';
 import { amountMarkup, convertCents, minorToText, resolveCurrency, type Currency } from './money';
 import { categoryExists, categoryIndex, categoryPath, type CategoryEntry } from './categories';
@@ -12,7 +12,7 @@ const RELATED_COUNT = 10;
 const MAX_BUILT_LISTS = 200;
 
 export function loadProduct(db: Db, id: number): (StoredProduct & { parsed: ProductData }) | undefined {
-  const row = db.prepare('SELECT * FROM products WHERE id = ?').get(id) as StoredProduct | undefined;
+  const row = statement(db, 'SELECT * FROM products WHERE id = ?').get(id) as StoredProduct | undefined;
   return row && { ...row, parsed: JSON.parse(row.data) as ProductData };
 }
 
@@ -180,16 +180,16 @@ export function productsResource(db: Db): Resource {
   return (req) => {
     expectMethod(req, 'GET');
     const q = req.query;
-    const currency = resolveCurrency(db, optionalText(q, 'currency_id'));
     const state = String(catalogueVersion.get());
     if (state !== builtAt || built.size >= MAX_BUILT_LISTS) {
       built.clear();
       builtAt = state;
     }
-    const key = JSON.stringify([req.origin, currency.id, ...q]);
+    // Keyed by the query as sent: the currency is looked up only for a list not built yet.
+    const key = JSON.stringify([req.origin, ...q]);
     const known = built.get(key);
     if (known) return keptReply(known);
-    const list = Object.freeze(buildList(req, currency));
+    const list = Object.freeze(buildList(req, resolveCurrency(db, optionalText(q, 'currency_id'))));
     built.set(key, list);
     return keptReply(list);
   };

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { statement, type Db } from './db';
 import { expectMethod, optionalText, type Resource } from './http';
 import { amountMarkup, listCurrencies, resolveCurrency, samplePrice, type Currency } from './money';
 import { MAX_DEVICE_TOKEN_LENGTH } from './limits';
@@ -9,22 +9,22 @@ export const CURRENCY_COOKIE = 'shop_currency';
 export function recordDevice(db: Db, token: string, currencyId: number, beforeNew?: () => void): void {
   // A cut token would be another device's, or none: a longer text is not kept at all.
   if (token.length > MAX_DEVICE_TOKEN_LENGTH) return;
-  if (beforeNew && !db.prepare('SELECT 1 FROM devices WHERE token = ?').get(token)) beforeNew();
+  if (beforeNew && !statement(db, 'SELECT 1 FROM devices WHERE token = ?').get(token)) beforeNew();
   const now = new Date().toISOString();
-  db.prepare(
+  statement(db, 
     `INSERT INTO devices (token, currency_id, first_seen, last_seen) VALUES (?, ?, ?, ?)
      ON CONFLICT (token) DO UPDATE SET currency_id = excluded.currency_id, last_seen = excluded.last_seen, requests = requests + 1`,
   ).run(token, currencyId, now, now);
 }
 
 export function storedSettings(db: Db): Record<string, unknown> {
-  const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
+  const rows = statement(db, 'SELECT key, value FROM settings').all() as { key: string; value: string }[];
   return Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value)]));
 }
 
 /** Merges values into the stored settings (test mode only). */
 export function mergeSettings(db: Db, values: Record<string, unknown>): void {
-  const put = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+  const put = statement(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
   db.transaction(() => {
     for (const [key, value] of Object.entries(values)) put.run(key, JSON.stringify(value));
   })();
