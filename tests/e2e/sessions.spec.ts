@@ -31,6 +31,8 @@ async function checkOut(page: Page, method: string): Promise<void> {
 
 for (const [name, app] of BUILDS) {
   test(`under sessions, a build ${name} signs in, buys with PayPal and by bank transfer, changes the account and reads the orders`, async ({ page, request }) => {
+    // Two whole purchases.
+    test.setTimeout(60_000);
     await page.goto(`${app}/`);
     await expect(screen(page)).toHaveCount(1);
     await (await openSideMenu(page)).getByText('Sign in', { exact: true }).click();
@@ -46,7 +48,10 @@ for (const [name, app] of BUILDS) {
 
     await fillCart(page, app);
     await checkOut(page, 'Direct bank transfer');
-    await expect((await expectScreen(page, 'Order Received')).getByRole('heading', { name: 'Our Bank Details' })).toBeVisible();
+    const received = await expectScreen(page, 'Order Received');
+    await expect(received.getByRole('heading', { name: 'Our Bank Details' })).toBeVisible();
+    await received.locator('[data-test="continue-shopping"]').click();
+    await expectScreen(page, 'Ombrel');
 
     await (await openSideMenu(page)).getByText('My Account').click();
     const account = await expectScreen(page, 'My Account');
@@ -55,7 +60,8 @@ for (const [name, app] of BUILDS) {
     await expect(page.locator('ion-alert')).toContainText('Account details changed successfully');
     await dismissAlert(page);
 
-    await (await openSideMenu(page)).getByText('My orders').click();
+    // A new start of the app: the session outlives it.
+    await page.goto(`${app}/tab/orders`);
     const rows = (await expectScreen(page, 'My orders')).locator('[data-test="order-row"]');
     await expect(rows.nth(0)).toContainText('On hold');
     await expect(rows.nth(1)).toContainText('Processing');
@@ -68,5 +74,25 @@ for (const [name, app] of BUILDS) {
     expect(stranger).toEqual({ status: -1, data: null, message: 'Please sign in again.' });
     const relogin = await page.request.post(`${SHOP}users?&task=login`, { form: { user_login: DEMO.login, user_pass: DEMO.password } });
     expect((await relogin.json()).data.first_name).toBe('Alexa');
+  });
+}
+
+for (const [name, app] of BUILDS) {
+  test(`under sessions, a build ${name} signs in with Google and reads its own order history`, async ({ page }) => {
+    await page.goto(`${app}/`);
+    await expect(screen(page)).toHaveCount(1);
+    await (await openSideMenu(page)).getByText('Sign in', { exact: true }).click();
+    const popupOpened = page.waitForEvent('popup');
+    await loginDialog(page).getByText('Sign in with Google +').click();
+    await (await popupOpened).getByText('Continue as Sam').click();
+    await expect(loginDialog(page)).toBeHidden();
+    await (await openSideMenu(page)).getByText('My orders').click();
+    const orders = await expectScreen(page, 'My orders');
+    await expect(orders.locator('[data-test="order-row"]')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    const customer = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!) as { id: number };
+    const history = await (await page.request.get(`${SHOP}orders?&task=list_customer_order&per_page=10&customer_id=${customer.id}&page=1`)).json();
+    expect(history).toEqual({ status: 1, data: [], message: '' });
   });
 }
