@@ -12,7 +12,8 @@ export const WRITE_LIMITS: Record<WriteKind, number> = {
   order: 30,
   cart: 120,
   review: 20,
-  device: 20,
+  // The push stand-in issues a new token at each start of the app, and each start saves it twice.
+  device: 120,
   payment: 30,
   profile: 30,
 };
