@@ -4,8 +4,10 @@
 //   npm run bench:shop                                  50 connections, 5 s per request
 //   npm run bench:shop -- --connections 200 --duration 10
 //   npm run bench:shop -- --only home,search            some requests only
+//   npm run bench:shop -- --only mixed                   the mixed run alone
 //
-// It prints figures only: requests per second and the p50 / p99 latency of each request.
+// It prints figures only: requests per second and the p50 / p99 latency of each request, then the
+// mixed run: the home feed read alone, and read again while order writers place orders beside it.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -82,7 +84,8 @@ const REQUESTS = [
 function startShop(dataDir) {
   return new Promise((resolveStart, reject) => {
     const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'main.ts')], {
-      env: { ...process.env, PORT: '0', SHOP_DATA_DIR: dataDir, SHOP_TEST_MODE: '' },
+      // One machine sends everything here: the per-caller write limits would answer most orders with 429.
+      env: { ...process.env, PORT: '0', SHOP_DATA_DIR: dataDir, SHOP_TEST_MODE: '', SHOP_RATE_LIMITS: 'off' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -95,7 +98,7 @@ function startShop(dataDir) {
   });
 }
 
-function run(port, request) {
+function run(port, request, conns = connections) {
   return new Promise((resolveRun, reject) => {
     autocannon(
       {
@@ -103,12 +106,30 @@ function run(port, request) {
         method: request.method ?? 'GET',
         headers: { 'accept-encoding': 'gzip, deflate, br', ...(request.headers ?? {}) },
         body: request.body,
-        connections,
+        connections: conns,
         duration,
       },
       (err, result) => (err ? reject(err) : resolveRun(result)),
     );
   });
+}
+
+const line = (label, result) =>
+  `${label.padEnd(42)} ${String(Math.round(result.requests.average)).padStart(7)} req/s   p50 ${String(result.latency.p50).padStart(5)} ms   p99 ${String(result.latency.p99).padStart(5)} ms   max ${String(result.latency.max).padStart(5)} ms${result.errors + result.timeouts + result.non2xx ? `   ${result.errors + result.timeouts + result.non2xx} failed` : ''}`;
+
+// Reads measured while orders are written: the home feed alone, then beside 10 and 50 order writers
+// (each writer one connection placing orders back to back), with the writers' own figures.
+async function mixedRun(port) {
+  const home = REQUESTS.find((r) => r.name === 'home');
+  const order = REQUESTS.find((r) => r.name === 'order');
+  console.log(`\nMixed run: ${home.label} with ${connections} connections, ${duration} s each.`);
+  console.log(line('reads alone', await run(port, home)));
+  for (const writers of [10, 50]) {
+    const [reads, writes] = await Promise.all([run(port, home), run(port, order, writers)]);
+    console.log(line(`reads beside ${writers} order writers`, reads));
+    console.log(line(`  the ${writers} order writers`, writes));
+  }
+  console.log(line('orders alone, 200 connections', await run(port, order, 200)));
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-shop-'));
@@ -134,6 +155,7 @@ try {
     });
     console.log(`${request.label.padEnd(42)} ${String(Math.round(result.requests.average)).padStart(7)} req/s   p50 ${String(result.latency.p50).padStart(5)} ms   p99 ${String(result.latency.p99).padStart(5)} ms${failed ? `   ${failed} failed` : ''}`);
   }
+  if (!only.length || only.includes('mixed')) await mixedRun(port);
 } finally {
   child.kill('SIGTERM');
   await new Promise((r) => child.once('exit', r));

@@ -29,10 +29,14 @@ import { blogsResource } from './blogs';
 import { servePicture } from './images';
 import { serveClient } from './static';
 import { FaultSwitch, htmlFaultPage, withoutField } from './faults';
-import { IdentityStandIn } from './identity';
-import { handlePaypalSheet } from './paypal-sheet';
+import { IdentityStandIn, SocialProofs } from './identity';
+import { PaypalSandbox } from './paypal-sheet';
 import { CorsPolicy, PHONE_BUILD_ORIGINS } from './cors';
 import { PUSH_PATH, PushStandIn, checkMessage, writeSenderKey } from './push';
+import { RequestSession, SESSION_COOKIE, SessionStore } from './sessions';
+import { RateLimiter, TooManyRequests } from './rate-limits';
+import { callerOf } from './caller';
+import { WriteTurns } from './write-turns';
 
 export interface ShopOptions {
   /** 0 picks a free port. */
@@ -48,6 +52,8 @@ export interface ShopOptions {
    * may call the shop (CORS) and sign in with the identity stand-in. The phone build origins when absent.
    */
   appOrigins?: readonly string[];
+  /** Per-caller limits on writes; on when absent. Off only for load tests from one machine. */
+  rateLimits?: boolean;
 }
 
 export interface RunningShop {
@@ -78,16 +84,31 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
   const clientDir = options.clientDir ?? resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
   const faults = options.testMode ? new FaultSwitch() : undefined;
   const appOrigins = options.appOrigins ?? PHONE_BUILD_ORIGINS;
-  const identity = new IdentityStandIn(appOrigins);
   const cors = new CorsPolicy(appOrigins);
+  const sessions = new SessionStore(db);
+  const limiter = new RateLimiter(options.rateLimits ?? true);
+  const proofs = new SocialProofs();
+  const requestSession = (req: IncomingMessage) => new RequestSession(sessions, callerOf(req), sessions.find(parseCookies(req.headers.cookie).get(SESSION_COOKIE)));
+  // A profile handed out leaves its proof in the caller's session (a guest session when it has none),
+  // for the social sign-in that follows.
+  const identity = new IdentityStandIn(appOrigins, (req, connection, profile): Record<string, string> => {
+    limiter.take('profile', callerOf(req));
+    const session = requestSession(req);
+    const current = session.ensure();
+    proofs.record(current.id, connection, String(profile.sub), profile);
+    return session.cookieToSet ? { 'Set-Cookie': cors.cookieFor(session.cookieToSet, req, requestOrigin(req, port)) } : {};
+  });
+  const paypal = new PaypalSandbox(db, appOrigins);
+  // Reads are answered as they come; writes take turns with them.
+  const writeTurns = new WriteTurns();
   // `npm run push` reads the sender key from the data folder; nobody else can send.
-  const push = new PushStandIn(writeSenderKey(options.dataDir), cors, (req) => requestOrigin(req, port));
+  const push = new PushStandIn(writeSenderKey(options.dataDir), cors, (req) => requestOrigin(req, port), (req) => limiter.take('device', callerOf(req)));
   const resources: Record<string, Resource> = {
     settings: settingsResource(db),
     products: productsResource(db),
     categories: categoriesResource(db),
     reviews: reviewsResource(db),
-    users: usersResource(db),
+    users: usersResource(db, proofs),
     orders: ordersResource(db),
     blogs: blogsResource(db),
   };
@@ -141,29 +162,40 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
       }
     }
     const handler = Object.hasOwn(resources, resource) ? resources[resource] : undefined;
+    let session: RequestSession | undefined;
     try {
       if (!handler) throw new ShopError('Unknown shop resource.');
+      const cookies = parseCookies(req.headers.cookie);
+      const caller = callerOf(req);
+      session = new RequestSession(sessions, caller, sessions.find(cookies.get(SESSION_COOKIE)));
       const shopReq: ShopRequest = {
         method: req.method ?? 'GET',
         resource,
         query: parseFields(rawQuery),
         body: parseFields(rawBody),
         origin: ownOrigin,
-        cookies: parseCookies(req.headers.cookie),
+        cookies,
+        session,
+        limit: (kind) => limiter.take(kind, caller),
       };
-      let reply = await handler(shopReq);
+      let reply = shopReq.method === 'POST' ? await writeTurns.run(() => handler(shopReq)) : await handler(shopReq);
       if (omitField !== undefined) reply = { ...reply, data: withoutField(reply.data, omitField), kept: false };
-      const headers: Record<string, string> = { ...corsHeaders };
-      if (reply.setCookie) headers['Set-Cookie'] = cors.cookieFor(reply.setCookie, req, ownOrigin);
-      sendSuccess(res, reply, headers, req.headers['accept-encoding']);
+      const cookiesToSet = [reply.setCookie, session.cookieToSet].filter((c): c is string => c !== undefined);
+      sendSuccess(res, reply, corsHeaders, req.headers['accept-encoding'], cookiesToSet.map((c) => cors.cookieFor(c, req, ownOrigin)));
     } catch (err) {
+      // A session opened before the failure (a guest's, for a cart that was then refused) still holds.
+      const headers = session?.cookieToSet ? { ...corsHeaders, 'Set-Cookie': cors.cookieFor(session.cookieToSet, req, ownOrigin) } : corsHeaders;
+      if (err instanceof TooManyRequests) {
+        sendJson(res, 429, { status: -1, data: null, message: err.message }, { ...headers, 'Retry-After': String(err.retryAfterS) });
+        return;
+      }
       if (err instanceof ShopError) {
-        sendJson(res, 200, { status: -1, data: null, message: err.message }, corsHeaders);
+        sendJson(res, 200, { status: -1, data: null, message: err.message }, headers);
         return;
       }
       // The details stay in the server's log; the client gets a plain message.
       console.error(`[shop] ${req.method} ${resource} failed:`, err);
-      sendJson(res, 200, { status: -1, data: null, message: GENERIC_FAILURE }, corsHeaders);
+      sendJson(res, 200, { status: -1, data: null, message: GENERIC_FAILURE }, headers);
     }
   }
 
@@ -180,6 +212,8 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
           seed(db);
           f.clearFaults();
           f.clearRequests();
+          limiter.clear();
+          proofs.clear();
           return sendJson(res, 200, { ok: true });
         case 'GET /__test/faults':
           return sendJson(res, 200, f.list());
@@ -233,11 +267,17 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
     }
     if (pathname.startsWith(PUSH_PATH)) return push.handle(req, res, pathname, new URLSearchParams(rawQuery));
     if (pathname.startsWith('/identity/')) {
-      if (identity.handle(req, res, pathname, new URLSearchParams(rawQuery), requestOrigin(req, port))) return;
+      try {
+        if (identity.handle(req, res, pathname, new URLSearchParams(rawQuery), requestOrigin(req, port))) return;
+      } catch (err) {
+        if (!(err instanceof TooManyRequests)) throw err;
+        return sendJson(res, 429, { error: err.message }, { ...cors.replyHeaders(req, requestOrigin(req, port)), 'Retry-After': String(err.retryAfterS) });
+      }
       return sendText(res, 404, 'Not found');
     }
     if (pathname.startsWith('/paypal/')) {
-      if (handlePaypalSheet(res, req.method ?? '', pathname, new URLSearchParams(rawQuery), requestOrigin(req, port), appOrigins)) return;
+      const context = { session: requestSession(req), limit: () => limiter.take('payment', callerOf(req)) };
+      if (paypal.handle(req, res, pathname, new URLSearchParams(rawQuery), requestOrigin(req, port), context)) return;
       return sendText(res, 404, 'Not found');
     }
     if (pathname === '/shop' || pathname.startsWith('/shop/')) {

@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { ShopError, escapeHtml, expectMethod, ok, optionalText, paging, type Resource } from './http';
+import { ShopError, escapeHtml, shown, expectMethod, ok, optionalText, paging, type Resource } from './http';
 
 interface PostRow {
   id: number;
@@ -82,7 +82,7 @@ export function blogsResource(db: Db): Resource {
       if (!row) throw new ShopError(`There is no post ${id}.`);
       rows = [row];
     } else {
-      throw new ShopError(`Unknown blog request type "${escapeHtml(type)}".`);
+      throw new ShopError(`Unknown blog request type "${shown(type)}".`);
     }
     return ok(rows.map((p) => postRecord(p, req.origin)));
   };

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
+import { statement, type Db } from './db';
 import { ShopError, ok, optionalText, type Resource } from './http';
 
 interface CategoryRow {
@@ -43,7 +42,7 @@ export function categoryTree(db: Db): CategoryNode[] {
 }
 
 export function categoryExists(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id) !== undefined;
+  return statement(db, 'SELECT 1 FROM categories WHERE id = ?').get(id) !== undefined;
 }
 
 export interface CategoryEntry {
@@ -54,12 +53,8 @@ export interface CategoryEntry {
 }
 
 /** Every category by id, read once for a whole list of products (the tree is small). */
-const indexStatements = new WeakMap<Db, Statement>();
-
 export function categoryIndex(db: Db): Map<number, CategoryEntry> {
-  let statement = indexStatements.get(db);
-  if (!statement) indexStatements.set(db, (statement = db.prepare('SELECT id, name, slug, parent_id AS parent FROM categories')));
-  const rows = statement.all() as CategoryEntry[];
+  const rows = statement(db, 'SELECT id, name, slug, parent_id AS parent FROM categories').all() as CategoryEntry[];
   return new Map(rows.map((r) => [r.id, r]));
 }
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 export type Db = Database.Database;
 
 // Bump when the schema or the seed changes: an older data folder is then rebuilt from the seed.
-export const SEED_VERSION = '1';
+export const SEED_VERSION = '2';
 
 const TABLES = [
   'meta',
@@ -34,6 +34,8 @@ const TABLES = [
   'blog_posts',
   'blog_post_categories',
   'blog_comments',
+  'sessions',
+  'payments',
 ];
 
 const SCHEMA = `
@@ -191,6 +193,7 @@ CREATE TABLE IF NOT EXISTS carts (
   subtotal INTEGER NOT NULL,
   discount INTEGER NOT NULL,
   order_id INTEGER,
+  session_id TEXT,                 -- the session (a customer's or a guest's) that made the cart
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
@@ -212,6 +215,7 @@ CREATE TABLE IF NOT EXISTS orders (
   shipping_total INTEGER NOT NULL,
   total INTEGER NOT NULL,
   device_token TEXT,
+  session_id TEXT,                 -- the session that placed it: a guest's order belongs to that session
   date_created TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS orders_customer ON orders (customer_id, id);
@@ -228,6 +232,8 @@ CREATE TABLE IF NOT EXISTS order_items (
   subtotal INTEGER NOT NULL
 );
 
+-- An order is read back with its lines: without these, each read scans every order's lines.
+CREATE INDEX IF NOT EXISTS order_items_order ON order_items (order_id, id);
 CREATE TABLE IF NOT EXISTS order_shipping_lines (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL,
@@ -236,6 +242,7 @@ CREATE TABLE IF NOT EXISTS order_shipping_lines (
   total INTEGER NOT NULL
 );
 
+CREATE INDEX IF NOT EXISTS order_shipping_lines_order ON order_shipping_lines (order_id, id);
 CREATE TABLE IF NOT EXISTS order_status_changes (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL,
@@ -243,6 +250,50 @@ CREATE TABLE IF NOT EXISTS order_status_changes (
   to_status TEXT NOT NULL,
   changed_at TEXT NOT NULL
 );
+
+-- Sessions by the SHA-256 of their cookie's token; times in milliseconds.
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  customer_id INTEGER,             -- NULL for a guest
+  caller TEXT NOT NULL,            -- the address that signed in
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_caller ON sessions (caller, created_at);
+
+-- What the sandbox payment sheet was paid, in which session; an order's status change uses one up.
+CREATE TABLE IF NOT EXISTS payments (
+  id TEXT PRIMARY KEY,             -- the sheet's payment id
+  session_id TEXT NOT NULL,
+  amount TEXT NOT NULL,            -- as the sheet showed it to be paid
+  amount_minor INTEGER,            -- in minor units of the currency; NULL for a currency the shop has not
+  currency TEXT NOT NULL,
+  paid_at TEXT NOT NULL,
+  order_id INTEGER                 -- the order it paid, once used
+);
+CREATE INDEX IF NOT EXISTS payments_session ON payments (session_id, order_id);
+
+-- Moves with every change that product lists show (products, categories, currencies, approved
+-- reviews, the store settings) and with the shipping zones, from any connection; orders, carts and sessions leave it alone.
+CREATE TABLE IF NOT EXISTS catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+INSERT OR IGNORE INTO catalogue_version (id, version) VALUES (1, 0);
+${['products', 'categories', 'currencies', 'settings', 'shipping_zones', 'zone_locations', 'shipping_methods']
+  .flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) => `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
+BEGIN UPDATE catalogue_version SET version = version + 1; END;`,
+    ),
+  )
+  .join('\n')}
+CREATE TRIGGER IF NOT EXISTS reviews_insert_version AFTER INSERT ON reviews WHEN NEW.status = 'approved'
+BEGIN UPDATE catalogue_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS reviews_update_version AFTER UPDATE ON reviews WHEN OLD.status = 'approved' OR NEW.status = 'approved'
+BEGIN UPDATE catalogue_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS reviews_delete_version AFTER DELETE ON reviews WHEN OLD.status = 'approved'
+BEGIN UPDATE catalogue_version SET version = version + 1; END;
+
+CREATE INDEX IF NOT EXISTS order_status_changes_order ON order_status_changes (order_id, id);
+CREATE INDEX IF NOT EXISTS zone_locations_zone ON zone_locations (zone_id, position);
 
 CREATE TABLE IF NOT EXISTS blog_categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL, slug TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS blog_posts (
@@ -268,6 +319,9 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'shop.sqlite'));
   db.pragma('journal_mode = WAL');
+  // With the write-ahead log, NORMAL syncs at checkpoints instead of at every commit: a crash of the
+  // process loses nothing and the file stays sound; only a power cut can lose the last commits.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   return db;
@@ -290,4 +344,29 @@ export function seedVersionOf(db: Db): string | undefined {
 export function clearAllTables(db: Db): void {
   // Table names come from the fixed list above, never from a request.
   for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The prepared statement of a fixed SQL text, prepared once per connection: preparing costs more
+ * than running most of the shop's statements. Never for a text built from a request's values.
+ */
+export function statement(db: Db, sql: string): Database.Statement {
+  let known = statements.get(db);
+  if (!known) statements.set(db, (known = new Map()));
+  let prepared = known.get(sql);
+  if (!prepared) known.set(sql, (prepared = db.prepare(sql)));
+  return prepared;
+}
+
+const byVersion = new WeakMap<Db, { version: number; values: Map<string, unknown> }>();
+
+/** A value built from the catalogue or the shipping zones, built again only once they change. */
+export function forCatalogueVersion<T>(db: Db, key: string, build: () => T): T {
+  const version = statement(db, 'SELECT version FROM catalogue_version').get() as { version: number };
+  let known = byVersion.get(db);
+  if (!known || known.version !== version.version) byVersion.set(db, (known = { version: version.version, values: new Map() }));
+  if (!known.values.has(key)) known.values.set(key, build());
+  return known.values.get(key) as T;
 }

@@ -1,5 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { RequestSession } from './sessions';
+import type { WriteKind } from './rate-limits';
 
 /** A fault of the request itself; its message is shown to the customer as it is. */
 export class ShopError extends Error {}
@@ -15,6 +17,10 @@ export interface ShopRequest {
   /** Scheme, host and port the client used, for absolute picture addresses. */
   origin: string;
   cookies: Map<string, string>;
+  /** Who is calling: the session the request carries, and the way to open one. */
+  session: RequestSession;
+  /** Counts a write that creates rows; throws TooManyRequests past the caller's limit. */
+  limit(kind: WriteKind): void;
 }
 
 export interface Reply {
@@ -38,6 +44,13 @@ export function paging(query: Fields): { limit: number; offset: number } {
   const page = Math.max(1, wholeNumber(query, 'page', 1));
   const perPage = Math.min(PAGE_SIZE_LIMIT, wholeNumber(query, 'per_page', 10) || 10);
   return { limit: perPage, offset: (page - 1) * perPage };
+}
+
+const SHOWN_LENGTH = 40;
+
+/** A value of the request quoted in a message: escaped, and cut, so that no reply echoes a field whole. */
+export function shown(text: string): string {
+  return escapeHtml(text.length > SHOWN_LENGTH ? `${text.slice(0, SHOWN_LENGTH)}…` : text);
 }
 
 export function escapeHtml(text: string): string {
@@ -189,11 +202,17 @@ function encodedSuccess(reply: Reply): Encoded {
 }
 
 /** A success envelope for a resource's reply, gzipped when large and accepted. */
-export function sendSuccess(res: ServerResponse, reply: Reply, headers: Record<string, string>, acceptEncoding?: string | string[]): void {
+export function sendSuccess(
+  res: ServerResponse,
+  reply: Reply,
+  headers: Record<string, string>,
+  acceptEncoding?: string | string[],
+  setCookies: string[] = [],
+): void {
   const entry = encodedSuccess(reply);
   const gzip = Buffer.byteLength(entry.text) >= COMPRESS_FROM_BYTES && /\bgzip\b/.test(String(acceptEncoding ?? ''));
   if (gzip) entry.gzip ??= gzipSync(entry.text);
-  writeJson(res, 200, gzip ? (entry.gzip as Buffer) : entry.text, gzip, headers);
+  writeJson(res, 200, gzip ? (entry.gzip as Buffer) : entry.text, gzip, setCookies.length ? { ...headers, 'Set-Cookie': setCookies } : headers);
 }
 
 /** A JSON reply; gzipped when it is large and the client's Accept-Encoding allows it. */
@@ -209,7 +228,7 @@ export function sendJson(
   writeJson(res, httpStatus, gzip ? gzipSync(text) : text, gzip, headers);
 }
 
-function writeJson(res: ServerResponse, httpStatus: number, body: string | Buffer, gzip: boolean, headers: Record<string, string>): void {
+function writeJson(res: ServerResponse, httpStatus: number, body: string | Buffer, gzip: boolean, headers: Record<string, string | string[]>): void {
   const { Vary: vary, ...otherHeaders } = headers;
   res.writeHead(httpStatus, {
     'Content-Type': 'application/json; charset=utf-8',

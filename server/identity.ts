@@ -3,7 +3,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CorsPolicy } from './cors';
-import { escapeHtml, readBody, sendJson, sendText } from './http';
+import { BodyTooLarge, escapeHtml, readBody, sendJson, sendText } from './http';
+import { callerOf } from './caller';
 
 const TOKEN_LIFETIME_S = 3600;
 
@@ -26,11 +27,61 @@ const base64url = (data: Buffer | string) => Buffer.from(data).toString('base64u
 // A confirmation ticket lives as long as a customer needs to read the page and tap.
 const TICKET_LIFETIME_MS = 5 * 60_000;
 const MAX_OPEN_TICKETS = 1000;
+/** Sign-in pages one caller may have open; its oldest give way, never another caller's. */
+const MAX_TICKETS_PER_CALLER = 10;
+
+/** The identity service's connection of each platform name the app sends with a social sign-in. */
+export const SOCIAL_CONNECTIONS: Record<'facebook' | 'google', string> = { facebook: 'facebook', google: 'google-oauth2' };
+
+// A profile handed out is good for a social sign-in this long, once.
+export const PROOF_LIFETIME_MS = 5 * 60_000;
+const MAX_PROOFS = 10_000;
+
+export interface HandedProfile {
+  connection: string;
+  sub: string;
+  profile: Record<string, unknown>;
+  expires: number;
+}
+
+/**
+ * The profiles the stand-in handed out, by the session that asked: the proof a social sign-in needs.
+ * One per session (the latest); past the pool's size the oldest give way.
+ */
+export class SocialProofs {
+  private readonly bySession = new Map<string, HandedProfile>();
+
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  record(sessionId: string, connection: string, sub: string, profile: Record<string, unknown>): void {
+    this.bySession.delete(sessionId);
+    this.bySession.set(sessionId, { connection, sub, profile, expires: this.now() + PROOF_LIFETIME_MS });
+    if (this.bySession.size > MAX_PROOFS) this.bySession.delete(this.bySession.keys().next().value as string);
+  }
+
+  /** The session's unexpired proof, used up. */
+  take(sessionId: string): HandedProfile | undefined {
+    const proof = this.bySession.get(sessionId);
+    this.bySession.delete(sessionId);
+    return proof && proof.expires > this.now() ? proof : undefined;
+  }
+
+  clear(): void {
+    this.bySession.clear();
+  }
+}
+
+/**
+ * Called when a profile is handed out, before it is sent: it notes the proof in the caller's session
+ * and answers the headers the reply needs (the session cookie), or throws to refuse.
+ */
+export type ProfileHandedOut = (req: IncomingMessage, connection: string, profile: Record<string, unknown>) => Record<string, string>;
 const MAX_STATE_LENGTH = 200;
 const ANSWER_BODY_LIMIT = 1024;
 
 interface Ticket {
   persona: Persona;
+  caller: string;
   /** The app window the token is for; the page posts it to exactly this origin. */
   appOrigin: string;
   /** The origin the sign-in page was served on: only that page may confirm. */
@@ -52,7 +103,10 @@ export class IdentityStandIn {
   private readonly cors: CorsPolicy;
 
   /** `appOrigins`: origins of app builds served elsewhere (a phone build, a development server). */
-  constructor(private readonly appOrigins: readonly string[] = []) {
+  constructor(
+    private readonly appOrigins: readonly string[] = [],
+    private readonly handedOut?: ProfileHandedOut,
+  ) {
     this.cors = new CorsPolicy(appOrigins);
   }
 
@@ -82,7 +136,7 @@ export class IdentityStandIn {
   /** Answers /identity/* requests; false when the path is not one of them. */
   handle(req: IncomingMessage, res: ServerResponse, pathname: string, query: URLSearchParams, ownOrigin: string): boolean {
     if (pathname === '/identity/authorize' && req.method === 'GET') {
-      this.authorizePage(res, query, ownOrigin);
+      this.authorizePage(req, res, query, ownOrigin);
       return true;
     }
     if (pathname === '/identity/authorize.css' && req.method === 'GET') {
@@ -108,8 +162,15 @@ export class IdentityStandIn {
       const headers = this.cors.replyHeaders(req, ownOrigin);
       const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
       const persona = this.verify(token);
-      if (!persona) sendJson(res, 401, { error: 'The sign-in token is not valid or has expired.' }, headers);
-      else sendJson(res, 200, { ...persona, email_verified: true, picture: '' }, headers);
+      if (!persona) {
+        sendJson(res, 401, { error: 'The sign-in token is not valid or has expired.' }, headers);
+        return true;
+      }
+      const profile = { ...persona, email_verified: true, picture: '' };
+      const connection = Object.keys(PERSONAS).find((c) => PERSONAS[c] === persona) as string;
+      // Throws to refuse (too many profiles for this caller); the caller of handle() answers then.
+      const extra = this.handedOut?.(req, connection, profile) ?? {};
+      sendJson(res, 200, profile, { ...headers, ...extra });
       return true;
     }
     return false;
@@ -119,13 +180,28 @@ export class IdentityStandIn {
     return createHmac('sha256', this.key).update(text).digest('base64url');
   }
 
-  private openTicket(ticket: Ticket): string | undefined {
+  /** Opens a ticket; the caller's own oldest ticket, then the pool's oldest, give way to it. */
+  private openTicket(ticket: Ticket): string {
     const now = Date.now();
-    for (const [id, open] of this.tickets) if (open.expires <= now) this.tickets.delete(id);
-    if (this.tickets.size >= MAX_OPEN_TICKETS) return undefined;
+    let held = 0;
+    let callersOldest: string | undefined;
+    for (const [id, open] of this.tickets) {
+      if (open.expires <= now) this.tickets.delete(id);
+      else if (open.caller === ticket.caller) {
+        held++;
+        callersOldest ??= id;
+      }
+    }
+    if (held >= MAX_TICKETS_PER_CALLER && callersOldest) this.tickets.delete(callersOldest);
+    if (this.tickets.size >= MAX_OPEN_TICKETS) this.tickets.delete(this.tickets.keys().next().value as string);
     const id = randomBytes(24).toString('base64url');
     this.tickets.set(id, ticket);
     return id;
+  }
+
+  /** Open sign-in pages (tests). */
+  get openTickets(): number {
+    return this.tickets.size;
   }
 
   /** The customer tapped "Continue": only now is a token made, once, for the page that was shown. */
@@ -133,8 +209,10 @@ export class IdentityStandIn {
     let text = '';
     try {
       text = await readBody(req, ANSWER_BODY_LIMIT);
-    } catch {
-      return sendJson(res, 413, { error: 'Request too large.' });
+    } catch (err) {
+      if (!(err instanceof BodyTooLarge)) throw err;
+      // The rest of the body is never read: the connection cannot carry another request.
+      return sendJson(res, 413, { error: 'Request too large.' }, { Connection: 'close' });
     }
     const id = new URLSearchParams(text).get('ticket') ?? '';
     const ticket = this.tickets.get(id);
@@ -147,7 +225,7 @@ export class IdentityStandIn {
     sendJson(res, 200, { idToken: this.issueToken(ticket.persona, undefined, ticket.nonce) });
   }
 
-  private authorizePage(res: ServerResponse, query: URLSearchParams, ownOrigin: string): void {
+  private authorizePage(req: IncomingMessage, res: ServerResponse, query: URLSearchParams, ownOrigin: string): void {
     const connection = query.get('connection') ?? '';
     const origin = query.get('origin') ?? '';
     const state = query.get('state') ?? '';
@@ -156,8 +234,7 @@ export class IdentityStandIn {
     if (!persona) return sendText(res, 400, 'Unknown connection.');
     if (!answersOrigin(origin, ownOrigin, this.appOrigins)) return sendText(res, 400, 'This application may not sign in here.');
     if (!state || !nonce || state.length > MAX_STATE_LENGTH || nonce.length > MAX_STATE_LENGTH) return sendText(res, 400, 'The sign-in request is incomplete.');
-    const ticket = this.openTicket({ persona, appOrigin: origin, pageOrigin: ownOrigin, nonce, expires: Date.now() + TICKET_LIFETIME_MS });
-    if (!ticket) return sendText(res, 503, 'Too many sign-ins are under way. Please try again in a few minutes.');
+    const ticket = this.openTicket({ persona, caller: callerOf(req), appOrigin: origin, pageOrigin: ownOrigin, nonce, expires: Date.now() + TICKET_LIFETIME_MS });
     const provider = connection === 'facebook' ? 'Facebook' : 'Google';
     const page = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

@@ -14,3 +14,12 @@ export function withinLimit(value: string, max: number, label: string): string {
   if (value.length > max) throw new ShopError(`${label} may hold at most ${max} characters.`);
   return value;
 }
+export const MAX_EMAIL_LENGTH = 254;
+/** Any one field of an address (street, city, phone, ...). */
+export const MAX_ADDRESS_FIELD_LENGTH = 200;
+export const MAX_NOTE_LENGTH = 2000;
+export const MAX_COUPON_LENGTH = 50;
+/** Web Push subscriptions written as JSON are the longest device tokens, a few hundred characters. */
+export const MAX_DEVICE_TOKEN_LENGTH = 1024;
+export const MAX_SHIPPING_LINES = 10;
+export const MAX_REVIEW_LENGTH = 5000;

@@ -10,6 +10,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 const testMode = process.env.SHOP_TEST_MODE === '1';
+// Load tests send everything from one machine: they turn the per-caller write limits off.
+const rateLimits = process.env.SHOP_RATE_LIMITS !== 'off';
 const dataDir = process.env.SHOP_DATA_DIR || resolve(root, '.data', 'shop');
 // Another build of the client (the browser tests serve one with the first-login gate on).
 const clientDir = process.env.SHOP_CLIENT_DIR ? resolve(root, process.env.SHOP_CLIENT_DIR) : undefined;
@@ -25,7 +27,7 @@ try {
 }
 
 try {
-  const shop = await startShop({ port, dataDir, testMode, clientDir, appOrigins });
+  const shop = await startShop({ port, dataDir, testMode, clientDir, appOrigins, rateLimits });
   console.log(`Demo shop ready at http://localhost:${shop.port}/`);
   if (testMode) console.log('Test mode: the /__test/ requests (reset, faults, requests, settings) are on.');
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

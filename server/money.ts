@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { statement, type Db } from './db';
 import { escapeHtml } from './http';
 
 export interface Currency {
@@ -13,22 +13,22 @@ export interface Currency {
 }
 
 export function listCurrencies(db: Db): Currency[] {
-  return db.prepare('SELECT * FROM currencies ORDER BY position').all() as Currency[];
+  return statement(db, 'SELECT * FROM currencies ORDER BY position').all() as Currency[];
 }
 
 export function defaultCurrency(db: Db): Currency {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get('default_currency_id') as
+  const row = statement(db, 'SELECT value FROM settings WHERE key = ?').get('default_currency_id') as
     | { value: string }
     | undefined;
   const id = row ? Number(JSON.parse(row.value)) : NaN;
   const found = findCurrency(db, id);
   if (found) return found;
-  return db.prepare('SELECT * FROM currencies ORDER BY position LIMIT 1').get() as Currency;
+  return statement(db, 'SELECT * FROM currencies ORDER BY position LIMIT 1').get() as Currency;
 }
 
 function findCurrency(db: Db, id: number): Currency | undefined {
   if (!Number.isInteger(id)) return undefined;
-  return db.prepare('SELECT * FROM currencies WHERE id = ?').get(id) as Currency | undefined;
+  return statement(db, 'SELECT * FROM currencies WHERE id = ?').get(id) as Currency | undefined;
 }
 
 /** The currency a request names; "null", an unknown or a missing identifier give the default one. */

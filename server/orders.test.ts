@@ -138,6 +138,7 @@ describe('server cart', () => {
 
 describe('orders', () => {
   it('creates the order and reads it back in the customer order list', async () => {
+    await t.signIn();
     const cart = await t.post(`orders${query(['task', 'create_cart'])}`, orderInfo({ coupon: '' }));
     const body = orderInfo({
       line_items: items(
@@ -189,6 +190,7 @@ describe('orders', () => {
   });
 
   it('pages the demo customer order history to an empty page', async () => {
+    await t.signIn();
     const pageOf = async (n: number) =>
       (await t.get(`orders${query(['task', 'list_customer_order'], ['per_page', 10], ['customer_id', 1], ['page', n])}`)).data as Json[];
     const [one, two, three] = [await pageOf(1), await pageOf(2), await pageOf(3)];
@@ -201,11 +203,13 @@ describe('orders', () => {
   });
 
   it('marks a paid order as processing and keeps the change', async () => {
+    await t.signIn();
     const created = await t.post(
       `orders${query(['task', 'create_order'])}`,
       orderInfo({ payment_method: 'paypal', shipping_lines: JSON.stringify([{ method_id: 'flat_rate:6' }]), customer_id: 1 }),
     );
     expect(created.data.status).toBe('pending');
+    expect(await t.pay(created.data.total, 'USD')).toBe(200);
     const reply = await t.post(`orders${query(['task', 'change_order_status'])}`, { id: created.data.id, status: 'processing' });
     expect(reply).toEqual({ status: 1, message: '', data: { id: created.data.id, status: 'processing', status_text: 'Processing' } });
     const list = await t.get(`orders${query(['task', 'list_customer_order'], ['per_page', 10], ['customer_id', 1], ['page', 1])}`);
@@ -214,7 +218,7 @@ describe('orders', () => {
       { from_status: '', to_status: 'pending' },
       { from_status: 'pending', to_status: 'processing' },
     ]);
-    expect((await t.post(`orders${query(['task', 'change_order_status'])}`, { id: 9999, status: 'processing' })).message).toBe('There is no order 9999.');
+    expect((await t.post(`orders${query(['task', 'change_order_status'])}`, { id: 9999, status: 'processing' })).message).toBe('Please sign in again.');
     expect((await t.post(`orders${query(['task', 'change_order_status'])}`, { id: created.data.id, status: 'shipped' })).status).toBe(-1);
   });
 
@@ -251,7 +255,7 @@ describe('orders', () => {
     ['a billing address without state', { billing: address('US', '', '94105') }, 'Billing address: please fill in "state".'],
     ['an unknown payment method', { payment_method: 'barter' }, 'The payment method "barter" is not offered.'],
     ['no shipping method', { shipping_lines: undefined }, 'Please choose a shipping method.'],
-    ['an unknown customer', { customer_id: 999 }, 'There is no such customer.'],
+    ['an unknown customer', { customer_id: 999 }, 'Please sign in again.'],
   ])('refuses an order with %s', async (_name, change, message) => {
     const reply = await t.post(`orders${query(['task', 'create_order'])}`, orderInfo({ ...good, ...change }));
     expect(reply).toEqual({ status: -1, data: null, message });
@@ -266,7 +270,7 @@ describe('orders', () => {
 
   it.each([
     [`orders${query(['task', 'list_customer_order'], ['per_page', 10], ['customer_id', ''], ['page', 1])}`, 'The customer is required.'],
-    [`orders${query(['task', 'list_customer_order'], ['per_page', 10], ['customer_id', 999], ['page', 1])}`, 'There is no such customer.'],
+    [`orders${query(['task', 'list_customer_order'], ['per_page', 10], ['customer_id', 999], ['page', 1])}`, 'Please sign in again.'],
     [`orders${query(['task', 'explode'])}`, 'Unknown orders task "explode".'],
     [`orders${query(['task', 'create_order'])}`, 'This request must be sent as POST.'],
   ])('answers %s with a failure', async (path, message) => {

@@ -1,9 +1,11 @@
-import type { Db } from './db';
-import { ShopError, escapeHtml, expectMethod, isRecord, jsonField, ok, optionalText, paging, requiredId, type Fields, type Resource, type ShopRequest } from './http';
+import { forCatalogueVersion, statement, type Db } from './db';
+import { ShopError, escapeHtml, shown, expectMethod, isRecord, jsonField, ok, optionalText, paging, requiredId, type Fields, type Resource, type ShopRequest } from './http';
 import { convertCents, formatDisplay, minorToText, resolveCurrency, type Currency } from './money';
 import { loadProduct } from './products';
 import { recordDevice, CURRENCY_COOKIE } from './settings';
 import { ADDRESS_FIELDS, normaliseAddress, type Address } from './users';
+import { MAX_ADDRESS_FIELD_LENGTH, MAX_COUPON_LENGTH, MAX_DEVICE_TOKEN_LENGTH, MAX_NOTE_LENGTH, MAX_SHIPPING_LINES, withinLimit } from './limits';
+import { SIGN_IN_AGAIN } from './sessions';
 
 // ---------------------------------------------------------------- zone rule
 
@@ -56,10 +58,15 @@ interface Zone {
   shipping_methods: MethodRow[];
 }
 
+/** The zones with their locations and methods; read again only after the zones change. */
 function loadZones(db: Db): { zones: Zone[]; defaults: MethodRow[] } {
-  const zones = db.prepare('SELECT id, name FROM shipping_zones ORDER BY id').all() as { id: number; name: string }[];
-  const locations = db.prepare('SELECT location FROM zone_locations WHERE zone_id = ? ORDER BY position');
-  const methods = db.prepare('SELECT * FROM shipping_methods WHERE zone_id = ? ORDER BY position');
+  return forCatalogueVersion(db, 'shipping zones', () => readZones(db));
+}
+
+function readZones(db: Db): { zones: Zone[]; defaults: MethodRow[] } {
+  const zones = statement(db, 'SELECT id, name FROM shipping_zones ORDER BY id').all() as { id: number; name: string }[];
+  const locations = statement(db, 'SELECT location FROM zone_locations WHERE zone_id = ? ORDER BY position');
+  const methods = statement(db, 'SELECT * FROM shipping_methods WHERE zone_id = ? ORDER BY position');
   return {
     zones: zones.map((z) => ({
       ...z,
@@ -94,7 +101,7 @@ interface PaymentRow {
 }
 
 function paymentMethodsReply(db: Db): Record<string, unknown> {
-  const rows = db.prepare('SELECT * FROM payment_methods ORDER BY position').all() as PaymentRow[];
+  const rows = statement(db, 'SELECT * FROM payment_methods ORDER BY position').all() as PaymentRow[];
   const keyed: Record<string, unknown> = {};
   for (const r of rows) {
     const record: Record<string, unknown> = { id: r.id, title: r.title, description: r.description };
@@ -174,15 +181,22 @@ interface CouponRow {
   expires_at: string | null;
 }
 
+function couponOf(fields: Fields): string {
+  const code = optionalText(fields, 'coupon')?.trim() ?? '';
+  // Longer than any coupon: refused without looking it up or quoting it.
+  if (code.length > MAX_COUPON_LENGTH) throw new ShopError('There is no such coupon.');
+  return code;
+}
+
 function couponDiscount(db: Db, code: string, subtotal: number, currency: Currency): number {
   if (!code) return 0;
-  const coupon = db.prepare('SELECT * FROM coupons WHERE code = ?').get(code) as CouponRow | undefined;
-  const shown = escapeHtml(code);
-  if (!coupon) throw new ShopError(`The coupon "${shown}" does not exist.`);
-  if (coupon.expires_at && Date.parse(coupon.expires_at) < Date.now()) throw new ShopError(`The coupon "${shown}" has expired.`);
+  const coupon = statement(db, 'SELECT * FROM coupons WHERE code = ?').get(code) as CouponRow | undefined;
+  const quoted = shown(code);
+  if (!coupon) throw new ShopError(`The coupon "${quoted}" does not exist.`);
+  if (coupon.expires_at && Date.parse(coupon.expires_at) < Date.now()) throw new ShopError(`The coupon "${quoted}" has expired.`);
   const minimum = convertCents(coupon.minimum_cents, currency);
   if (subtotal < minimum) {
-    throw new ShopError(`The coupon "${shown}" needs a cart of at least ${escapeHtml(formatDisplay(minimum, currency))}.`);
+    throw new ShopError(`The coupon "${quoted}" needs a cart of at least ${escapeHtml(formatDisplay(minimum, currency))}.`);
   }
   if (coupon.kind === 'percent') return Math.round((subtotal * coupon.amount) / 100);
   return Math.min(subtotal, convertCents(coupon.amount, currency));
@@ -198,11 +212,15 @@ function priceReply(subtotal: number, discount: number, currency: Currency) {
   return { total: text(subtotal - discount), subtotal: text(subtotal), discount_total: text(discount), total_tax: text(0), currency: currency.iso_code };
 }
 
-function addressField(fields: Fields, name: string): Address | undefined {
+const ADDRESS_LABELS: Record<string, string> = { billing: 'Billing address', shipping: 'Shipping address' };
+
+function addressField(fields: Fields, name: 'billing' | 'shipping'): Address | undefined {
   const value = jsonField(fields, name);
   if (value === undefined) return undefined;
   if (!isRecord(value)) throw new ShopError(`The field "${name}" must be an address record.`);
-  return normaliseAddress(value);
+  const address = normaliseAddress(value);
+  for (const f of ADDRESS_FIELDS) withinLimit(address[f], MAX_ADDRESS_FIELD_LENGTH, `${ADDRESS_LABELS[name]}: "${f}"`);
+  return address;
 }
 
 // ---------------------------------------------------------------- orders
@@ -222,6 +240,8 @@ export interface OrderDraft {
   discount: number;
   shipping_lines: { method_id: string; method_title: string; total: number }[];
   device_token: string | null;
+  /** The session that placed it; a guest's order belongs to that session alone. */
+  session_id?: string | null;
   items: PricedLine[];
   date_created: string;
 }
@@ -230,28 +250,28 @@ export function storeOrder(db: Db, d: OrderDraft): number {
   const shippingTotal = d.shipping_lines.reduce((sum, l) => sum + l.total, 0);
   return db.transaction(() => {
     const id = Number(
-      db
-        .prepare(
+      statement(
+          db,
           `INSERT INTO orders (customer_id, cart_id, status, currency_id, billing, shipping, customer_note, payment_method,
-            payment_method_title, coupon, subtotal, discount, shipping_total, total, device_token, date_created)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            payment_method_title, coupon, subtotal, discount, shipping_total, total, device_token, session_id, date_created)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           d.customer_id, d.cart_id, d.status, d.currency_id, JSON.stringify(d.billing), JSON.stringify(d.shipping), d.customer_note,
           d.payment_method, d.payment_method_title, d.coupon, d.subtotal, d.discount, shippingTotal,
-          d.subtotal - d.discount + shippingTotal, d.device_token, d.date_created,
+          d.subtotal - d.discount + shippingTotal, d.device_token, d.session_id ?? null, d.date_created,
         ).lastInsertRowid,
     );
-    const item = db.prepare(
+    const item = statement(db, 
       'INSERT INTO order_items (order_id, product_id, variation_id, name, sku, quantity, price, subtotal) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const l of d.items) item.run(id, l.product_id, l.variation_id, l.name, l.sku, l.quantity, l.price, l.price * l.quantity);
-    const line = db.prepare('INSERT INTO order_shipping_lines (order_id, method_id, method_title, total) VALUES (?, ?, ?, ?)');
+    const line = statement(db, 'INSERT INTO order_shipping_lines (order_id, method_id, method_title, total) VALUES (?, ?, ?, ?)');
     for (const l of d.shipping_lines) line.run(id, l.method_id, l.method_title, l.total);
-    db.prepare('INSERT INTO order_status_changes (order_id, from_status, to_status, changed_at) VALUES (?, ?, ?, ?)').run(
+    statement(db, 'INSERT INTO order_status_changes (order_id, from_status, to_status, changed_at) VALUES (?, ?, ?, ?)').run(
       id, '', d.status, d.date_created,
     );
-    if (d.cart_id !== null) db.prepare('UPDATE carts SET order_id = ? WHERE id = ?').run(id, d.cart_id);
+    if (d.cart_id !== null) statement(db, 'UPDATE carts SET order_id = ? WHERE id = ?').run(id, d.cart_id);
     return id;
   })();
 }
@@ -282,17 +302,18 @@ interface OrderRow {
   discount: number;
   shipping_total: number;
   total: number;
+  session_id: string | null;
   date_created: string;
 }
 
 export function orderRecord(db: Db, row: OrderRow): Record<string, unknown> {
   const currency = resolveCurrency(db, String(row.currency_id));
   const text = (minor: number) => minorToText(minor, currency.decimals);
-  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(row.id) as (PricedLine & {
+  const items = statement(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(row.id) as (PricedLine & {
     id: number;
     subtotal: number;
   })[];
-  const lines = db.prepare('SELECT * FROM order_shipping_lines WHERE order_id = ? ORDER BY id').all(row.id) as {
+  const lines = statement(db, 'SELECT * FROM order_shipping_lines WHERE order_id = ? ORDER BY id').all(row.id) as {
     id: number;
     method_id: string;
     method_title: string;
@@ -338,32 +359,48 @@ function requireAddressFields(address: Address, required: readonly (typeof ADDRE
   if (missing.length) throw new ShopError(`${label}: please fill in ${missing.map((f) => `"${f}"`).join(', ')}.`);
 }
 
-function customerIdOf(db: Db, fields: Fields, name: string, required: boolean): number | null {
+/** The customer a request names; only that customer's own session may name it. */
+function customerIdOf(req: ShopRequest, fields: Fields, name: string, required: boolean): number | null {
   const text = optionalText(fields, name)?.trim();
   if (!text) {
     if (required) throw new ShopError('The customer is required.');
     return null;
   }
   if (!/^\d{1,9}$/.test(text)) throw new ShopError('The customer must be a whole number.');
-  if (!db.prepare('SELECT 1 FROM customers WHERE id = ?').get(Number(text))) throw new ShopError('There is no such customer.');
+  req.session.requireCustomer(Number(text));
   return Number(text);
 }
 
+const CART_EXPIRED = 'This cart has expired. Please go back to your cart and check out again.';
+const PAYMENT_NOT_FOUND = 'No completed payment of this order\'s total was found. Please pay the order first.';
+
+/** The order a session may act on: a customer's own, or a guest order placed in this very session. */
+function ownsOrder(req: ShopRequest, row: { customer_id: number | null; session_id: string | null }): boolean {
+  const session = req.session.current;
+  if (!session) return false;
+  return row.customer_id !== null ? row.customer_id === session.customerId : row.session_id === session.id;
+}
+
 export function ordersResource(db: Db): Resource {
-  const insertCart = db.prepare(
-    `INSERT INTO carts (customer_id, currency_id, line_items, coupon, country, state, postcode, subtotal, discount, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const insertCart = statement(db, 
+    `INSERT INTO carts (customer_id, currency_id, line_items, coupon, country, state, postcode, subtotal, discount, session_id, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const cartById = db.prepare('SELECT id, currency_id FROM carts WHERE id = ?');
-  const updateCart = db.prepare('UPDATE carts SET line_items = ?, coupon = ?, subtotal = ?, discount = ?, updated_at = ? WHERE id = ?');
-  const orderById = db.prepare('SELECT * FROM orders WHERE id = ?');
-  const ordersOf = db.prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?');
-  const setStatus = db.prepare('UPDATE orders SET status = ? WHERE id = ?');
-  const addStatusChange = db.prepare('INSERT INTO order_status_changes (order_id, from_status, to_status, changed_at) VALUES (?, ?, ?, ?)');
+  const cartById = statement(db, 'SELECT id, currency_id, session_id FROM carts WHERE id = ?');
+  const updateCart = statement(db, 'UPDATE carts SET line_items = ?, coupon = ?, subtotal = ?, discount = ?, updated_at = ? WHERE id = ?');
+  const orderById = statement(db, 'SELECT * FROM orders WHERE id = ?');
+  const ordersOf = statement(db, 'SELECT * FROM orders WHERE customer_id = ? ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?');
+  const setStatus = statement(db, 'UPDATE orders SET status = ? WHERE id = ? AND status = ?');
+  // The oldest completed payment of this session for exactly this amount, not used by an order yet.
+  const unusedPayment = statement(db, 
+    'SELECT id FROM payments WHERE session_id = ? AND order_id IS NULL AND currency = ? AND amount_minor = ? ORDER BY paid_at, rowid LIMIT 1',
+  ).pluck();
+  const usePayment = statement(db, 'UPDATE payments SET order_id = ? WHERE id = ? AND order_id IS NULL');
+  const addStatusChange = statement(db, 'INSERT INTO order_status_changes (order_id, from_status, to_status, changed_at) VALUES (?, ?, ?, ?)');
 
   function listCountries() {
-    const countries = db.prepare('SELECT code, name FROM countries ORDER BY position').all() as { code: string; name: string }[];
-    const states = db.prepare('SELECT code, name FROM states WHERE country_code = ? ORDER BY position');
+    const countries = statement(db, 'SELECT code, name FROM countries ORDER BY position').all() as { code: string; name: string }[];
+    const states = statement(db, 'SELECT code, name FROM states WHERE country_code = ? ORDER BY position');
     return ok(
       countries.map((c) => {
         const rows = states.all(c.code) as { code: string; name: string }[];
@@ -372,29 +409,31 @@ export function ordersResource(db: Db): Resource {
     );
   }
 
-  function knownCart(fields: Fields): { id: number; currency_id: number } | undefined {
-    const text = optionalText(fields, 'cart_id')?.trim();
+  /** The request's server cart; a cart made by another session is refused. */
+  function knownCart(req: ShopRequest): { id: number; currency_id: number } | undefined {
+    const text = optionalText(req.body, 'cart_id')?.trim();
     if (!text || !/^\d{1,9}$/.test(text)) return undefined;
-    return cartById.get(Number(text)) as { id: number; currency_id: number } | undefined;
+    const cart = cartById.get(Number(text)) as { id: number; currency_id: number; session_id: string | null } | undefined;
+    if (cart && (cart.session_id === null || cart.session_id !== req.session.current?.id)) throw new ShopError(CART_EXPIRED);
+    return cart;
   }
 
   function createCart(req: ShopRequest) {
     const b = req.body;
     const currency = orderCurrency(db, req);
     const lines = priceLineItems(db, b, currency);
-    const coupon = optionalText(b, 'coupon')?.trim() ?? '';
+    const coupon = couponOf(b);
     const subtotal = subtotalOf(lines);
     const discount = couponDiscount(db, coupon, subtotal, currency);
     const shipping = addressField(b, 'shipping') ?? addressField(b, 'billing');
-    // A cart only notes its customer; an order checks it strictly.
-    const customerText = optionalText(b, 'customer_id')?.trim() ?? '';
-    const customerId = /^\d{1,9}$/.test(customerText) && db.prepare('SELECT 1 FROM customers WHERE id = ?').get(Number(customerText))
-      ? Number(customerText)
-      : null;
+    req.limit('cart');
+    // The cart belongs to the session that made it (a guest gets one now); its customer is the
+    // session's, whatever the body says.
+    const session = req.session.ensure();
     const now = new Date().toISOString();
     const cartId = Number(
-      insertCart.run(customerId, currency.id, JSON.stringify(lines), coupon, shipping?.country ?? '', shipping?.state ?? '',
-        shipping?.postcode ?? '', subtotal, discount, now, now).lastInsertRowid,
+      insertCart.run(session.customerId, currency.id, JSON.stringify(lines), coupon, shipping?.country ?? '', shipping?.state ?? '',
+        shipping?.postcode ?? '', subtotal, discount, session.id, now, now).lastInsertRowid,
     );
     return ok({
       cart_id: cartId,
@@ -406,10 +445,10 @@ export function ordersResource(db: Db): Resource {
 
   function getPrice(req: ShopRequest) {
     const b = req.body;
-    const cart = knownCart(b);
+    const cart = knownCart(req);
     const currency = cart ? resolveCurrency(db, String(cart.currency_id)) : orderCurrency(db, req);
     const lines = priceLineItems(db, b, currency);
-    const coupon = optionalText(b, 'coupon')?.trim() ?? '';
+    const coupon = couponOf(b);
     const subtotal = subtotalOf(lines);
     const discount = couponDiscount(db, coupon, subtotal, currency);
     if (cart) updateCart.run(JSON.stringify(lines), coupon, subtotal, discount, new Date().toISOString(), cart.id);
@@ -418,12 +457,13 @@ export function ordersResource(db: Db): Resource {
 
   function createOrder(req: ShopRequest) {
     const b = req.body;
-    const closed = db.prepare('SELECT value FROM settings WHERE key = ?').get('disable_app') as { value: string } | undefined;
+    const closed = statement(db, 'SELECT value FROM settings WHERE key = ?').get('disable_app') as { value: string } | undefined;
     if (closed && JSON.parse(closed.value) === '1') {
-      const message = db.prepare('SELECT value FROM settings WHERE key = ?').get('disable_app_message') as { value: string } | undefined;
+      const message = statement(db, 'SELECT value FROM settings WHERE key = ?').get('disable_app_message') as { value: string } | undefined;
       throw new ShopError(message ? String(JSON.parse(message.value)) : 'The shop is closed for maintenance.');
     }
-    const cart = knownCart(b);
+    const customerId = customerIdOf(req, b, 'customer_id', false);
+    const cart = knownCart(req);
     const currency = cart ? resolveCurrency(db, String(cart.currency_id)) : orderCurrency(db, req);
     const billing = addressField(b, 'billing');
     if (!billing) throw new ShopError('The billing address is required.');
@@ -431,17 +471,19 @@ export function ordersResource(db: Db): Resource {
     const shipping = addressField(b, 'shipping') ?? billing;
     const shipTo = shipping.country ? shipping : billing;
     const lines = priceLineItems(db, b, currency);
-    const coupon = optionalText(b, 'coupon')?.trim() ?? '';
+    const coupon = couponOf(b);
     const subtotal = subtotalOf(lines);
     const discount = couponDiscount(db, coupon, subtotal, currency);
+    const note = withinLimit(optionalText(b, 'customer_note') ?? '', MAX_NOTE_LENGTH, 'The order note');
 
     const paymentId = optionalText(b, 'payment_method')?.trim();
     if (!paymentId) throw new ShopError('Please choose a payment method.');
-    const payment = db.prepare('SELECT * FROM payment_methods WHERE id = ?').get(paymentId) as PaymentRow | undefined;
-    if (!payment) throw new ShopError(`The payment method "${escapeHtml(paymentId)}" is not offered.`);
+    const payment = statement(db, 'SELECT * FROM payment_methods WHERE id = ?').get(paymentId) as PaymentRow | undefined;
+    if (!payment) throw new ShopError(`The payment method "${shown(paymentId)}" is not offered.`);
 
     const requested = jsonField(b, 'shipping_lines');
     if (!Array.isArray(requested) || !requested.length) throw new ShopError('Please choose a shipping method.');
+    if (requested.length > MAX_SHIPPING_LINES) throw new ShopError(`An order may have at most ${MAX_SHIPPING_LINES} shipping lines.`);
     const { zones, defaults } = loadZones(db);
     const offered = chooseShippingMethods(zones, defaults, shipTo.country, shipTo.state, shipTo.postcode);
     const shippingLines = requested.map((line) => {
@@ -452,15 +494,17 @@ export function ordersResource(db: Db): Resource {
     });
 
     const deviceToken = optionalText(b, 'device_token')?.trim() || null;
-    if (deviceToken) recordDevice(db, deviceToken, currency.id);
+    if (deviceToken) withinLimit(deviceToken, MAX_DEVICE_TOKEN_LENGTH, 'The device token');
+    req.limit('order');
+    if (deviceToken) recordDevice(db, deviceToken, currency.id, () => req.limit('device'));
     const id = storeOrder(db, {
-      customer_id: customerIdOf(db, b, 'customer_id', false),
+      customer_id: customerId,
       cart_id: cart?.id ?? null,
       status: payment.order_status,
       currency_id: currency.id,
       billing,
       shipping,
-      customer_note: (optionalText(b, 'customer_note') ?? '').slice(0, 2000),
+      customer_note: note,
       payment_method: payment.id,
       payment_method_title: payment.title,
       coupon,
@@ -468,28 +512,44 @@ export function ordersResource(db: Db): Resource {
       discount,
       shipping_lines: shippingLines,
       device_token: deviceToken,
+      session_id: req.session.current?.id ?? null,
       items: lines,
       date_created: new Date().toISOString(),
     });
     return ok(orderRecord(db, orderById.get(id) as OrderRow), 'Thank you. Your order has been received.');
   }
 
+  /**
+   * A customer marks its own pending order paid, once, with a completed sandbox payment of exactly
+   * the order's total and currency made in the same session and not used before. Every other status
+   * is the shop owner's to set.
+   */
   function changeStatus(req: ShopRequest) {
     const id = requiredId(req.body, 'id', 'The order');
     const status = optionalText(req.body, 'status')?.trim() ?? '';
     // Own keys only: "in" would also accept inherited names such as "constructor".
-    if (!Object.hasOwn(ORDER_STATUSES, status)) throw new ShopError(`Unknown order status "${escapeHtml(status)}".`);
+    if (!Object.hasOwn(ORDER_STATUSES, status)) throw new ShopError(`Unknown order status "${shown(status)}".`);
+    if (status !== 'processing') throw new ShopError(`Only the shop can set an order to "${ORDER_STATUSES[status]}".`);
     const row = orderById.get(id) as OrderRow | undefined;
-    if (!row) throw new ShopError(`There is no order ${id}.`);
+    // Another's order answers like a missing session: nothing tells whether it exists.
+    if (!row || !ownsOrder(req, row)) throw new ShopError(SIGN_IN_AGAIN);
+    if (row.status !== 'pending') throw new ShopError('This order is not waiting for a payment.');
+    const session = req.session.current as NonNullable<typeof req.session.current>;
+    const currency = resolveCurrency(db, String(row.currency_id));
     db.transaction(() => {
-      setStatus.run(status, id);
+      const payment = unusedPayment.get(session.id, currency.iso_code, row.total) as string | undefined;
+      if (!payment) throw new ShopError(PAYMENT_NOT_FOUND);
+      // Both guarded: a payment pays one order, an order is paid once.
+      if (usePayment.run(id, payment).changes !== 1 || setStatus.run(status, id, 'pending').changes !== 1) {
+        throw new ShopError('This order is not waiting for a payment.');
+      }
       addStatusChange.run(id, row.status, status, new Date().toISOString());
     })();
     return ok({ id, status, status_text: ORDER_STATUSES[status] });
   }
 
   function listCustomerOrders(req: ShopRequest) {
-    const customerId = customerIdOf(db, req.query, 'customer_id', true) as number;
+    const customerId = customerIdOf(req, req.query, 'customer_id', true) as number;
     const { limit, offset } = paging(req.query);
     const rows = ordersOf.all(customerId, limit, offset) as OrderRow[];
     return ok(rows.map((r) => orderRecord(db, r)));
@@ -517,7 +577,7 @@ export function ordersResource(db: Db): Resource {
         expectMethod(req, 'POST');
         return changeStatus(req);
       default:
-        throw new ShopError(task ? `Unknown orders task "${escapeHtml(task)}".` : 'The orders request needs a task.');
+        throw new ShopError(task ? `Unknown orders task "${shown(task)}".` : 'The orders request needs a task.');
     }
   };
 }

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
-import { ShopError, escapeHtml, expectMethod, keptReply, optionalText, paging, type Resource, type ShopRequest } from './http';
+import { statement, type Db } from './db';
+import { ShopError, escapeHtml, shown, expectMethod, keptReply, optionalText, paging, type Resource, type ShopRequest } from './http';
 import { amountMarkup, convertCents, minorToText, resolveCurrency, type Currency } from './money';
 import { categoryExists, categoryIndex, categoryPath, type CategoryEntry } from './categories';
 import type { ImageRecord, ProductData, ProductRow, VariationData } from './seed';
@@ -12,7 +12,7 @@ const RELATED_COUNT = 10;
 const MAX_BUILT_LISTS = 200;
 
 export function loadProduct(db: Db, id: number): (StoredProduct & { parsed: ProductData }) | undefined {
-  const row = db.prepare('SELECT * FROM products WHERE id = ?').get(id) as StoredProduct | undefined;
+  const row = statement(db, 'SELECT * FROM products WHERE id = ?').get(id) as StoredProduct | undefined;
   return row && { ...row, parsed: JSON.parse(row.data) as ProductData };
 }
 
@@ -157,10 +157,10 @@ export function productsResource(db: Db): Resource {
   const onSale = db.prepare('SELECT * FROM products WHERE on_sale = 1 ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?');
   const inCategory = db.prepare(`SELECT * FROM products WHERE ${IN_CATEGORY} ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?`);
   const related = db.prepare(`SELECT * FROM products WHERE ${IN_CATEGORY} ORDER BY total_sales DESC, id ASC LIMIT ?`);
-  // Lists are read far more often than anything changes: a list is built once per state of the
-  // database. Writes on this connection move total_changes(), those of other connections data_version.
-  const changes = db.prepare('SELECT total_changes()').pluck();
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  // Lists are read far more often than the catalogue changes: a list is built once per version of the
+  // catalogue, which the database's triggers move on every change a list shows, from any connection.
+  // Orders, carts and sessions are written all the time and leave the lists as they are.
+  const catalogueVersion = db.prepare('SELECT version FROM catalogue_version').pluck();
   const built = new Map<string, readonly unknown[]>();
   let builtAt = '';
 
@@ -180,16 +180,16 @@ export function productsResource(db: Db): Resource {
   return (req) => {
     expectMethod(req, 'GET');
     const q = req.query;
-    const currency = resolveCurrency(db, optionalText(q, 'currency_id'));
-    const state = `${String(changes.get())}/${String(dataVersion.get())}`;
+    const state = String(catalogueVersion.get());
     if (state !== builtAt || built.size >= MAX_BUILT_LISTS) {
       built.clear();
       builtAt = state;
     }
-    const key = JSON.stringify([req.origin, currency.id, ...q]);
+    // Keyed by the query as sent: the currency is looked up only for a list not built yet.
+    const key = JSON.stringify([req.origin, ...q]);
     const known = built.get(key);
     if (known) return keptReply(known);
-    const list = Object.freeze(buildList(req, currency));
+    const list = Object.freeze(buildList(req, resolveCurrency(db, optionalText(q, 'currency_id'))));
     built.set(key, list);
     return keptReply(list);
   };
@@ -207,10 +207,10 @@ export function productsResource(db: Db): Resource {
       else if (type === 'type' && param === 'best_seller') rows = bestSellers.all(limit, offset) as StoredProduct[];
       else if (type === 'type' && param === 'onsale') rows = onSale.all(limit, offset) as StoredProduct[];
       else if (type === 'type' && param === 'latest') rows = latest.all(limit, offset) as StoredProduct[];
-      else if (type === 'type') throw new ShopError(`Unknown product feed "${escapeHtml(param ?? '')}".`);
+      else if (type === 'type') throw new ShopError(`Unknown product feed "${shown(param ?? '')}".`);
       else if (type === 'category') rows = inCategory.all(categoryParam(param, 'The category', db), limit, offset) as StoredProduct[];
       else if (type === 'search') rows = search((param ?? '').trim(), optionalText(q, 'params2')?.trim(), limit, offset);
-      else throw new ShopError(`Unknown product list type "${escapeHtml(type)}".`);
+      else throw new ShopError(`Unknown product list type "${shown(type)}".`);
     }
     const context = listContext(db, rows);
     return rows.map((row) => productRecord(db, row, currency, req.origin, context));

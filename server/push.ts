@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CorsPolicy } from './cors';
 import { BodyTooLarge, isRecord, readBody, sendJson, sendText } from './http';
+import { callerOf } from './caller';
 
 // A stand-in for a hosted push service: it issues device tokens, keeps the saved ones, and sends
 // the notifications of the topic "all" to every open server-sent event stream.
@@ -14,6 +15,8 @@ export const TOPICS = ['all'] as const;
 
 const BODY_LIMIT = 16 * 1024;
 const MAX_STREAMS = 500;
+/** Streams one caller may hold open; its oldest end first, never another caller's. */
+const MAX_STREAMS_PER_CALLER = 5;
 const MAX_TOKENS = 10_000;
 const MAX_TOKEN_LENGTH = 1024;
 /** Events kept for streams that reconnect and name the last one they had. */
@@ -65,7 +68,8 @@ function sameKey(given: string, key: string): boolean {
 }
 
 export class PushStandIn {
-  private readonly streams = new Set<ServerResponse>();
+  /** Open streams by their caller, in the order they were opened. */
+  private readonly streams = new Map<ServerResponse, string>();
   private readonly tokens = new Set<string>();
   private readonly recent: SentEvent[] = [];
   // Ids keep growing across restarts, so a browser never takes a new event for one it had.
@@ -77,9 +81,11 @@ export class PushStandIn {
     private readonly senderKey: string,
     private readonly cors: CorsPolicy = new CorsPolicy(),
     private readonly ownOrigin: (req: IncomingMessage) => string = () => '',
+    /** Counts a saved device token for the caller; throws to refuse it. */
+    private readonly countDevice: (req: IncomingMessage) => void = () => {},
   ) {
     this.heartbeat = setInterval(() => {
-      for (const stream of this.streams) stream.write(': keep-alive\n\n');
+      for (const stream of this.streams.keys()) stream.write(': keep-alive\n\n');
     }, HEARTBEAT_MS);
     this.heartbeat.unref();
   }
@@ -93,13 +99,13 @@ export class PushStandIn {
     const event = { id: this.nextId++, data: JSON.stringify({ message, sent_at: new Date().toISOString() }) };
     this.recent.push(event);
     if (this.recent.length > REPLAY_EVENTS) this.recent.shift();
-    for (const stream of this.streams) writeEvent(stream, event);
+    for (const stream of this.streams.keys()) writeEvent(stream, event);
     return event;
   }
 
   /** Ends every open stream, as a lost connection would (test mode). */
   dropStreams(): void {
-    for (const stream of this.streams) stream.destroy();
+    for (const stream of this.streams.keys()) stream.destroy();
     this.streams.clear();
   }
 
@@ -131,7 +137,15 @@ export class PushStandIn {
       case 'POST send':
         return this.sendFromSender(req, res);
       default:
-        if (route.startsWith('POST topics/')) return this.subscribeTopic(req, res, decodeURIComponent(route.slice('POST topics/'.length)));
+        if (route.startsWith('POST topics/')) {
+          let topic: string;
+          try {
+            topic = decodeURIComponent(route.slice('POST topics/'.length));
+          } catch {
+            return sendJson(res, 400, { error: 'The topic is not correctly percent-encoded.' }, this.corsFor(req));
+          }
+          return this.subscribeTopic(req, res, topic);
+        }
         res.writeHead(404, { ...this.corsFor(req), 'Content-Type': 'text/plain; charset=utf-8' });
         res.end('Not found');
     }
@@ -143,11 +157,11 @@ export class PushStandIn {
       res.end('Unknown topic');
       return;
     }
-    if (this.streams.size >= MAX_STREAMS) {
-      res.writeHead(503, { ...this.corsFor(req), 'Retry-After': '30', 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Too many push streams');
-      return;
-    }
+    // A caller's own oldest stream gives way first, then the pool's oldest: a new caller always gets one.
+    const caller = callerOf(req);
+    const callers = [...this.streams].filter(([, c]) => c === caller).map(([stream]) => stream);
+    if (callers.length >= MAX_STREAMS_PER_CALLER) this.endStream(callers[0]);
+    if (this.streams.size >= MAX_STREAMS) this.endStream(this.streams.keys().next().value as ServerResponse);
     res.writeHead(200, {
       ...this.corsFor(req),
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -159,10 +173,15 @@ export class PushStandIn {
     // A stream that reconnects gets what it missed, and nothing it already had.
     const last = Number(req.headers['last-event-id']);
     if (Number.isFinite(last)) for (const event of this.recent) if (event.id > last) writeEvent(res, event);
-    this.streams.add(res);
+    this.streams.set(res, caller);
     const forget = () => this.streams.delete(res);
     req.on('close', forget);
     res.on('close', forget);
+  }
+
+  private endStream(stream: ServerResponse): void {
+    this.streams.delete(stream);
+    stream.end();
   }
 
   private async jsonBody(req: IncomingMessage, res: ServerResponse): Promise<unknown> {
@@ -170,7 +189,8 @@ export class PushStandIn {
       const text = await readBody(req, BODY_LIMIT);
       return text.trim() ? JSON.parse(text) : {};
     } catch (error) {
-      if (error instanceof BodyTooLarge) sendJson(res, 413, { error: 'The body is too large.' }, this.corsFor(req));
+      // The rest of a refused body is never read: the connection cannot carry another request.
+      if (error instanceof BodyTooLarge) sendJson(res, 413, { error: 'The body is too large.' }, { ...this.corsFor(req), Connection: 'close' });
       else if (error instanceof SyntaxError) sendJson(res, 400, { error: 'The body is not valid JSON.' }, this.corsFor(req));
       else throw error;
       return undefined;
@@ -191,6 +211,13 @@ export class PushStandIn {
   private async saveToken(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const token = await this.tokenOf(req, res);
     if (token === undefined) return;
+    if (!this.tokens.has(token)) {
+      try {
+        this.countDevice(req);
+      } catch {
+        return sendJson(res, 429, { error: 'Too many devices from this caller. Please try again later.' }, { ...this.corsFor(req), 'Retry-After': '60' });
+      }
+    }
     this.tokens.delete(token);
     this.tokens.add(token);
     if (this.tokens.size > MAX_TOKENS) this.tokens.delete(this.tokens.values().next().value as string);

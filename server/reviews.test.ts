@@ -47,6 +47,7 @@ describe('reviews', () => {
   });
 
   it('takes the name and address of a signed-in customer, who sends them as "undefined"', async () => {
+    await t.signIn();
     const reply = await add({ user_id: 1, user_login: 'undefined undefined', user_email: undefined });
     expect(reply.status, reply.message).toBe(1);
     expect(t.db().prepare('SELECT customer_id, author_name, author_email FROM reviews WHERE id = ?').get(reply.data.id)).toEqual({
@@ -66,7 +67,9 @@ describe('reviews', () => {
     [{ user_email: 'ann@localhost' }, 'Please enter a valid e-mail address.'],
     [{ user_login: `${'W'.repeat(100)} ${'T'.repeat(101)}` }, 'The name may hold at most 201 characters.'],
     [{ user_login: 'undefined undefined' }, 'Please enter your name.'],
-    [{ user_id: 999 }, 'There is no such customer.'],
+    [{ user_id: 999 }, 'Please sign in again.'],
+    [{ user_email: `${'w'.repeat(250)}@example.org` }, 'The e-mail address may hold at most 254 characters.'],
+    [{ comment: 'c'.repeat(5001) }, 'A review may hold at most 5000 characters.'],
   ])('refuses %j', async (fields, message) => {
     expect(await add(fields)).toEqual({ status: -1, data: null, message });
   });

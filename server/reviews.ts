@@ -1,7 +1,8 @@
 import type { Db } from './db';
-import { ShopError, escapeHtml, expectMethod, ok, optionalText, requiredId, type Resource } from './http';
-import { MAX_AUTHOR_LENGTH, withinLimit } from './limits';
+import { ShopError, shown, expectMethod, ok, optionalText, requiredId, type Resource } from './http';
+import { MAX_AUTHOR_LENGTH, MAX_EMAIL_LENGTH, MAX_REVIEW_LENGTH, withinLimit } from './limits';
 import { isWellFormedEmail } from '../src/accounts/email-rule';
+import { SIGN_IN_AGAIN } from './sessions';
 
 interface ReviewRow {
   id: number;
@@ -12,8 +13,6 @@ interface ReviewRow {
   avatar: string;
   date_created: string;
 }
-
-const MAX_REVIEW_LENGTH = 5000;
 
 export function reviewsResource(db: Db): Resource {
   const productOf = db.prepare('SELECT id, reviews_allowed FROM products WHERE id = ?');
@@ -51,7 +50,7 @@ export function reviewsResource(db: Db): Resource {
         })),
       );
     }
-    if (task !== 'add') throw new ShopError(`Unknown reviews task "${escapeHtml(task)}".`);
+    if (task !== 'add') throw new ShopError(`Unknown reviews task "${shown(task)}".`);
     expectMethod(req, 'POST');
     const b = req.body;
     const productId = requiredId(b, 'id', 'The product');
@@ -72,17 +71,21 @@ export function reviewsResource(db: Db): Resource {
     let email = optionalText(b, 'user_email')?.trim() ?? '';
     if (userIdText) {
       if (!/^\d{1,9}$/.test(userIdText)) throw new ShopError('The customer must be a whole number.');
+      // A review filed as a customer needs that customer's session.
+      req.session.requireCustomer(Number(userIdText));
       const customer = customerOf.get(Number(userIdText)) as
         | { id: number; first_name: string; last_name: string; username: string; email: string | null }
         | undefined;
-      if (!customer) throw new ShopError('There is no such customer.');
+      if (!customer) throw new ShopError(SIGN_IN_AGAIN);
       customerId = customer.id;
       name ||= `${customer.first_name} ${customer.last_name}`.trim() || customer.username;
       email ||= customer.email ?? '';
     }
     if (!name) throw new ShopError('Please enter your name.');
     withinLimit(name, MAX_AUTHOR_LENGTH, 'The name');
+    withinLimit(email, MAX_EMAIL_LENGTH, 'The e-mail address');
     if (!customerId && !isWellFormedEmail(email)) throw new ShopError('Please enter a valid e-mail address.');
+    req.limit('review');
     const avatarKey = name.replace(/[^A-Za-z0-9]/g, '').slice(0, 40) || 'guest';
     const result = insert.run(productId, customerId, name, email, rating, comment, `/shop/img/avatar/${avatarKey}.svg`, new Date().toISOString());
     return ok({ id: Number(result.lastInsertRowid), status: 'pending' }, 'Your comment is awaiting approval');

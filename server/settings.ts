@@ -1,29 +1,30 @@
-import type { Db } from './db';
+import { statement, type Db } from './db';
 import { expectMethod, optionalText, type Resource } from './http';
 import { amountMarkup, listCurrencies, resolveCurrency, samplePrice, type Currency } from './money';
+import { MAX_DEVICE_TOKEN_LENGTH } from './limits';
 
 export const CURRENCY_COOKIE = 'shop_currency';
-// Web Push subscriptions written as JSON are the longest tokens, a few hundred characters.
-const MAX_TOKEN_LENGTH = 1024;
 
-export function recordDevice(db: Db, token: string, currencyId: number): void {
+/** Notes a device token; `beforeNew` runs (and may refuse) before a token the shop has not seen is added. */
+export function recordDevice(db: Db, token: string, currencyId: number, beforeNew?: () => void): void {
   // A cut token would be another device's, or none: a longer text is not kept at all.
-  if (token.length > MAX_TOKEN_LENGTH) return;
+  if (token.length > MAX_DEVICE_TOKEN_LENGTH) return;
+  if (beforeNew && !statement(db, 'SELECT 1 FROM devices WHERE token = ?').get(token)) beforeNew();
   const now = new Date().toISOString();
-  db.prepare(
+  statement(db, 
     `INSERT INTO devices (token, currency_id, first_seen, last_seen) VALUES (?, ?, ?, ?)
      ON CONFLICT (token) DO UPDATE SET currency_id = excluded.currency_id, last_seen = excluded.last_seen, requests = requests + 1`,
   ).run(token, currencyId, now, now);
 }
 
 export function storedSettings(db: Db): Record<string, unknown> {
-  const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
+  const rows = statement(db, 'SELECT key, value FROM settings').all() as { key: string; value: string }[];
   return Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value)]));
 }
 
 /** Merges values into the stored settings (test mode only). */
 export function mergeSettings(db: Db, values: Record<string, unknown>): void {
-  const put = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+  const put = statement(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
   db.transaction(() => {
     for (const [key, value] of Object.entries(values)) put.run(key, JSON.stringify(value));
   })();
@@ -48,7 +49,7 @@ export function settingsResource(db: Db): Resource {
     expectMethod(req, 'GET');
     const currency = resolveCurrency(db, optionalText(req.query, 'currency_id'));
     const token = optionalText(req.query, 'token')?.trim();
-    if (token) recordDevice(db, token, currency.id);
+    if (token) recordDevice(db, token, currency.id, () => req.limit('device'));
     const stored = storedSettings(db);
     const data = {
       ...currencyFormat(currency),

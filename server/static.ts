@@ -154,8 +154,8 @@ export function serveClient(clientDir: string, req: IncomingMessage, res: Server
     sendText(res, 404, 'Not found');
     return;
   }
-  // The headers file is the server's, not a page's.
-  const file = decoded === `/${SECURITY_HEADERS_FILE}` ? undefined : fileAt(target);
+  // The headers file is the server's, not a page's: refused by the file it names, however it is spelled.
+  const file = target.replace(/[\\/]+$/, '') === join(root, SECURITY_HEADERS_FILE) ? undefined : fileAt(target);
   const pageExtra = (info: FileInfo) => (extname(info.path).toLowerCase() === '.html' ? pageHeadersOf(root) : {});
   if (file) {
     const immutable = decoded.startsWith('/assets/');

@@ -39,41 +39,104 @@ export function formBody(record: Record<string, unknown>): string {
     .join('&');
 }
 
-export interface TestShop {
-  shop: RunningShop;
-  origin: string;
-  dataDir: string;
+/** One browser: it keeps the cookies the shop sets and sends them back, as a browser does. */
+export interface Visitor {
   /** GET resource-and-query below the protocol path, e.g. "products?&page=1". */
   get(resourceAndQuery: string, headers?: Record<string, string>): Promise<Envelope>;
   post(resourceAndQuery: string, record: Record<string, unknown>, headers?: Record<string, string>): Promise<Envelope>;
+  /** Any request to the shop's server, with this visitor's cookies. */
+  fetch(path: string, init?: RequestInit): Promise<Response>;
+  /** Signs in with the password (the demo customer by default); answers the customer record. */
+  signIn(login?: string, password?: string): Promise<Json>;
+  /** Pays a sandbox sheet for this amount, as its Pay button does; answers the HTTP status. */
+  pay(amount: string, currency: string): Promise<number>;
+  /** Signs in at the identity stand-in's page ("facebook" or "google-oauth2") and fetches the profile, as the app does. */
+  handedProfile(connection: string): Promise<Json>;
+  cookies: Map<string, string>;
+}
+
+export interface TestShop extends Visitor {
+  shop: RunningShop;
+  origin: string;
+  dataDir: string;
+  /** Another browser, with no cookies yet. */
+  visitor(): Visitor;
   /** Read-only look into the shop's database. */
   db(): Database.Database;
   close(): Promise<void>;
+}
+
+function newVisitor(origin: string): Visitor {
+  const api = `${origin}/shop/module/ombrel/`;
+  const cookies = new Map<string, string>();
+  const send = async (path: string, init: RequestInit = {}): Promise<Response> => {
+    const headers = new Headers(init.headers);
+    if (cookies.size && !headers.has('Cookie')) headers.set('Cookie', [...cookies].map(([k, v]) => `${k}=${v}`).join('; '));
+    const res = await fetch(origin + path, { ...init, headers });
+    for (const line of res.headers.getSetCookie()) {
+      const [pair] = line.split(';');
+      const eq = pair.indexOf('=');
+      cookies.set(pair.slice(0, eq).trim(), pair.slice(eq + 1).trim());
+    }
+    return res;
+  };
+  const envelope = async (res: Response): Promise<Envelope> => {
+    if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
+    return (await res.json()) as Envelope;
+  };
+  const visitor: Visitor = {
+    cookies,
+    fetch: send,
+    get: async (path, headers = {}) => envelope(await send(api.slice(origin.length) + path, { headers })),
+    post: async (path, record, headers = {}) =>
+      envelope(
+        await send(api.slice(origin.length) + path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+          body: formBody(record),
+        }),
+      ),
+    signIn: async (login = 'demo', password = 'demo1234') => {
+      const reply = await visitor.post(`users${query(['task', 'login'])}`, { user_login: login, user_pass: password });
+      if (reply.status !== 1) throw new Error(`Sign-in failed: ${reply.message}`);
+      return reply.data;
+    },
+    pay: async (amount, currency) => {
+      const params = new URLSearchParams({ amount, currency, description: 'Order', environment: 'PayPalEnvironmentSandbox', origin });
+      const page = await (await send(`/paypal/sheet?${params}`)).text();
+      const data = JSON.parse(/const data = (\{.*\});/.exec(page)?.[1] ?? 'null') as { payment: unknown };
+      const res = await send('/paypal/pay', { method: 'POST', headers: { Origin: origin, 'Content-Type': 'application/json' }, body: JSON.stringify(data.payment) });
+      await res.body?.cancel();
+      return res.status;
+    },
+    handedProfile: async (connection) => {
+      const page = await (await send(`/identity/authorize?${new URLSearchParams({ connection, response_type: 'token', origin, state: 's', nonce: 'n' })}`)).text();
+      const ticket = /data-ticket="([^"]+)"/.exec(page)?.[1] ?? '';
+      const answer = await send('/identity/answer', {
+        method: 'POST',
+        headers: { Origin: origin, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `ticket=${encodeURIComponent(ticket)}`,
+      });
+      const { idToken } = (await answer.json()) as { idToken: string };
+      const profile = await send('/identity/userinfo', { headers: { Authorization: `Bearer ${idToken}` } });
+      if (profile.status !== 200) throw new Error(`Profile request failed: HTTP ${profile.status}`);
+      return profile.json();
+    },
+  };
+  return visitor;
 }
 
 export async function startTestShop(options: Partial<ShopOptions> = {}): Promise<TestShop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-test-'));
   const shop = await startShop({ port: 0, dataDir, testMode: true, clientDir: join(dataDir, 'no-client'), ...options });
   const origin = `http://127.0.0.1:${shop.port}`;
-  const api = `${origin}/shop/module/ombrel/`;
   let reader: Database.Database | undefined;
-  const envelope = async (res: Response): Promise<Envelope> => {
-    if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
-    return (await res.json()) as Envelope;
-  };
   return {
+    ...newVisitor(origin),
     shop,
     origin,
     dataDir,
-    get: async (path, headers = {}) => envelope(await fetch(api + path, { headers })),
-    post: async (path, record, headers = {}) =>
-      envelope(
-        await fetch(api + path, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
-          body: formBody(record),
-        }),
-      ),
+    visitor: () => newVisitor(origin),
     db: () => (reader ??= new Database(join(dataDir, 'shop.sqlite'), { readonly: true })),
     close: async () => {
       reader?.close();

@@ -1,12 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { isWellFormedEmail } from '../src/accounts/email-rule';
-import { query, startTestShop, type TestShop } from './test-support';
+import { query, startTestShop, type TestShop, type Visitor } from './test-support';
 
 let t: TestShop;
 beforeAll(async () => {
   t = await startTestShop();
+});
+// Back to the seed, and to fresh per-caller limits: every test registers from the same address.
+beforeEach(async () => {
+  await fetch(`${t.origin}/__test/reset`, { method: 'POST' });
 });
 afterAll(() => t.close());
 
@@ -211,71 +215,106 @@ describe('update', () => {
 
   it.each([
     [{ user_id: undefined }, 'The customer is required.'],
-    [{ user_id: 999 }, 'There is no such customer.'],
+    [{ user_id: 999 }, 'Please sign in again.'],
     [{ user_email: 'rosa@example.net' }, 'Another account already uses this e-mail address.'],
     [{ user_lastname: '' }, 'The last name is required.'],
+    [{ user_email: `${'a'.repeat(250)}@example.com` }, 'The e-mail address may hold at most 254 characters.'],
   ])('refuses %j', async (fields, message) => {
     await register({});
+    await t.signIn();
     expect(await update(fields)).toEqual({ status: -1, data: null, message });
   });
 });
 
 describe('social sign-in', () => {
-  const profile = {
-    sub: 'google-oauth2|1001',
-    given_name: 'Tove',
-    family_name: 'Marren',
-    nickname: 'tove',
-    name: 'Tove Marren',
-    picture: 'https://example.org/p.png',
-    email: 'tove@example.org',
-    email_verified: true,
-    identities: [{ provider: 'google-oauth2' }],
-  };
-  const social = (platform: string, fields: Record<string, unknown>) =>
-    t.post(`users${query(['task', 'loginSocial'], ['socialPlatform', platform])}`, fields);
+  const social = (visitor: Visitor, platform: string, fields: Record<string, unknown>) =>
+    visitor.post(`users${query(['task', 'loginSocial'], ['socialPlatform', platform])}`, fields);
+  const NOT_CONFIRMED = 'This sign-in could not be confirmed. Please sign in with your Facebook or Google account again.';
 
-  it('creates a customer from a new profile and finds it again', async () => {
-    const first = await social('google', profile);
+  it('creates a customer from a profile the stand-in handed to this caller, once, and finds it again', async () => {
+    const visitor = t.visitor();
+    const profile = await visitor.handedProfile('google-oauth2');
+    const first = await social(visitor, 'google', profile);
     expect(first.status, first.message).toBe(1);
-    expect(first.data).toMatchObject({ username: 'tove', email: 'tove@example.org', first_name: 'Tove', last_name: 'Marren' });
+    expect(first.data).toMatchObject({ username: 'sam.rivera', email: 'sam.rivera@example.net', first_name: 'Sam', last_name: 'Rivera' });
     expect(first.data.billing).toEqual([]);
-    expect((await social('google', { ...profile, nickname: 'changed' })).data.id).toBe(first.data.id);
+    // The proof is used up: the same profile posted again proves nothing.
+    expect(await social(visitor, 'google', profile)).toEqual({ status: -1, data: null, message: NOT_CONFIRMED });
+    const again = await social(visitor, 'google', await visitor.handedProfile('google-oauth2'));
+    expect(again.data.id).toBe(first.data.id);
   });
 
-  it.each([true, false])('never joins the account that owns the address (email_verified %s)', async (verified) => {
-    const reply = await social('facebook', { sub: `facebook|${verified ? 77 : 78}`, email: 'DEMO@example.com', email_verified: verified, name: 'Alex Demo' });
+  it('signs the caller in with a session of that customer', async () => {
+    const visitor = t.visitor();
+    const { data: customer } = await social(visitor, 'facebook', await visitor.handedProfile('facebook'));
+    const orders = await visitor.get(`orders${query(['task', 'list_customer_order'], ['per_page', 10], ['customer_id', customer.id], ['page', 1])}`);
+    expect(orders).toEqual({ status: 1, data: [], message: '' });
+  });
+
+  it('builds the account from the profile it handed out, not from what was posted', async () => {
+    const visitor = t.visitor();
+    const profile = await visitor.handedProfile('facebook');
+    const reply = await social(visitor, 'facebook', { ...profile, given_name: 'Mallory', email: 'demo@example.com' });
+    expect(reply.data).toMatchObject({ first_name: 'Alex', email: 'alex.fernwood@example.com' });
+  });
+
+  it.each([
+    ['a profile that was never handed out', async (_v: Visitor) => ({ sub: 'facebook|40021', email: 'x@example.org' })],
+    ["another customer's profile", async (v: Visitor) => ({ ...(await v.handedProfile('google-oauth2')), sub: 'facebook|40021' })],
+    ['a profile of the other platform', async (v: Visitor) => v.handedProfile('google-oauth2')],
+    ["a profile handed to another caller", async () => t.visitor().handedProfile('facebook')],
+  ])('refuses %s', async (_name, forge) => {
+    const visitor = t.visitor();
+    const reply = await social(visitor, 'facebook', await forge(visitor));
+    expect(reply).toEqual({ status: -1, data: null, message: NOT_CONFIRMED });
+    expect(t.db().prepare('SELECT count(*) AS n FROM customer_socials').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses a profile handed out more than five minutes ago', async () => {
+    const visitor = t.visitor();
+    const profile = await visitor.handedProfile('facebook');
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 5 * 60_000 + 1000 });
+    try {
+      expect((await social(visitor, 'facebook', profile)).message).toBe(NOT_CONFIRMED);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('never joins the account that owns the address', async () => {
+    expect((await register({ user_email: 'alex.fernwood@example.com', user_login: 'alex.fernwood@example.com' })).status).toBe(1);
+    const visitor = t.visitor();
+    const reply = await social(visitor, 'facebook', await visitor.handedProfile('facebook'));
     expect(reply).toEqual({
       status: -1,
       data: null,
       message: 'An account is already registered with this e-mail address. Please sign in with your user name or e-mail address and your password.',
     });
-    expect(t.db().prepare("SELECT count(*) AS n FROM customer_socials WHERE social_id LIKE 'facebook|%'").get()).toEqual({ n: 0 });
-    expect((await login('demo@example.com', 'demo1234')).data.id).toBe(1);
+    expect(t.db().prepare('SELECT count(*) AS n FROM customer_socials').get()).toEqual({ n: 0 });
   });
 
   it('gives a social customer a user name that no other sign-in text matches', async () => {
-    const reply = await social('google', { sub: 'google-oauth2|2002', nickname: 'demo@example.com', email: 'kai@example.org' });
+    expect((await register({ user_email: 'other@example.org', user_login: 'sam.rivera' })).status).toBe(1);
+    const visitor = t.visitor();
+    const reply = await social(visitor, 'google', await visitor.handedProfile('google-oauth2'));
     expect(reply.status, reply.message).toBe(1);
-    expect(reply.data.username).toBe('demoexample.com');
-    expect((await login('demo@example.com', 'demo1234')).data.id).toBe(1);
+    expect(reply.data.username).toBe('sam.rivera2');
   });
 
   it.each([
-    [{ given_name: 'G'.repeat(101) }, 'The first name may hold at most 100 characters.'],
-    [{ given_name: undefined, name: `${'N'.repeat(101)} Marren` }, 'The first name may hold at most 100 characters.'],
-    [{ family_name: 'F'.repeat(101) }, 'The last name may hold at most 100 characters.'],
     [{ picture: `https://example.org/${'p'.repeat(1000)}` }, 'The profile field "picture" may hold at most 1000 characters.'],
     [Object.fromEntries(Array.from({ length: 51 }, (_, i) => [`f${i}`, 'x'])), 'The profile may hold at most 50 fields.'],
   ])('refuses an oversized profile %#', async (fields, message) => {
-    expect(await social('google', { ...profile, sub: 'google-oauth2|3003', email: 'big@example.org', ...fields })).toEqual({ status: -1, data: null, message });
+    const visitor = t.visitor();
+    const profile = await visitor.handedProfile('google-oauth2');
+    expect(await social(visitor, 'google', { ...profile, ...fields })).toEqual({ status: -1, data: null, message });
   });
 
   it.each([
-    ['twitter', profile, 'Unknown sign-in platform.'],
-    ['google', { ...profile, sub: undefined }, 'The profile has no user identifier.'],
+    ['twitter', { sub: 'google-oauth2|77310' }, 'Unknown sign-in platform.'],
+    ['google', { sub: undefined }, 'The profile has no user identifier.'],
   ])('refuses platform %s', async (platform, fields, message) => {
-    expect(await social(platform, fields)).toEqual({ status: -1, data: null, message });
+    expect(await social(t.visitor(), platform, fields)).toEqual({ status: -1, data: null, message });
   });
 });
 

@@ -1,9 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
-import { ShopError, escapeHtml, expectMethod, ok, optionalText, requiredText, type Fields, type Resource } from './http';
+import { ShopError, shown, expectMethod, ok, optionalText, requiredText, type Fields, type Resource, type ShopRequest } from './http';
 import { MAX_PASSWORD_LENGTH, hashPassword, verifyPassword } from './passwords';
-import { MAX_NAME_LENGTH, MAX_PROFILE_FIELDS, MAX_PROFILE_FIELD_LENGTH, MAX_USERNAME_LENGTH, withinLimit } from './limits';
+import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PROFILE_FIELDS, MAX_PROFILE_FIELD_LENGTH, MAX_USERNAME_LENGTH, withinLimit } from './limits';
+import { SOCIAL_CONNECTIONS, type SocialProofs } from './identity';
 import { isWellFormedEmail } from '../src/accounts/email-rule';
+import { SIGN_IN_AGAIN } from './sessions';
 
 export const ADDRESS_FIELDS = [
   'first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country', 'email', 'phone',
@@ -57,6 +59,7 @@ const MIN_PASSWORD_LENGTH = 6;
 const WRONG_LOGIN = '<strong>Error:</strong> the user name or password is incorrect.';
 const EMAIL_TAKEN = 'An account is already registered with this e-mail address. Please sign in.';
 const USERNAME_TAKEN = 'An account with this user name already exists. Please choose another one.';
+const SOCIAL_NOT_CONFIRMED = 'This sign-in could not be confirmed. Please sign in with your Facebook or Google account again.';
 const SOCIAL_EMAIL_TAKEN =
   'An account is already registered with this e-mail address. Please sign in with your user name or e-mail address and your password.';
 
@@ -71,7 +74,7 @@ function checkNewPassword(value: string): void {
 }
 
 function checkEmail(value: string): string {
-  const email = value.trim();
+  const email = withinLimit(value.trim(), MAX_EMAIL_LENGTH, 'The e-mail address');
   if (!isWellFormedEmail(email)) throw new ShopError('Please enter a valid e-mail address.');
   return email;
 }
@@ -85,7 +88,8 @@ function isUniqueClash(err: unknown): boolean {
   return (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export function usersResource(db: Db): Resource {
+/** `proofs`: the profiles the identity stand-in handed out, by session; a social sign-in needs one. */
+export function usersResource(db: Db, proofs: SocialProofs): Resource {
   // The owner of an e-mail address comes first: a sign-in or reset by e-mail always reaches that account.
   const byLogin = db.prepare('SELECT * FROM customers WHERE email = ? OR username = ? ORDER BY email = ? DESC LIMIT 1');
   // Another account that a sign-in with this text could reach (as user name or as e-mail address).
@@ -116,18 +120,23 @@ export function usersResource(db: Db): Resource {
     if (takenByOther(username)) throw new ShopError(USERNAME_TAKEN);
   }
 
-  async function login(b: Fields) {
+  async function login(req: ShopRequest) {
+    const b = req.body;
     const userLogin = optionalText(b, 'user_login')?.trim() ?? '';
     const pass = password(b, 'user_pass');
     if (!userLogin || !pass) throw new ShopError('Please enter your user name or e-mail address and your password.');
+    // Every attempt counts, so that passwords cannot be tried at speed.
+    req.limit('signIn');
     const row = byLogin.get(userLogin, userLogin, userLogin) as CustomerRow | undefined;
     // Unknown customers are checked against a dummy hash too, so that both cases look alike.
     const matches = await verifyPassword(pass, row?.password_hash);
     if (!row || !matches) throw new ShopError(WRONG_LOGIN);
+    req.session.signIn(row.id);
     return ok(customerRecord(row));
   }
 
-  async function register(b: Fields) {
+  async function register(req: ShopRequest) {
+    const b = req.body;
     const firstName = name(b, 'first_name', 'The first name');
     const lastName = name(b, 'last_name', 'The last name');
     const email = checkEmail(requiredText(b, 'user_email', 'The e-mail address'));
@@ -136,6 +145,7 @@ export function usersResource(db: Db): Resource {
     if (pass !== password(b, 'user_confirmpass')) throw new ShopError('The password and its confirmation do not match.');
     const username = withinLimit(optionalText(b, 'user_login')?.trim() || email, MAX_USERNAME_LENGTH, 'The user name');
     checkNewLogin(username, email);
+    req.limit('register');
     const hash = await hashPassword(pass);
     const address = JSON.stringify({ ...emptyAddress(), first_name: firstName, last_name: lastName, email });
     let id: number;
@@ -150,22 +160,27 @@ export function usersResource(db: Db): Resource {
       if (isUniqueClash(err)) throw new ShopError(EMAIL_TAKEN);
       throw err;
     }
+    req.session.signIn(id);
     return ok(customerRecord(get(id) as CustomerRow));
   }
 
-  function forgot(b: Fields) {
-    const userLogin = requiredText(b, 'user_login', 'The e-mail address');
+  function forgot(req: ShopRequest) {
+    const userLogin = requiredText(req.body, 'user_login', 'The e-mail address');
+    req.limit('reset');
     const row = byLogin.get(userLogin, userLogin, userLogin) as CustomerRow | undefined;
     // Only a hash of the reset token is kept; nothing tells whether the account exists.
     if (row) addReset.run(row.id, createHash('sha256').update(randomBytes(32)).digest('hex'), new Date().toISOString());
     return ok(true, 'If an account exists for this address, we sent a link to choose a new password.');
   }
 
-  async function updateAccount(b: Fields) {
+  async function updateAccount(req: ShopRequest) {
+    const b = req.body;
     const idText = optionalText(b, 'user_id')?.trim() ?? '';
     if (!/^\d{1,9}$/.test(idText)) throw new ShopError('The customer is required.');
+    // Only the customer's own session may change the account.
+    req.session.requireCustomer(Number(idText));
     const row = get(Number(idText));
-    if (!row) throw new ShopError('There is no such customer.');
+    if (!row) throw new ShopError(SIGN_IN_AGAIN);
     const firstName = name(b, 'user_firstname', 'The first name');
     const lastName = name(b, 'user_lastname', 'The last name');
     const email = checkEmail(requiredText(b, 'user_email', 'The e-mail address'));
@@ -196,19 +211,29 @@ export function usersResource(db: Db): Resource {
     return ok(customerRecord(get(row.id) as CustomerRow), 'Account details changed successfully');
   }
 
-  function loginSocial(platformText: string | undefined, b: Fields) {
-    const platform = platformText?.trim().toLowerCase();
+  function loginSocial(req: ShopRequest) {
+    const platform = optionalText(req.query, 'socialPlatform')?.trim().toLowerCase();
     if (platform !== 'facebook' && platform !== 'google') throw new ShopError('Unknown sign-in platform.');
-    if (b.size > MAX_PROFILE_FIELDS) throw new ShopError(`The profile may hold at most ${MAX_PROFILE_FIELDS} fields.`);
-    for (const [field, value] of b) withinLimit(value, MAX_PROFILE_FIELD_LENGTH, `The profile field "${escapeHtml(field.slice(0, 40))}"`);
-    const socialId = (optionalText(b, 'sub') ?? optionalText(b, 'user_id') ?? optionalText(b, 'id'))?.trim();
+    const posted = req.body;
+    if (posted.size > MAX_PROFILE_FIELDS) throw new ShopError(`The profile may hold at most ${MAX_PROFILE_FIELDS} fields.`);
+    for (const [field, value] of posted) withinLimit(value, MAX_PROFILE_FIELD_LENGTH, `The profile field "${shown(field)}"`);
+    const socialId = (optionalText(posted, 'sub') ?? optionalText(posted, 'user_id') ?? optionalText(posted, 'id'))?.trim();
     if (!socialId) throw new ShopError('The profile has no user identifier.');
+    req.limit('socialSignIn');
+    // The posted profile proves nothing by itself: it must be one the identity stand-in handed to this
+    // session a few minutes ago, and the account is made from that copy, not from what was posted.
+    const session = req.session.current;
+    const proof = session ? proofs.take(session.id) : undefined;
+    if (!proof || proof.connection !== SOCIAL_CONNECTIONS[platform] || proof.sub !== socialId) throw new ShopError(SOCIAL_NOT_CONFIRMED);
+    const b: Fields = new Map(
+      Object.entries(proof.profile).flatMap(([k, v]) => (typeof v === 'string' || typeof v === 'number' ? [[k, String(v)] as [string, string]] : [])),
+    );
     const emailText = optionalText(b, 'email')?.trim();
     const email = emailText && isWellFormedEmail(emailText) ? emailText : null;
     const fullName = optionalText(b, 'name')?.trim() ?? '';
     const first = withinLimit(optionalText(b, 'given_name')?.trim() || fullName.split(' ')[0] || '', MAX_NAME_LENGTH, 'The first name');
     const last = withinLimit(optionalText(b, 'family_name')?.trim() || fullName.split(' ').slice(1).join(' '), MAX_NAME_LENGTH, 'The last name');
-    const profile = JSON.stringify(Object.fromEntries(b));
+    const profile = JSON.stringify(proof.profile);
 
     const customerId = db.transaction(() => {
       const linked = socialOf.get(platform, socialId) as { customer_id: number } | undefined;
@@ -226,6 +251,7 @@ export function usersResource(db: Db): Resource {
       linkSocial.run(platform, socialId, id, profile);
       return id;
     })();
+    req.session.signIn(customerId);
     return ok(customerRecord(get(customerId) as CustomerRow));
   }
 
@@ -234,17 +260,17 @@ export function usersResource(db: Db): Resource {
     const task = optionalText(req.query, 'task');
     switch (task) {
       case 'login':
-        return login(req.body);
+        return login(req);
       case 'register':
-        return register(req.body);
+        return register(req);
       case 'forgot':
-        return forgot(req.body);
+        return forgot(req);
       case 'update':
-        return updateAccount(req.body);
+        return updateAccount(req);
       case 'loginSocial':
-        return loginSocial(optionalText(req.query, 'socialPlatform'), req.body);
+        return loginSocial(req);
       default:
-        throw new ShopError(task ? `Unknown users task "${escapeHtml(task)}".` : 'The users request needs a task.');
+        throw new ShopError(task ? `Unknown users task "${shown(task)}".` : 'The users request needs a task.');
     }
   };
 }

@@ -71,7 +71,9 @@ describe('shop checker against the demo shop', () => {
       expect(rowOf(report, id).verdict, `${id}: ${rowOf(report, id).reason}`).toBe('passed');
     }
     expect(rowOf(report, 'price-coupon').reason).toMatch(/coupon SAVE10: total [\d.]+, discount [1-9]/);
-    expect(report.created).toHaveLength(3);
+    // The demo shop signs in only profiles its identity stand-in handed out: the made-up one is refused.
+    expect(rowOf(report, 'social').reason).toMatch(/refused a profile it could not verify/);
+    expect(report.created).toHaveLength(2);
     const orderId = Number(/order (\d+)/.exec(report.created[1])?.[1]);
     const customerId = Number(/customer (\d+)/.exec(report.created[0])?.[1]);
     const order = shop.db().prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as Record<string, unknown>;

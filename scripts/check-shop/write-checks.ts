@@ -3,7 +3,7 @@ import type { EndpointName } from '../../src/app/protocol/endpoints';
 import type { CartLine } from '../../src/checkout/cart-service';
 import { chooseShippingMethods, entriesInOrder, leadingDecimal, lineItemsFromCart, shippingLineOf, type ShippingMethod } from '../../src/checkout/order-records';
 import type { Product, Variation } from '../../src/catalogue/product';
-import { call, type CallOptions } from './exchange';
+import { call, type CallOptions, type Outcome } from './exchange';
 import { checkList, checkRecord, isRecord, kindOf } from './fields';
 import { runRow, type CheckContext } from './read-checks';
 import type { RowBuilder } from './report';
@@ -24,12 +24,16 @@ export const OFFLINE_METHODS = ['bacs', 'cheque', 'cod', 'bankwire'];
 
 async function ask(ctx: CheckContext, row: RowBuilder, name: EndpointName, options: CallOptions, onFailure?: string) {
   const outcome = row.record(await call(ctx.transport, name, { origin: ctx.writeOrigin, ...options }), onFailure);
-  // A web build on another origin must be allowed to read the customer's replies too.
+  checkReadable(ctx, row, outcome);
+  return outcome;
+}
+
+/** A web build on another origin must be allowed to read the customer's replies too. */
+function checkReadable(ctx: CheckContext, row: RowBuilder, outcome: Outcome): void {
   const crossOrigin = ctx.writeOrigin !== '' && ctx.writeOrigin !== new URL(outcome.url).origin;
   if (crossOrigin && outcome.result.ok && outcome.result.headers.get('access-control-allow-origin') !== ctx.writeOrigin) {
     row.fail(`the reply does not allow ${ctx.writeOrigin} (Access-Control-Allow-Origin): the web build there cannot read it`);
   }
-  return outcome;
 }
 
 /** A cart line as the product page puts it in the cart: a simple product, or a variation. */
@@ -221,11 +225,22 @@ export async function runWriteChecks(ctx: CheckContext, options: WriteOptions, c
       email: `shop-checker-social-${stamp}@example.com`,
       email_verified: false,
     };
-    const outcome = await ask(ctx, row, 'requestLoginWithSocial', { params: { platform: 'google' }, body: profile }, 'customers cannot sign in with Google or Facebook');
+    const outcome = await call(ctx.transport, 'requestLoginWithSocial', { origin: ctx.writeOrigin, params: { platform: 'google' }, body: profile });
+    // The checker holds no token of the identity service, so a shop that verifies the profile
+    // refuses this one: in the envelope, with a message the app shows, is the right answer.
+    const refused = outcome.envelope && outcome.envelope.status !== 1 && outcome.result.ok && outcome.result.httpStatus === 200;
+    checkReadable(ctx, row, outcome);
+    if (refused) {
+      const message = typeof outcome.envelope?.message === 'string' && outcome.envelope.message !== '' ? outcome.envelope.message : undefined;
+      if (!message) return row.fail('the shop refused the profile with no message: the app shows an empty alert');
+      row.record({ ...outcome, problem: undefined });
+      return row.note(`the shop refused a profile it could not verify ("${message.slice(0, 60)}"), as it should`);
+    }
+    row.record(outcome, 'customers cannot sign in with Google or Facebook');
     if (!outcome.success) return;
     if (!isRecord(outcome.data)) return row.fail(`\`data\` is ${kindOf(outcome.data)}, not the customer record`);
     row.findings(checkRecord(outcome.data, customerRules));
     created.push(`customer ${String(outcome.data.id)} (${profile.email}), by the social sign-in check`);
-    row.note(`customer ${String(outcome.data.id)} signed in through "google"`);
+    row.warn('the shop signed in a profile the checker made up: a shop module must verify the identity token with its identity service');
   });
 }

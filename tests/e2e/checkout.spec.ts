@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { DEMO, SHOP, addFault, dismissAlert, expectScreen, launch, loginDialog, openSideMenu, resetShop, screen, shopRequests, signInWithDialog, tabBar } from './helpers';
+import { DEMO, SHOP, addFault, signInAtShop, signUpAtShop, dismissAlert, expectScreen, launch, loginDialog, openSideMenu, resetShop, screen, shopRequests, signInWithDialog, tabBar } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
 
@@ -25,12 +25,8 @@ const placeOrder = (page: Page) => screen(page).locator('[data-test="place-order
 const paypalSheet = (page: Page) => page.frameLocator('iframe[title="PayPal payment"]');
 
 /** The demo customer, signed in as the shop answered, with one line in the cart. */
-async function signedInWithCart(page: Page, request: APIRequestContext, item: ShopProduct, quantity = 1): Promise<void> {
-  const reply = await request.post(`${SHOP}users?&task=login`, {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: `user_login=${DEMO.login}&user_pass=${DEMO.password}`,
-  });
-  const customer = (await reply.json()).data;
+async function signedInWithCart(page: Page, item: ShopProduct, quantity = 1): Promise<void> {
+  const customer = await signInAtShop(page);
   await launch(page);
   await page.evaluate(
     ({ customer, line }) => {
@@ -129,7 +125,7 @@ test('a bank-transfer purchase: sign-in step, billing, note, payment, bank detai
 });
 
 test('a coupon changes the discount; an expired one is refused with the shop message and the cart stays', async ({ page, request }) => {
-  await signedInWithCart(page, request, await product(request, MILL_ID));
+  await signedInWithCart(page, await product(request, MILL_ID));
   const payment = await toPayment(page);
   const coupon = payment.locator('ion-input[data-field="coupon"] input');
 
@@ -154,7 +150,7 @@ test('a coupon changes the discount; an expired one is refused with the shop mes
 });
 
 test('a failure of the order request shows the shop message and keeps the cart and the step', async ({ page, request }) => {
-  await signedInWithCart(page, request, await product(request, MILL_ID), 2);
+  await signedInWithCart(page, await product(request, MILL_ID), 2);
   await addFault(request, { resource: 'orders', task: 'create_order', kind: 'status', message: 'The payment service is <b>down</b>.', times: 1 });
   const payment = await toPayment(page, '$57.48');
   await placeOrder(page).click();
@@ -171,7 +167,7 @@ test('a failure of the order request shows the shop message and keeps the cart a
 
 test('PayPal: a cancelled sheet keeps the cart, a paid one closes the purchase; the orders show in the history', async ({ page, request }) => {
   const mill = await product(request, MILL_ID);
-  await signedInWithCart(page, request, mill);
+  await signedInWithCart(page, mill);
   const payment = await toPayment(page);
   await payment.locator('ion-radio', { hasText: 'PayPal' }).click();
   await expect(payment.getByText('Pay with PayPal (sandbox: no money moves).')).toBeVisible();
@@ -221,7 +217,7 @@ test('PayPal: a cancelled sheet keeps the cart, a paid one closes the purchase; 
 
 test('a purchase in another currency is priced in it', async ({ page, request }) => {
   const mill = await product(request, MILL_ID);
-  await signedInWithCart(page, request, mill);
+  await signedInWithCart(page, mill);
   await page.goto('/tab/currency');
   await expectScreen(page, 'Currency');
   await screen(page).getByText('Euro (€)').click();
@@ -254,7 +250,7 @@ test('signing in with the sign-in dialog first leads the checkout straight to bi
 });
 
 test('going back from the payment step and on again prices a new server cart; a lost connection on the order keeps everything', async ({ page, request }) => {
-  await signedInWithCart(page, request, await product(request, MILL_ID));
+  await signedInWithCart(page, await product(request, MILL_ID));
   const payment = await toPayment(page);
   await payment.locator('ion-radio', { hasText: 'Local pickup' }).click();
   await expect(payment.locator('[data-test="total"]')).toHaveText('$26.99');
@@ -285,11 +281,9 @@ test('going back from the payment step and on again prices a new server cart; a 
 
 test('a new customer fills in the billing form, ships elsewhere and is offered the shipping of that address', async ({ page, request }) => {
   const beanie = (await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json()).data.find((p: ShopProduct) => p.id === 6);
-  const reply = await request.post(`${SHOP}users?&task=register`, {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: 'first_name=Nina&last_name=New&user_email=nina%40example.com&user_pass=pw123456&user_confirmpass=pw123456&user_login=nina%40example.com',
+  const customer = await signUpAtShop(page, {
+    first_name: 'Nina', last_name: 'New', user_email: 'nina@example.com', user_pass: 'pw123456', user_confirmpass: 'pw123456', user_login: 'nina@example.com',
   });
-  const customer = (await reply.json()).data;
   await launch(page);
   await page.evaluate(
     ({ customer, line }) => {
@@ -350,7 +344,7 @@ test.describe('the offline payment methods', () => {
     ['Check payments', []],
   ] as const) {
     test(`${method} places the order${shown.length ? ' and shows how to pay' : ''}`, async ({ page, request }) => {
-      await signedInWithCart(page, request, await product(request, MILL_ID));
+      await signedInWithCart(page, await product(request, MILL_ID));
       const payment = await toPayment(page);
       await payment.locator('ion-radio', { hasText: method }).click();
       await placeOrder(page).click();

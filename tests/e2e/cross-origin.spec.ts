@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO, SHOP, expectScreen, resetShop, screen } from './helpers';
+import { SHOP, expectScreen, resetShop, screen, signInAtShop } from './helpers';
 
 // The client built for a shop on another origin, as a phone build is (see playwright.config.ts).
 const APP = process.env.E2E_CROSS_ORIGIN!;
@@ -8,11 +8,8 @@ test.beforeEach(async ({ request }) => resetShop(request));
 
 test('a build on another origin than the shop checks out in the currency the customer chose', async ({ page, request, baseURL }) => {
   expect(new URL(APP).origin).not.toBe(new URL(baseURL!).origin);
-  const login = await request.post(`${SHOP}users?&task=login`, {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: `user_login=${DEMO.login}&user_pass=${DEMO.password}`,
-  });
-  const customer = (await login.json()).data;
+  // Through the browser's own cookies: the app's requests to the shop then carry the session.
+  const customer = await signInAtShop(page);
   const mill = ((await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json()).data as { id: number }[]).find((p) => p.id === 1)!;
 
   await page.goto(`${APP}/tab/currency`);
@@ -43,7 +40,7 @@ test('a build on another origin than the shop checks out in the currency the cus
   await sheet.getByRole('button', { name: 'Pay' }).click();
   await expectScreen(page, 'Order Received');
 
-  const orders = await request.get(`${SHOP}orders?&task=list_customer_order&per_page=10&customer_id=${customer.id}&page=1`);
+  const orders = await page.request.get(`${SHOP}orders?&task=list_customer_order&per_page=10&customer_id=${customer.id}&page=1`);
   const latest = (await orders.json()).data[0];
   expect([latest.currency, latest.status]).toEqual(['EUR', 'processing']);
 });

@@ -69,6 +69,28 @@ export async function dismissAlert(page: Page): Promise<void> {
 
 export const DEMO = { login: 'demo', email: 'demo@example.com', password: 'demo1234' };
 
+/**
+ * Signs in at the shop through the page's own request context, which shares the browser's cookies:
+ * the shop's session then travels with the app's requests. Answers the customer record.
+ */
+export async function signInAtShop(page: Page, login = DEMO.login, password = DEMO.password): Promise<Record<string, unknown>> {
+  const reply = await page.request.post(`${SHOP}users?&task=login`, {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    data: `user_login=${encodeURIComponent(login)}&user_pass=${encodeURIComponent(password)}`,
+  });
+  const envelope = await reply.json();
+  expect(envelope.status).toBe(1);
+  return envelope.data;
+}
+
+/** Signs up at the shop through the page's request context, as `signInAtShop`; answers the customer record. */
+export async function signUpAtShop(page: Page, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const reply = await page.request.post(`${SHOP}users?&task=register`, { form: fields });
+  const envelope = await reply.json();
+  expect(envelope.status).toBe(1);
+  return envelope.data;
+}
+
 /** The sign-in dialog on show. */
 export function loginDialog(page: Page): Locator {
   return page.locator('ion-modal .dialog-login');

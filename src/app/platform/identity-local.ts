@@ -65,7 +65,9 @@ export class LocalIdentityClient extends MarkedIdentityClient {
   }
 
   getProfile(idToken: string, report: Reporter<Record<string, unknown>>): void {
-    fetch(`${this.base}/userinfo`, { headers: { Authorization: `Bearer ${idToken}` } })
+    // With credentials: the stand-in notes the profile it handed out in the shop session, also when the
+    // shop is on another origin, and the shop's social sign-in asks for that proof.
+    fetch(`${this.base}/userinfo`, { headers: { Authorization: `Bearer ${idToken}` }, credentials: 'include' })
       .then(async (response) => {
         const body: unknown = await response.json().catch(() => null);
         if (!response.ok || typeof body !== 'object' || body === null) {
