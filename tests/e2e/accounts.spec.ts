@@ -47,6 +47,8 @@ test('a wrong password shows the shop message and keeps the dialog with its valu
   await dismissAlert(page);
   await expect(loginDialog(page)).toBeVisible();
   await expect(loginDialog(page).locator('ion-input[data-field="user_login"] input')).toHaveValue(DEMO.login);
+  await expect(loginDialog(page).locator('ion-input[data-field="user_pass"] input')).toHaveValue('wrong-password');
+  await expect(loginDialog(page).locator('.field-error')).toHaveCount(0);
 });
 
 test('an empty sign-in form sends nothing and shows the field messages', async ({ page, request }) => {
