@@ -15,19 +15,23 @@ const FRENCH_MISSING = [
 ];
 
 describe('appLanguage', () => {
-  it('has 118 English and 72 French keys, French being English minus the untranslated ones', () => {
+  // The table's own keys come first; texts the app adds follow them, in both languages.
+  const TABLE_EN = 118;
+  const TABLE_FR = 72;
+
+  it('has 118 English and 72 French keys of its own, French being English minus the untranslated ones', () => {
     const en = Object.keys(appLanguage.en);
-    expect(en).toHaveLength(118);
-    expect(Object.keys(appLanguage.fr)).toHaveLength(72);
-    expect(new Set(en).size).toBe(118);
+    const fr = Object.keys(appLanguage.fr);
+    expect(new Set(en).size).toBe(en.length);
     // same relative order in both maps
-    expect(Object.keys(appLanguage.fr)).toEqual(en.filter((k) => !FRENCH_MISSING.includes(k)));
+    expect(fr.slice(0, TABLE_FR)).toEqual(en.slice(0, TABLE_EN).filter((k) => !FRENCH_MISSING.includes(k)));
+    expect(fr.slice(TABLE_FR)).toEqual(en.slice(TABLE_EN));
   });
 
   it('keeps the table order from first to last key', () => {
     const en = Object.keys(appLanguage.en);
     expect(en.slice(0, 3)).toEqual(['DONT_HAVE_ACCOUNT_TEXT', 'ORDER_NOTE_TEXT', 'NOTES_ABOUT_YOUR_ORDER_TEXT']);
-    expect(en.slice(-3)).toEqual(['ALREADY_HAVE_AN_ACCOUNT', 'CURRENCY_TEXT', 'FEATURES_TEXT']);
+    expect(en.slice(TABLE_EN - 3, TABLE_EN)).toEqual(['ALREADY_HAVE_AN_ACCOUNT', 'CURRENCY_TEXT', 'FEATURES_TEXT']);
     expect(Object.keys(appLanguage.fr)[0]).toBe('HOME_TEXT');
   });
 

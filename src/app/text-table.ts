@@ -134,6 +134,7 @@ export const appLanguage: Record<LanguageCode, TextMap> = {
     ALREADY_HAVE_AN_ACCOUNT: 'Already have an account?',
     CURRENCY_TEXT: 'Currency',
     FEATURES_TEXT: 'Features',
+    PRODUCT_NOT_HERE_TEXT: 'This product cannot be opened from here. Find it again from the home screen or by a search.',
   },
   fr: {
     HOME_TEXT: 'Chez vous',
@@ -208,6 +209,7 @@ export const appLanguage: Record<LanguageCode, TextMap> = {
     ALREADY_HAVE_AN_ACCOUNT: 'Vous avez déjà un compte?',
     CURRENCY_TEXT: 'Monnaie',
     FEATURES_TEXT: 'Fonctionnalités',
+    PRODUCT_NOT_HERE_TEXT: "Ce produit ne peut pas être ouvert d'ici. Retrouvez-le depuis l'accueil ou par une recherche.",
   },
 };
 
