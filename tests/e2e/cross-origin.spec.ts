@@ -49,6 +49,9 @@ test('a build on another origin than the shop checks out in the currency the cus
 });
 
 test('links of the shop\'s blog markup to the app\'s screens open in place, whichever host they are written with', async ({ page, baseURL }) => {
+  // The blog lists posts by a store setting: have the settings stored first.
+  await page.goto(`${APP}/tab/home`);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('appSetting'))).not.toBeNull();
   await page.goto(`${APP}/tab/blog`);
   const post = screen(page).locator('article.blog-post').first();
   const title = await post.locator('.post-title').innerText();
