@@ -67,6 +67,23 @@ describe('account details', () => {
     expect(user.updateUser).toHaveBeenCalledOnce();
   });
 
+  it('a password change empties the three password fields, so a second save sends no password', async () => {
+    const { ctrl, user } = setup();
+    Object.assign(ctrl.record, { password: 'old-pass', newpassword: 'new-pass', confirmnewpassword: 'new-pass' });
+    expect(await ctrl.doEditAccount()).toBe(true);
+    expect([ctrl.record.password, ctrl.record.newpassword, ctrl.record.confirmnewpassword]).toEqual(['', '', '']);
+    ctrl.record.first_name = 'Joanna';
+    expect(await ctrl.doEditAccount()).toBe(true);
+    expect(user.editAccount.mock.calls[1][0]).toMatchObject({ user_firstname: 'Joanna', user_pass: '', user_new_password: '', user_confirmation: '' });
+  });
+
+  it('a refused password change keeps the three password fields for another try', async () => {
+    const { ctrl } = setup(false);
+    Object.assign(ctrl.record, { password: 'old-pass', newpassword: 'new-pass', confirmnewpassword: 'new-pass' });
+    expect(await ctrl.doEditAccount()).toBe(false);
+    expect([ctrl.record.password, ctrl.record.newpassword, ctrl.record.confirmnewpassword]).toEqual(['old-pass', 'new-pass', 'new-pass']);
+  });
+
   it('a refused update stores nothing and keeps the typed values', async () => {
     const { ctrl, user } = setup(false);
     ctrl.record.first_name = 'Joanna';

@@ -149,7 +149,13 @@ export function createAccountCtrl({ user, app, feedback, texts }: AccountDeps) {
         user_confirmation: record.confirmnewpassword,
         user_id: record.id,
       });
-      if (changed) user.updateUser({ ...record });
+      if (changed) {
+        user.updateUser({ ...record });
+        // The password is changed: the next save must not send the old one as the current one.
+        record.password = '';
+        record.newpassword = '';
+        record.confirmnewpassword = '';
+      }
       return changed;
     },
 

@@ -23,9 +23,13 @@ class FakeIdentity extends MarkedIdentityClient {
   profileReply: [unknown, Record<string, unknown>?] = [null, { name: 'Alex Fern', email: 'alex@example.com', email_verified: true, age: 30 }];
   hash: ((attempt: SignInAttempt | null) => IdentityResult | null) = () => null;
   readonly asked: SignInOptions[] = [];
+  /** Set: the pop-up answers only when `answerPopup` is called, as a customer still choosing would. */
+  holdPopup = false;
+  answerPopup: () => void = () => undefined;
   signIn(options: SignInOptions, report: Reporter<IdentityResult>): void {
     this.asked.push(options);
-    report(...this.signInReply(options));
+    if (this.holdPopup) this.answerPopup = () => report(...this.signInReply(options));
+    else report(...this.signInReply(options));
   }
   parseHash(attempt: SignInAttempt | null, report: Reporter<IdentityResult | null>): void {
     report(null, this.hash(attempt));
@@ -144,6 +148,46 @@ describe('answers this device did not ask for', () => {
     await flush();
     expect(fake.calls).toHaveLength(1);
     expect(store.getItem('id_token')).toBeNull();
+  });
+
+  it.each([
+    ['a token for another sign-in with a made-up state', (_o: SignInOptions) => ({ idToken: tokenFor('other'), state: 'made-up' })],
+    ['a token for this nonce with a made-up state', (o: SignInOptions) => ({ idToken: tokenFor(o.nonce), state: 'made-up' })],
+    ['a token for another nonce with the right state', (o: SignInOptions) => ({ idToken: tokenFor('other'), state: o.state })],
+    ['an error with a made-up state', (_o: SignInOptions) => ({ error: 'access_denied', state: 'made-up' })],
+    ['an error with no state', (_o: SignInOptions) => ({ error: 'access_denied' })],
+  ])('%s in the address leaves the sign-in under way to its pop-up', async (_label, crafted) => {
+    const { auth, identity, store, fake, user } = setup();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    identity.holdPopup = true;
+    auth.loginWithGoogle({ closeModalLogin: vi.fn() });
+    const attempt = store.getItem('identity_attempt');
+    identity.hash = () => crafted(identity.asked[0]);
+    // The crafted address opened, in this window or another of the app.
+    auth.authenticateAndGetProfile();
+    await flush();
+    expect([store.getItem('identity_attempt'), store.getItem('id_token'), fake.calls.length]).toEqual([attempt, null, 0]);
+    identity.answerPopup();
+    await flush();
+    expect(user.isLoggedIn()).toBe(true);
+    expect(store.getItem('id_token')).toBe(tokenFor(identity.asked[0].nonce));
+    expect(store.getItem('identity_attempt')).toBeNull();
+  });
+
+  it('a wrong pop-up answer is refused but ends nothing: the attempt stays for its real answer', async () => {
+    const { auth, identity, store, feedback } = setup();
+    identity.signInReply = (o) => [null, { idToken: tokenFor(o.nonce), state: 'made-up' }];
+    auth.loginWithFacebook({ closeModalLogin: vi.fn() });
+    await flush();
+    expect(feedback.alerts).toEqual([{ title: 'Login failed!', markup: FOREIGN_SIGN_IN_MESSAGE }]);
+    const attempt = store.getItem('identity_attempt');
+    expect(attempt).not.toBeNull();
+    // The real answer, brought back in the address after a redirect, still signs in.
+    const { state, nonce } = JSON.parse(attempt as string) as SignInAttempt;
+    identity.hash = () => ({ idToken: tokenFor(nonce), state });
+    auth.authenticateAndGetProfile();
+    await flush();
+    expect([store.getItem('is_login'), store.getItem('identity_attempt')]).toEqual(['true', null]);
   });
 
   it('takes a sign-in answer out of the address, and only that', () => {

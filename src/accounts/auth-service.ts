@@ -67,7 +67,10 @@ export class AuthService {
     this.callback('google', error, result);
   }
 
-  /** The attempt under way, if it is recent; stays kept until an answer is checked against it. */
+  /**
+   * The attempt under way, if it is recent. It stays kept until the answer that matches it comes
+   * (or the pop-up reports its end); one past its time, or damaged, is dropped here.
+   */
   private pendingAttempt(): SignInAttempt | null {
     const text = this.store.getItem(ATTEMPT_KEY);
     if (!text) return null;
@@ -78,14 +81,19 @@ export class AuthService {
     } catch {
       // a damaged record is no attempt
     }
+    this.store.removeItem(ATTEMPT_KEY);
     return null;
   }
 
-  /** An answer is taken only for the attempt this device made, once. */
+  /**
+   * An answer is taken only for the attempt this device made, once: a matching answer ends the
+   * attempt; any other leaves it in place for the real answer still to come.
+   */
   private answersAttempt(result: IdentityResult, idToken: string): boolean {
     const attempt = this.pendingAttempt();
+    if (attempt === null || result.state !== attempt.state || this.tokens.nonceOf(idToken) !== attempt.nonce) return false;
     this.store.removeItem(ATTEMPT_KEY);
-    return attempt !== null && result.state === attempt.state && this.tokens.nonceOf(idToken) === attempt.nonce;
+    return true;
   }
 
   async requestLoginWithSocial(profile: Readonly<Record<string, unknown>>, platform: Platform): Promise<false | undefined> {
@@ -119,6 +127,12 @@ export class AuthService {
         console.warn('A sign-in result in the address was ignored: no sign-in was started on this device');
         return;
       }
+      // Anyone can put an answer in a link: one without the state of the attempt under way is
+      // no answer to it, and leaves it to its pop-up.
+      if (result.state !== attempt.state) {
+        console.warn('A sign-in result in the address was ignored: it answers no sign-in under way');
+        return;
+      }
       if (result.idToken) this.callbackAuth0LoginWithGoogle(null, result);
       else this.callbackAuth0LoginWithGoogle(result.error, result);
     });
@@ -134,6 +148,7 @@ export class AuthService {
 
   private callback(platform: Platform, error: unknown, result?: IdentityResult | null): void {
     if (error || !result?.idToken) {
+      // The pop-up, or an answer carrying the attempt's state, ended the attempt.
       this.store.removeItem(ATTEMPT_KEY);
       this.failed(error || 'No identity token was received.');
       return;

@@ -42,7 +42,9 @@ describe('dialog transitions', () => {
     ['create account link', { login: true }, (d) => d.openModalRegister(), 'register', 'register'],
     ['forgot password link', { login: true }, (d) => d.openModalForgotPassword(), 'forgot', 'forgot'],
     ['sign-up succeeds', { register: true }, async (d) => { await fillRegister(d); await d.doRegister(); }, 'none', 'none'],
-    ['sign-in link of sign-up', { register: true }, (d) => d.closeModalRegister(), 'none', 'login'],
+    ['sign-up dialog closed', { register: true }, (d) => d.closeModalRegister(), 'none', 'login'],
+    ['sign-in link of a sign-up opened from the sign-in dialog', { login: true }, (d) => { d.openModalRegister(); d.switchToLogin(); }, 'login', 'login'],
+    ['sign-in link of a sign-up opened elsewhere (the checkout step)', {}, (d) => { d.openModalRegister(); d.switchToLogin(); }, 'none', 'login'],
     ['reset answered', { forgot: true }, async (d) => { d.forgotFields.user_login = 'a@b.co'; await d.doForgotpass(); }, 'none', 'login'],
     ['continue as guest', { forgot: true }, (d) => d.closeModalForgotPassword(), 'none', 'login'],
     ['sign-in dialog cannot be closed by closeModalLogin', { login: true }, (d) => d.closeModalLogin(), 'none', 'login'],
@@ -117,18 +119,51 @@ describe('dialog forms', () => {
     ]);
   });
 
-  it('keeps no password past its request, and no field after a sign-in, a sign-up or a sign-out', async () => {
+  it('a refused sign-in or sign-up keeps what was typed, password too, and shows no field message', async () => {
+    const { d, user } = dialogs(false, fakeUser(false, { login: false, register: false }));
+    d.openModalLogin();
+    await fillLogin(d);
+    await d.doLogin();
+    expect([{ ...d.loginFields }, d.errorsOf('login'), visible(d)]).toEqual([{ user_login: 'demo', user_pass: 'demo1234' }, {}, 'login']);
+    // Sent again as it stands.
+    await d.doLogin();
+    expect(user.login).toHaveBeenLastCalledWith({ user_login: 'demo', user_pass: 'demo1234' });
+    d.openModalRegister();
+    await fillRegister(d);
+    await d.doRegister();
+    expect([d.registerFields.user_pass, d.registerFields.user_confirmpass, d.registerFields.first_name, d.errorsOf('register')]).toEqual(['x', 'x', 'A', {}]);
+  });
+
+  it.each([
+    ['the sign-in dialog closes', (d: SignInDialogs) => d.closeModalLogin()],
+    ['the sign-in dialog gives way to sign-up', (d: SignInDialogs) => d.openModalRegister()],
+    ['the sign-in dialog gives way to the reset', (d: SignInDialogs) => d.openModalForgotPassword()],
+  ])('no password is left when %s, and no message when it opens again', async (_label, close) => {
+    const { d } = dialogs(false, fakeUser(false, { login: false }));
+    d.openModalLogin();
+    await fillLogin(d);
+    await d.doLogin();
+    d.loginFields.user_pass = '';
+    expect(d.errorsOf('login')).toEqual({ user_pass: '* Password is required' });
+    d.loginFields.user_pass = 'typed-again';
+    close(d);
+    d.openModalLogin();
+    expect([{ ...d.loginFields }, d.errorsOf('login')]).toEqual([{ user_login: 'demo', user_pass: '' }, {}]);
+  });
+
+  it('no password is left when the sign-up dialog closes, and no message when it opens again', async () => {
+    const { d } = dialogs(false, fakeUser(false, { register: false }));
+    d.openModalRegister();
+    await fillRegister(d);
+    await d.doRegister();
+    d.closeModalRegister();
+    d.openModalRegister();
+    expect([d.registerFields.user_pass, d.registerFields.user_confirmpass, d.registerFields.user_email, d.errorsOf('register')]).toEqual(['', '', 'a@b.co', {}]);
+  });
+
+  it('no field is left after a sign-in, a sign-up or a sign-out', async () => {
     const snapshot = (d: SignInDialogs) => ({ login: { ...d.loginFields }, register: { ...d.registerFields }, forgot: { ...d.forgotFields } });
     const empty = { login: { user_login: '', user_pass: '' }, register: { first_name: '', last_name: '', user_email: '', user_pass: '', user_confirmpass: '', user_login: '' }, forgot: { user_login: '' } };
-
-    const refused = dialogs(false, fakeUser(false, { login: false, register: false })).d;
-    await fillLogin(refused);
-    await refused.doLogin();
-    expect(refused.loginFields).toEqual({ user_login: 'demo', user_pass: '' });
-    await fillRegister(refused);
-    await refused.doRegister();
-    expect([refused.registerFields.user_pass, refused.registerFields.user_confirmpass, refused.registerFields.first_name]).toEqual(['', '', 'A']);
-
     for (const signIn of [fillLogin, fillRegister]) {
       const { d } = dialogs(false);
       await fillLogin(d);

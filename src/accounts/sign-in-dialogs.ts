@@ -26,6 +26,8 @@ export class SignInDialogs implements RequestingShell {
   readonly loginFields = reactive({ user_login: '', user_pass: '' });
   readonly registerFields = reactive({ first_name: '', last_name: '', user_email: '', user_pass: '', user_confirmpass: '', user_login: '' });
   readonly forgotFields = reactive({ user_login: '' });
+  /** The sign-up dialog was opened from the sign-in dialog, so its sign-in link leads back there. */
+  private registerFromLogin = false;
 
   constructor(
     private readonly user: Pick<UserService, 'isLoggedIn' | 'login' | 'register' | 'forgotpass' | 'logout' | 'getUser'>,
@@ -61,34 +63,42 @@ export class SignInDialogs implements RequestingShell {
 
   closeModalLogin(): void {
     if (this.gateHolds()) return;
-    this.shown.login = false;
+    this.hide('login');
   }
 
   openModalRegister(): void {
+    this.registerFromLogin = this.shown.login;
     this.shown.register = true;
-    this.shown.login = false;
+    this.hide('login');
   }
 
   closeModalRegister(): void {
-    this.shown.register = false;
+    this.hide('register');
     if (this.gateHolds()) this.shown.login = true;
+  }
+
+  /** The sign-up dialog's sign-in link: back to the sign-in dialog it came from. */
+  switchToLogin(): void {
+    const back = this.registerFromLogin;
+    this.closeModalRegister();
+    if (back) this.openModalLogin();
   }
 
   openModalForgotPassword(): void {
     this.shown.forgot = true;
-    this.shown.login = false;
+    this.hide('login');
   }
 
   closeModalForgotPassword(): void {
-    this.shown.forgot = false;
+    this.hide('forgot');
     if (this.gateHolds()) this.shown.login = true;
   }
 
+  // A refused sign-in or sign-up leaves the form as typed, password too, for another try; the
+  // passwords go when the dialog closes, and every field after a success.
   async doLogin(): Promise<void> {
     if (!this.validate('login')) return;
     const signedIn = await this.user.login({ ...this.loginFields });
-    // A password is never kept past its request; on success nothing of the form is kept.
-    this.loginFields.user_pass = '';
     if (!signedIn) return;
     this.emptyFields();
     this.closeModalLogin();
@@ -100,8 +110,6 @@ export class SignInDialogs implements RequestingShell {
     if (fields.user_pass !== fields.user_confirmpass) return;
     fields.user_login = fields.user_email;
     const registered = await this.user.register({ ...fields });
-    fields.user_pass = '';
-    fields.user_confirmpass = '';
     if (!registered) return;
     this.emptyFields();
     this.closeModalRegister();
@@ -119,6 +127,20 @@ export class SignInDialogs implements RequestingShell {
     this.user.logout();
     this.emptyFields();
     if (this.gateHolds()) this.shown.login = true;
+  }
+
+  /**
+   * A dialog that closes keeps no password, and shows no field message when it opens again until
+   * its form is sent again.
+   */
+  private hide(dialog: DialogName): void {
+    this.shown[dialog] = false;
+    this.submitted[dialog] = false;
+    if (dialog === 'login') this.loginFields.user_pass = '';
+    if (dialog === 'register') {
+      this.registerFields.user_pass = '';
+      this.registerFields.user_confirmpass = '';
+    }
   }
 
   /** The next customer on this device finds every sign-in form empty. */

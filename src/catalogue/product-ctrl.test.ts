@@ -10,7 +10,6 @@ import {
   AWAITING_APPROVAL_MESSAGE,
   createProductCtrl,
   createSliderHandle,
-  PRODUCT_NOT_OPENED_TEXT,
   SELECT_OPTIONS_MESSAGE,
   SELECT_RATING_MESSAGE,
   UNAVAILABLE_MESSAGE,
@@ -59,9 +58,19 @@ interface Options {
   signedIn?: boolean;
   reviews?: Review[] | null;
   wishlisted?: number[];
+  /** The address's product; by default the stored record's. */
+  productId?: string;
 }
 
-function setup({ stored = JSON.stringify(product(1, { in_stock: true })), related = [], signedIn = false, reviews = null, wishlisted = [] }: Options = {}) {
+function storedId(stored: string | null): string {
+  try {
+    return String((JSON.parse(stored ?? '') as { id?: unknown })?.id ?? '1');
+  } catch {
+    return '1';
+  }
+}
+
+function setup({ stored = JSON.stringify(product(1, { in_stock: true })), related = [], signedIn = false, reviews = null, wishlisted = [], productId = storedId(stored) }: Options = {}) {
   const store = new MemoryLocalStore(stored === null ? {} : { [PRODUCT_KEY]: stored });
   const context = createAppContext();
   context.appLanguage = TEXTS;
@@ -70,6 +79,7 @@ function setup({ stored = JSON.stringify(product(1, { in_stock: true })), relate
   const wishlist = new WishlistService(store, context);
   for (const id of wishlisted) wishlist.addProductToWishlist(id, 1, product(id));
   const deps = {
+    productId,
     store,
     context,
     feedback,
@@ -98,7 +108,6 @@ describe('opening the product page', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { ctrl, products, feedback, cart } = setup({ stored });
     expect(ctrl.state.product).toBeNull();
-    expect(PRODUCT_NOT_OPENED_TEXT).not.toBe('');
     expect(products.getRelatedProducts).not.toHaveBeenCalled();
     expect(ctrl.addProductToCart()).toBe(false);
     ctrl.addProductToWishlist();
@@ -107,6 +116,16 @@ describe('opening the product page', () => {
     expect(cart.getCartQuantity()).toBe(0);
     expect(feedback.events).toEqual([]);
     warn.mockRestore();
+  });
+
+  it.each([
+    ['another product stored: it is never shown', product(3, { name: 'Viewed last' }), '4', null],
+    ['the named product stored: it is shown', product(4, { name: 'Handed over' }), '4', 'Handed over'],
+    ['an address that is no id', product(4), '4abc', null],
+  ])('an address naming a product: %s', (_label, stored, productId, shown) => {
+    const { ctrl, products } = setup({ stored: JSON.stringify(stored), productId });
+    expect(ctrl.state.product?.name ?? null).toBe(shown);
+    expect(products.getRelatedProducts).toHaveBeenCalledTimes(shown === null ? 0 : 1);
   });
 
   it.each([

@@ -20,9 +20,10 @@ export const UNAVAILABLE_MESSAGE = 'Sorry, this product is unavailable. Please c
 export const ADDED_TO_CART_TOAST = 'Product added to cart';
 export const SELECT_RATING_MESSAGE = 'Please select a rating';
 export const AWAITING_APPROVAL_MESSAGE = 'Your comment is awaiting approval';
-export const PRODUCT_NOT_OPENED_TEXT = 'This product could not be opened.';
 
 export interface ProductDeps {
+  /** The product named by the page's address. */
+  productId: string;
   store: LocalStore;
   products: Pick<ProductService, 'getRelatedProducts'>;
   cart: Pick<CartService, 'addProductToCart' | 'getCartQuantity'>;
@@ -83,6 +84,16 @@ export function readHandedOverProduct(store: LocalStore): Product | null {
   return null;
 }
 
+/**
+ * The hand-over, when it is the product the address names. The shop has no request for one
+ * product, so an address typed, shared or left from an earlier visit (the stored record being
+ * another product's) opens nothing rather than the wrong product.
+ */
+export function handedOverFor(store: LocalStore, productId: string): Product | null {
+  const product = readHandedOverProduct(store);
+  return product !== null && String(product.id) === productId ? product : null;
+}
+
 type PageProduct = Product & { images: ProductImage[] };
 
 export type ProductModal = 'description' | 'info' | 'features' | 'addReview' | 'zoom';
@@ -93,7 +104,7 @@ export function createProductCtrl(deps: ProductDeps) {
   const slider = createSliderHandle();
 
   // The product as the opening screen stored it; this page works on its own copy.
-  const read = readHandedOverProduct(deps.store);
+  const read = handedOverFor(deps.store, deps.productId);
   const product: PageProduct | null = read ? { ...read, images: Array.isArray(read.images) ? read.images : [] } : null;
 
   const state = reactive({

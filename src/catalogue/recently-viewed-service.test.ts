@@ -98,6 +98,8 @@ describe('the product page', () => {
       share: { share: vi.fn(async () => undefined) },
       go: vi.fn(),
       recentlyViewed: recent,
+      // The page's address names the product it was handed.
+      productId: stored === null ? '0' : String((JSON.parse(stored) as { id: unknown }).id),
     });
   }
 

@@ -55,9 +55,9 @@ describe('sign-in step', () => {
     Object.assign(ctrl.fields, { user_login: 'demo', user_pass: 'pw' });
     await ctrl.doLogin();
     expect(go).not.toHaveBeenCalled();
-    // The refused password is gone; the user name stays to be corrected.
-    expect({ ...ctrl.fields }).toEqual({ user_login: 'demo', user_pass: '' });
-    ctrl.fields.user_pass = 'pw';
+    // The refused form stays as typed, with no field message, to be corrected or sent again.
+    expect({ ...ctrl.fields }).toEqual({ user_login: 'demo', user_pass: 'pw' });
+    expect(ctrl.errors()).toEqual({});
     await ctrl.doLogin();
     expect(login).toHaveBeenLastCalledWith({ user_login: 'demo', user_pass: 'pw' });
     expect(go).toHaveBeenCalledWith('tab.checkout-billing');

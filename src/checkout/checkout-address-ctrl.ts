@@ -43,10 +43,10 @@ export function createCheckoutCtrl({ user, texts, go }: CheckoutLoginDeps) {
       sending = true;
       try {
         const signedIn = await user.login({ user_login: fields.user_login, user_pass: fields.user_pass });
-        // A password is never kept past its request; after a sign-in nothing of the form is kept.
-        fields.user_pass = '';
+        // A refused sign-in leaves the form as typed for another try; after a sign-in nothing is kept.
         if (!signedIn) return;
         fields.user_login = '';
+        fields.user_pass = '';
         state.submitted = false;
         nextStep();
       } finally {

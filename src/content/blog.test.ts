@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inAppAddress, removeReadmore, unescapeHtml } from './blog';
+import { inAppAddress, removeReadmore, shopOriginOf, unescapeHtml } from './blog';
 
 describe('removeReadmore', () => {
   it.each([
@@ -55,5 +55,21 @@ describe('inAppAddress', () => {
     ['mailto:a@b.test', null],
   ])('%s leads to %j', (href, address) => {
     expect(inAppAddress(href, 'https://app.test')).toBe(address);
+  });
+
+  // A phone build's app runs on its own origin; the shop writes its links on the shop's host.
+  it.each([
+    ['https://shop.test/tab/blog/7', '/tab/blog/7'],
+    ['https://app.test/tab/blog/7', '/tab/blog/7'],
+    ['/tab/product/3', '/tab/product/3'],
+    ['https://shop.test/blog/7', null],
+    ['http://shop.test/tab/blog/7', null],
+    ['https://other.test/tab/blog/7', null],
+  ])('with the shop on another origin, %s leads to %j', (href, address) => {
+    expect(inAppAddress(href, 'https://app.test', shopOriginOf('https://shop.test/shop', 'https://app.test'))).toBe(address);
+  });
+
+  it('the shop on the app\'s own origin adds no other host', () => {
+    expect(shopOriginOf('/shop', 'https://app.test')).toBe('https://app.test');
   });
 });

@@ -1,5 +1,7 @@
 // Blog records as the shop sends them, and the two text helpers of the blog screens.
 
+import { appConfig } from '../app/config';
+
 export interface BlogCategory {
   cat_ID: number | string;
   cat_name: string;
@@ -66,25 +68,40 @@ export function perPageOrDefault(perPage: number | undefined): number {
   return perPage ? perPage : POSTS_PER_PAGE;
 }
 
+/** The origin of the shop's own site, whose links the shop writes on that host. */
+export function shopOriginOf(shopUrl: string, appOrigin: string): string {
+  try {
+    return new URL(shopUrl, appOrigin).origin;
+  } catch {
+    return appOrigin;
+  }
+}
+
 /**
- * The in-app address a link of shop markup points to (the shop links posts as "/tab/blog/7" on
- * its own host), or null for any other link, which the browser opens as usual.
+ * The in-app address a link of shop markup points to (the shop links posts as "/tab/blog/7", on
+ * the app's host or on its own), or null for any other link, which the browser opens as usual.
  */
-export function inAppAddress(href: string, appOrigin: string): string | null {
+export function inAppAddress(href: string, appOrigin: string, shopOrigin: string = appOrigin): string | null {
   let url: URL;
   try {
     url = new URL(href, appOrigin);
   } catch {
     return null;
   }
-  return url.origin === appOrigin && url.pathname.startsWith('/tab/') ? url.pathname + url.search : null;
+  const ours = url.origin === appOrigin || url.origin === shopOrigin;
+  return ours && url.pathname.startsWith('/tab/') ? url.pathname + url.search : null;
 }
 
 /** A click on a link of shown markup that leads to a screen of the app opens that screen in place. */
-export function followInAppLink(event: MouseEvent, open: (address: string) => void, appOrigin: string = window.location.origin): void {
+export function followInAppLink(
+  event: MouseEvent,
+  open: (address: string) => void,
+  appOrigin: string = window.location.origin,
+  shopOrigin: string = shopOriginOf(appConfig.DOMAIN_URL, appOrigin),
+): void {
   const link = (event.target as Element | null)?.closest?.('a[href]');
   if (!link) return;
-  const address = inAppAddress(link.getAttribute('href') ?? '', appOrigin);
+  const address = inAppAddress(link.getAttribute('href') ?? '', appOrigin, shopOrigin);
   if (address === null) return;
   event.preventDefault();
   open(address);

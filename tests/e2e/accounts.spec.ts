@@ -47,6 +47,37 @@ test('a wrong password shows the shop message and keeps the dialog with its valu
   await dismissAlert(page);
   await expect(loginDialog(page)).toBeVisible();
   await expect(loginDialog(page).locator('ion-input[data-field="user_login"] input')).toHaveValue(DEMO.login);
+  await expect(loginDialog(page).locator('ion-input[data-field="user_pass"] input')).toHaveValue('wrong-password');
+  await expect(loginDialog(page).locator('.field-error')).toHaveCount(0);
+});
+
+test('the sign-in and sign-up dialogs have a title and a close button, and lead to each other', async ({ page }) => {
+  const register = page.locator('ion-modal .dialog-register');
+  const title = (dialog: string) => page.locator(`ion-modal:has(.${dialog}) ion-header ion-title`);
+  await launch(page);
+  await (await openSideMenu(page)).getByText('Sign in', { exact: true }).click();
+  await expect(title('dialog-login')).toHaveText('Sign in');
+  await loginDialog(page).locator('ion-input[data-field="user_pass"] input').fill('half-typed');
+  await page.locator('[data-test="login-close"]').click();
+  await expect(loginDialog(page)).toHaveCount(0);
+  await expectScreen(page, 'Ombrel');
+
+  await (await openSideMenu(page)).getByText('Sign in', { exact: true }).click();
+  // Closed, it kept no password.
+  await expect(loginDialog(page).locator('ion-input[data-field="user_pass"] input')).toHaveValue('');
+  await loginDialog(page).getByText('Sign up now').click();
+  await expect(title('dialog-register')).toHaveText('Sign up');
+  await register.locator('[data-test="register-sign-in"]').click();
+  await expect(register).toHaveCount(0);
+  await expect(loginDialog(page)).toBeVisible();
+  await loginDialog(page).getByText('Sign up now').click();
+  await page.locator('[data-test="register-close"]').click();
+  await expect(page.locator('ion-modal:visible')).toHaveCount(0);
+
+  await page.evaluate(() => localStorage.setItem('appLanguage', 'fr'));
+  await launch(page);
+  await (await openSideMenu(page)).locator('ion-item').last().click();
+  await expect(title('dialog-login')).toHaveText('Connexion');
 });
 
 test('an empty sign-in form sends nothing and shows the field messages', async ({ page, request }) => {

@@ -32,6 +32,13 @@ test.describe('blog', () => {
     await expectScreen(page, 'Useful info');
     await expect(posts(page)).toHaveCount(10);
     await expect(posts(page).first().locator('.open-post')).toHaveText('Read more');
+    // Opened from the menu, the blog screen offers the menu again, not a way back.
+    await expect(screen(page).locator('ion-back-button')).toHaveCount(0);
+    await screen(page).locator('ion-header ion-buttons[slot="start"] ion-button').click();
+    // Its own item closes the menu and stays on the screen.
+    await page.locator('ion-menu ion-item', { hasText: 'Useful info' }).click();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expectScreen(page, 'Useful info');
     await scrollToEnd(page);
     await expect(posts(page)).toHaveCount(20);
     await scrollToEnd(page);

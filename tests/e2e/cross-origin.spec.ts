@@ -44,3 +44,21 @@ test('a build on another origin than the shop checks out in the currency the cus
   const latest = (await orders.json()).data[0];
   expect([latest.currency, latest.status]).toEqual(['EUR', 'processing']);
 });
+
+test('links of the shop\'s blog markup to the app\'s screens open in place, whichever host they are written with', async ({ page, baseURL }) => {
+  // The blog lists posts by a store setting: have the settings stored first.
+  await page.goto(`${APP}/tab/home`);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('appSetting'))).not.toBeNull();
+  await page.goto(`${APP}/tab/blog`);
+  const post = screen(page).locator('article.blog-post').first();
+  const title = await post.locator('.post-title').innerText();
+  const link = post.locator('.post-excerpt a');
+  // The shop writes the link on its own host, not on the app's.
+  expect(new URL((await link.getAttribute('href'))!).origin).toBe(new URL(baseURL!).origin);
+  await page.evaluate(() => ((window as unknown as { __kept?: number }).__kept = 1));
+  await link.click();
+  await expectScreen(page, title);
+  expect(new URL(page.url()).origin).toBe(new URL(APP).origin);
+  expect(new URL(page.url()).pathname).toMatch(/^\/tab\/blog\/\d+$/);
+  expect(await page.evaluate(() => (window as unknown as { __kept?: number }).__kept)).toBe(1);
+});

@@ -115,6 +115,9 @@ export async function signInWithDialog(page: Page, login: string, password: stri
 /** Pulls the screen's content down from its top, as a finger would, until its refresher has fired. */
 export async function pullToRefresh(page: Page, screenOnShow: Locator): Promise<void> {
   await page.evaluate(() => document.addEventListener('ionRefresh', () => document.body.setAttribute('data-refreshed', 'yes'), { once: true }));
+  // A finger waits for the loading overlay of the last request to leave: while it fades out it
+  // takes the touch, and the pull would never reach the content.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   const box = await screenOnShow.locator('ion-content').boundingBox();
   if (!box) throw new Error('The screen has no content area.');
   const x = box.x + box.width / 2;

@@ -195,9 +195,49 @@ test('reading the reviews and sending one as a guest', async ({ page, request })
     .toEqual(['id=5&user_id=&user_login=Robin%20Vale&user_email=robin%40example.com&comment=Light%20and%20comfortable.&rating=4']);
 });
 
-test('a product page opened without a stored product says so', async ({ page }) => {
+const NOT_HERE = 'This product cannot be opened from here. Find it again from the home screen or by a search.';
+const NOT_HERE_FR = "Ce produit ne peut pas être ouvert d'ici. Retrouvez-le depuis l'accueil ou par une recherche.";
+
+test('a product page opened without a stored product says so and offers the way on', async ({ page }) => {
   await launch(page, '/tab/product/5');
-  await expect(screen(page).getByRole('alert')).toHaveText(/This product could not be opened\./);
+  await expect(screen(page).getByRole('alert')).toHaveText(NOT_HERE);
+  await screen(page).locator('[data-test="missing-home"]').click();
+  await expectScreen(page, 'Ombrel');
+});
+
+test('a product address shows the stored product only when it names that one', async ({ page, request, context }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const [mill, other] = await Promise.all([productById(request, 1), productById(request, 4)]);
+  const product = await openFromHome(page, mill.name);
+  await expect(page).toHaveURL(/\/tab\/product\/1$/);
+
+  // The stored record is product 1's: the address of product 4 never shows it.
+  await page.goto('/tab/product/4');
+  await expect(screen(page).getByRole('alert')).toHaveText(NOT_HERE);
+  await expect(productPage(page)).toHaveCount(0);
+  await expect(screen(page).getByText(mill.name)).toHaveCount(0);
+  await expect(screen(page).getByText(other.name)).toHaveCount(0);
+  await screen(page).locator('[data-test="missing-search"]').click();
+  await expectScreen(page, 'Search');
+
+  await page.evaluate(() => localStorage.setItem('appLanguage', 'fr'));
+  await page.goto('/tab/product/4');
+  await expect(screen(page).getByRole('alert')).toHaveText(NOT_HERE_FR);
+  await expect(screen(page).locator('[data-test="missing-search"]')).toHaveText('Recherche');
+
+  // Its own address shows it as before.
+  await page.evaluate(() => localStorage.setItem('appLanguage', 'en'));
+  await page.goto('/tab/product/1');
+  await expectScreen(page, mill.name);
+  await expect(product.locator('.product-name')).toHaveText(mill.name);
+
+  // Share: this browser has no share sheet, so the link is copied, and a toast says so.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await product.locator('.share-button').click();
+  await expect(page.locator('ion-toast')).toContainText('Link copied');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(JSON.parse((await page.evaluate(() => localStorage.getItem('product')))!).permalink);
+  expect(errors).toEqual([]);
 });
 
 test('a damaged stored cart starts empty, is kept aside and the customer can still shop', async ({ page, request }) => {

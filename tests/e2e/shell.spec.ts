@@ -75,3 +75,37 @@ test('entering the previous screen again counts as going back and discards the s
   await tabBar(page).locator('button').nth(2).click();
   await expect(screen(page).locator('ion-back-button')).toBeVisible();
 });
+
+test('the tab bar comes back on the cart reached from a product, and marks the current tab', async ({ page }) => {
+  const tabs = tabBar(page).locator('button');
+  const currentTabs = tabBar(page).locator('button[aria-current="page"]');
+  await launch(page);
+  await expect(currentTabs).toHaveCount(1);
+  await expect(tabs.nth(0)).toHaveAttribute('aria-current', 'page');
+
+  const tile = screen(page).locator('.product-tile').first();
+  const name = (await tile.getAttribute('aria-label'))!;
+  await tile.click();
+  await expectScreen(page, name);
+  await expect(tabBar(page)).toBeHidden();
+  await screen(page).locator('ion-button.shoppingcart').click();
+  await expectScreen(page, 'Cart');
+  await expect(tabBar(page)).toBeVisible();
+  // The cart is no tab of its own.
+  await expect(currentTabs).toHaveCount(0);
+
+  await screen(page).locator('ion-back-button').click();
+  await expectScreen(page, name);
+  await expect(tabBar(page)).toBeHidden();
+  await screen(page).locator('ion-back-button').click();
+  await expectScreen(page, 'Ombrel');
+  await expect(tabBar(page)).toBeVisible();
+
+  await tabs.nth(1).click();
+  await expectScreen(page, 'Search');
+  await expect(currentTabs).toHaveCount(1);
+  await expect(tabs.nth(1)).toHaveAttribute('aria-current', 'page');
+  await tabs.nth(2).click();
+  await expectScreen(page, 'Categories');
+  await expect(tabs.nth(2)).toHaveAttribute('aria-current', 'page');
+});

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordingFeedback } from './feedback';
 import { createShareSheet, LINK_COPIED_TEXT, type SharePluginLike } from './share';
 
@@ -43,5 +43,29 @@ describe('share adapter', () => {
     const feedback = new RecordingFeedback();
     await createShareSheet(feedback, { loadPlugin: async () => plugin(false), clipboard: () => undefined }).share('Mug', 'L');
     expect(feedback.events).toEqual(['toast:L']);
+  });
+});
+
+describe('share adapter over the Capacitor plugin in a browser', () => {
+  afterEach(() => {
+    delete (navigator as { share?: unknown }).share;
+  });
+
+  it('opens the Web Share sheet where the browser has one', async () => {
+    const webShare = vi.fn(async () => undefined);
+    Object.defineProperty(navigator, 'share', { value: webShare, configurable: true });
+    const feedback = new RecordingFeedback();
+    const writeText = vi.fn(async () => undefined);
+    await createShareSheet(feedback, { clipboard: () => ({ writeText }) }).share('Mug', 'https://s.test/p/1');
+    expect(webShare).toHaveBeenCalledWith(expect.objectContaining({ text: 'Mug', url: 'https://s.test/p/1' }));
+    expect([writeText.mock.calls.length, feedback.events]).toEqual([0, []]);
+  });
+
+  it('copies the link and says so where it has none', async () => {
+    const feedback = new RecordingFeedback();
+    const writeText = vi.fn(async () => undefined);
+    await createShareSheet(feedback, { clipboard: () => ({ writeText }) }).share('Mug', 'https://s.test/p/1');
+    expect(writeText).toHaveBeenCalledWith('https://s.test/p/1');
+    expect(feedback.events).toEqual([`toast:${LINK_COPIED_TEXT}`]);
   });
 });

@@ -21,7 +21,12 @@ const COPIED_TOAST_MS = 2000;
 /** Long enough to read or copy the link by hand. */
 const LINK_TOAST_MS = 6000;
 
-const loadCapacitorShare = async (): Promise<SharePluginLike> => (await import('@capacitor/share')).Share;
+// The plugin object answers every property, "then" included, so it is never handed on by itself
+// through a promise: that would take it for a promise and wait on it for ever.
+const loadCapacitorShare = async (): Promise<SharePluginLike> => {
+  const { Share } = await import('@capacitor/share');
+  return { canShare: () => Share.canShare(), share: (options) => Share.share(options) };
+};
 const browserClipboard = () => (typeof navigator !== 'undefined' ? navigator.clipboard : undefined);
 
 /**
