@@ -37,8 +37,9 @@ async function signIn(request: APIRequestContext): Promise<Record<string, unknow
 }
 
 /** The demo customer, signed in as the shop answered, with these lines in the cart. */
-async function signedInWithCart(page: Page, request: APIRequestContext, lines: unknown[][]): Promise<void> {
-  const customer = await signIn(request);
+async function signedInWithCart(page: Page, lines: unknown[][]): Promise<void> {
+  // The page's own request context, so the browser holds the shop's session cookie.
+  const customer = await signIn(page.request);
   await launch(page);
   await page.evaluate(
     ({ customer, lines }) => {
@@ -78,7 +79,7 @@ const tasks = async (request: APIRequestContext) =>
 
 test('Place order tapped while the coupon is being priced: the order waits, and PayPal asks for the total the shop recorded', async ({ page, request }) => {
   const [mill] = (await products(request)).filter((p) => p.id === MILL_ID);
-  await signedInWithCart(page, request, [[mill.id, 2, mill]]);
+  await signedInWithCart(page, [[mill.id, 2, mill]]);
   const payment = await toPayment(page);
   await payment.locator('ion-radio', { hasText: 'PayPal' }).click();
   const before = await payment.locator('[data-test="total"]').innerText();
@@ -101,7 +102,7 @@ test('Place order tapped while the coupon is being priced: the order waits, and 
 
 test('a refused coupon after an accepted one shows the undiscounted figures again', async ({ page, request }) => {
   const [mill] = (await products(request)).filter((p) => p.id === MILL_ID);
-  await signedInWithCart(page, request, [[mill.id, 2, mill]]);
+  await signedInWithCart(page, [[mill.id, 2, mill]]);
   const payment = await toPayment(page);
   const figures = () => payment.locator('tfoot td').allInnerTexts();
   const undiscounted = await figures();
@@ -119,7 +120,7 @@ test('a refused coupon after an accepted one shows the undiscounted figures agai
 
 test('a paid order whose status change is refused: the shopper is told it is paid and recorded, may try again, and is never asked to pay twice', async ({ page, request }) => {
   const [mill] = (await products(request)).filter((p) => p.id === MILL_ID);
-  await signedInWithCart(page, request, [[mill.id, 1, mill]]);
+  await signedInWithCart(page, [[mill.id, 1, mill]]);
   const payment = await toPayment(page);
   await payment.locator('ion-radio', { hasText: 'PayPal' }).click();
   await addFault(request, { resource: 'orders', task: 'change_order_status', kind: 'status', message: 'Busy', times: 1 });
@@ -143,7 +144,7 @@ test('a paid order whose status change is refused: the shopper is told it is pai
 
 test('after a cancelled PayPal sheet and a lost server cart, Place order is unavailable and sends nothing of the earlier pass', async ({ page, request }) => {
   const [mill] = (await products(request)).filter((p) => p.id === MILL_ID);
-  await signedInWithCart(page, request, [[mill.id, 1, mill]]);
+  await signedInWithCart(page, [[mill.id, 1, mill]]);
   const payment = await toPayment(page);
   await payment.locator('ion-radio', { hasText: 'PayPal' }).click();
   await placeOrder(page).click();
@@ -168,7 +169,7 @@ test('a cart changed in another tab: this tab follows it, and a purchase here ta
   const list = await products(request);
   const mill = list.find((p) => p.id === MILL_ID)!;
   const other = list.find((p) => p.id !== MILL_ID && p.type === 'simple' && p.in_stock)!;
-  await signedInWithCart(page, request, [[mill.id, 1, mill]]);
+  await signedInWithCart(page, [[mill.id, 1, mill]]);
   const payment = await toPayment(page);
   await payment.locator('ion-radio', { hasText: 'Direct bank transfer' }).click();
 
@@ -200,7 +201,7 @@ test('a cart changed in another tab: this tab follows it, and a purchase here ta
 test('after a currency change a kept line shows the currency it was priced in until the app learns its new price, and the payment step adds up', async ({ page, request }) => {
   const mill = (await products(request)).find((p) => p.id === MILL_ID)!;
   const euroMill = (await products(request, 2)).find((p) => p.id === MILL_ID)!;
-  await signedInWithCart(page, request, [[mill.id, 2, mill]]);
+  await signedInWithCart(page, [[mill.id, 2, mill]]);
   await expect(screen(page).locator('.line-price')).toHaveText(`$${mill.price}`);
   await page.goto('/tab/currency');
   await screen(page).getByText('Euro (€)').click();

@@ -43,7 +43,7 @@ async function createOrderBodies(request: APIRequestContext): Promise<URLSearchP
 test('two purchases in a row: the second checkout is built anew and ships where it says', async ({ page, request }) => {
   // Two whole purchases with the add-to-cart effects.
   test.slow();
-  await signedIn(page, await customerRecord(request));
+  await signedIn(page, await customerRecord(page.request));
 
   await addFirstProductAndOpenCart(page);
   await screen(page).locator('ion-button.checkout').click();
@@ -82,7 +82,7 @@ test('two purchases in a row: the second checkout is built anew and ships where 
 
 test('a reload on the note or payment step starts the checkout again with the saved addresses; a reload of the receipt opens the orders', async ({ page, request }) => {
   const mill = (await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json()).data.find((p: { id: number }) => p.id === 1);
-  await signedIn(page, await customerRecord(request), { cartInfo: JSON.stringify({ products: [[mill.id, 1, mill]] }) });
+  await signedIn(page, await customerRecord(page.request), { cartInfo: JSON.stringify({ products: [[mill.id, 1, mill]] }) });
   await page.goto('/tab/cart');
   await screen(page).locator('ion-button.checkout').click();
   const billing = await expectScreen(page, 'Billing');
@@ -161,12 +161,12 @@ test('sign-out, then the browser back button: no screen of the last customer sho
 });
 
 test('an order address shows only the signed-in customer\'s own order of that number', async ({ page, request }) => {
-  const demo = await customerRecord(request);
-  const ownOrders = (await (await request.get(`${SHOP}orders?&task=list_customer_order&per_page=10&customer_id=${demo.id}&page=1`)).json()).data;
+  const demo = await customerRecord(page.request);
+  const ownOrders = (await (await page.request.get(`${SHOP}orders?&task=list_customer_order&per_page=10&customer_id=${demo.id}&page=1`)).json()).data;
   const demoOrder = ownOrders[0];
   expect(demoOrder.billing.email).toBe('demo@example.com');
   await request.post(`${SHOP}users?&task=register`, { ...form, data: 'first_name=Nina&last_name=New&user_email=nina%40example.com&user_pass=pw123456&user_confirmpass=pw123456&user_login=nina%40example.com' });
-  const nina = await customerRecord(request, 'nina@example.com', 'pw123456');
+  const nina = await customerRecord(page.request, 'nina@example.com', 'pw123456');
 
   // The record another customer left on this device, and an address naming that order.
   await signedIn(page, nina, { singleOrder: JSON.stringify(demoOrder) });
@@ -183,9 +183,9 @@ test('an order address shows only the signed-in customer\'s own order of that nu
   await expect((await expectScreen(page, `Order #${demoOrder.id}`)).locator('[data-test="order-item"]')).not.toHaveCount(0);
 });
 
-test('past orders keep their own currency and the detail says where the order stands, in French too', async ({ page, request }) => {
-  const demo = await customerRecord(request);
-  const latest = (await (await request.get(`${SHOP}orders?&task=list_customer_order&per_page=10&customer_id=${demo.id}&page=1`)).json()).data[0];
+test('past orders keep their own currency and the detail says where the order stands, in French too', async ({ page }) => {
+  const demo = await customerRecord(page.request);
+  const latest = (await (await page.request.get(`${SHOP}orders?&task=list_customer_order&per_page=10&customer_id=${demo.id}&page=1`)).json()).data[0];
   expect([latest.currency, latest.status]).toEqual(['USD', 'completed']);
   await signedIn(page, demo);
   await page.goto('/tab/currency');

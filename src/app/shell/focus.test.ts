@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { focusScreenHeading, installFocusReturn } from './focus';
+import { focusScreenHeading, installFocusReturn, installScreenUnhide } from './focus';
 
 /** jsdom lays nothing out: mark the elements a customer could see. */
 function shown<T extends HTMLElement>(el: T): T {
@@ -146,5 +146,46 @@ describe('installFocusReturn', () => {
     // The dialog still open keeps focus to itself: nothing is pulled out from under it.
     expect(document.activeElement).not.toBe(button);
     expect(outer.isConnected).toBe(true);
+  });
+});
+
+describe('installScreenUnhide', () => {
+  let stop: () => void = () => undefined;
+  afterEach(() => {
+    stop();
+    document.body.innerHTML = '';
+  });
+
+  /** The outlet as Ionic leaves it when an alert and the loading overlay closed together. */
+  function hiddenOutletWith(open: string[]): HTMLElement {
+    document.body.innerHTML = `<ion-router-outlet aria-hidden="true"></ion-router-outlet>${open.map((tag) => `<${tag}></${tag}>`).join('')}`;
+    return document.querySelector('ion-router-outlet') as HTMLElement;
+  }
+
+  it('shows the screens again when the last overlay has closed, and not while another is still open', async () => {
+    stop = installScreenUnhide();
+    const outlet = hiddenOutletWith(['ion-alert', 'ion-loading']);
+    const [alert, loading] = [document.querySelector('ion-alert'), document.querySelector('ion-loading')] as HTMLElement[];
+
+    alert.classList.add('overlay-hidden');
+    alert.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
+    await settle();
+    expect(outlet.getAttribute('aria-hidden')).toBe('true');
+
+    loading.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
+    loading.classList.add('overlay-hidden');
+    await settle();
+    expect(outlet.hasAttribute('aria-hidden')).toBe(false);
+  });
+
+  it('leaves the outlet alone once stopped', async () => {
+    stop = installScreenUnhide();
+    stop();
+    const outlet = hiddenOutletWith(['ion-alert']);
+    const alert = document.querySelector('ion-alert') as HTMLElement;
+    alert.classList.add('overlay-hidden');
+    alert.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
+    await settle();
+    expect(outlet.getAttribute('aria-hidden')).toBe('true');
   });
 });

@@ -107,3 +107,29 @@ export function installFocusReturn(doc: Document = document): () => void {
   }
   return () => stops.forEach((stop) => stop());
 }
+
+/** Every overlay that hides the screens from screen readers while it is open. */
+const HIDING_OVERLAYS_OPEN = ['ion-modal', 'ion-popover', 'ion-alert', 'ion-action-sheet', 'ion-loading']
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
+
+/**
+ * Shows the screens to screen readers again once the last overlay has closed. Ionic hides the
+ * router outlet while an overlay is open and shows it again only when the overlay closing is the
+ * one left open; two that close at the same moment (an alert and the loading overlay) each see
+ * the other, and the screens stay hidden until a reload. Returns the function that stops listening.
+ */
+export function installScreenUnhide(doc: Document = document): () => void {
+  const onDismissed = (event: Event) => {
+    const el = event.target;
+    if (!(el instanceof Element) || !OVERLAYS.some((o) => o.tag !== 'ion-menu' && o.tag === el.tagName.toLowerCase())) return;
+    // Ionic marks the overlay hidden right after this event.
+    setTimeout(() => {
+      if (doc.querySelector(HIDING_OVERLAYS_OPEN)) return;
+      doc.querySelector('ion-router-outlet[aria-hidden="true"]')?.removeAttribute('aria-hidden');
+    }, 0);
+  };
+  const events = OVERLAYS.filter((o) => o.tag !== 'ion-menu').map((o) => o.dismissed);
+  for (const name of events) doc.addEventListener(name, onDismissed, true);
+  return () => events.forEach((name) => doc.removeEventListener(name, onDismissed, true));
+}
