@@ -62,6 +62,7 @@ async function toPayment(page: Page): Promise<Locator> {
   return payment;
 }
 
+/** The customer's latest order, asked with the page's own requests so the shop sees its session. */
 async function latestOrder(request: APIRequestContext, customerId: unknown): Promise<ShopOrder> {
   const reply = await request.get(`${SHOP}orders?&task=list_customer_order&customer_id=${customerId}&page=1&per_page=10`);
   return (await reply.json()).data[0];
@@ -90,7 +91,7 @@ test('Place order tapped while the coupon is being priced: the order waits, and 
   const sheet = paypalSheet(page);
   await expect(sheet.locator('[data-test="amount"]')).toBeVisible();
   const customer = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}');
-  const stored = await latestOrder(request, customer.id);
+  const stored = await latestOrder(page.request, customer.id);
   expect(Number(stored.discount_total)).toBeGreaterThan(0);
   await expect(sheet.locator('[data-test="amount"]')).toHaveText(String(Number(stored.total)));
   await expect(sheet.locator('[data-test="currency"]')).toHaveText(stored.currency);
@@ -127,7 +128,7 @@ test('a paid order whose status change is refused: the shopper is told it is pai
   await placeOrder(page).click();
   await paypalSheet(page).getByRole('button', { name: 'Pay' }).click();
   const customer = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}');
-  const order = await latestOrder(request, customer.id);
+  const order = await latestOrder(page.request, customer.id);
   const taken = payment.locator('[data-test="payment-taken"]');
   await expect(taken).toContainText(`Your payment was taken and your order ${order.id} is recorded`);
   await expect(taken).toContainText('Do not pay again.');
@@ -138,7 +139,7 @@ test('a paid order whose status change is refused: the shopper is told it is pai
 
   await taken.locator('[data-test="retry-status"]').click();
   await expectScreen(page, 'Order Received');
-  expect((await latestOrder(request, customer.id)).status).toBe('processing');
+  expect((await latestOrder(page.request, customer.id)).status).toBe('processing');
   expect((await tasks(request)).filter((t) => t === 'change_order_status' || t === 'create_order')).toEqual(['create_order', 'change_order_status', 'change_order_status']);
 });
 
@@ -188,7 +189,7 @@ test('a cart changed in another tab: this tab follows it, and a purchase here ta
   await expectScreen(page, 'Order Received');
 
   const customer = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}');
-  expect((await latestOrder(request, customer.id)).line_items.map((i) => [i.product_id, i.quantity])).toEqual([[mill.id, 1]]);
+  expect((await latestOrder(page.request, customer.id)).line_items.map((i) => [i.product_id, i.quantity])).toEqual([[mill.id, 1]]);
   // The second tab follows without a reload, and its next change does not bring the ordered line back.
   await expect(secondCart.locator('.cart-line')).toHaveCount(1);
   await expect(secondCart.locator('.cart-line')).toContainText(other.name);

@@ -136,7 +136,9 @@ test('a coupon changes the discount; an expired one is refused with the shop mes
 
   await coupon.fill('EXPIRED15');
   await coupon.blur();
-  await expect(payment.locator('[data-test="discount"]')).toHaveText('- $2.70');
+  // The refused pricing brings the undiscounted figures back; the earlier discount does not stay.
+  await expect(payment.locator('[data-test="discount"]')).toHaveText('- $0.00');
+  await expect(payment.locator('[data-test="total"]')).toHaveText('$30.49');
   await placeOrder(page).click();
   await expect(page.locator('ion-alert')).toContainText('The coupon "EXPIRED15" has expired.');
   await dismissAlert(page);
