@@ -29,8 +29,9 @@ import { jwtTokenChecker } from './platform/token-checker';
 import type { IdentityClient } from './platform/identity';
 import { registerAppWorker } from './platform/app-worker';
 import { createGoogleMapView } from './platform/map-google';
-import { createPaymentSheet } from './platform/payment-sheet';
-import { createPushClient, type PushClient } from './platform/push';
+import { createPaymentSheet } from './platform/payment-sheet-choice';
+import type { PushClient } from './platform/push';
+import { createPushClient } from './platform/push-choice';
 import { primedFetch, type EarlyReplies } from './early-replies';
 import { removeLaunchShellWhenDrawn } from '../launch/launch-shell';
 
