@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { Currency } from './app-service';
-import type { Services } from './services';
+import type { Services } from '../start/services';
 
 export function createCurrencyCtrl({ app, events }: Pick<Services, 'app' | 'events'>) {
   const settings = app.getAppSetting();

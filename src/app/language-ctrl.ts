@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import type { Services } from './services';
+import type { Services } from '../start/services';
 import { listLanguage } from './text-table';
 
 export function createLanguageCtrl({ language, context }: Pick<Services, 'language' | 'context'>) {
