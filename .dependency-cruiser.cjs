@@ -1,4 +1,8 @@
-/** Rules of the import graph, checked by `npm run lint`. */
+/**
+ * Rules of the import graph, checked by `npm run lint`. The floors, from the bottom: the core
+ * (src/app/), the subsystems (catalogue, checkout, accounts, content), the theme's screens
+ * (src/templates/), and on top the composition root and start-up (src/start/, src/main.ts).
+ */
 const SUBSYSTEMS = '^src/(catalogue|checkout|accounts|content)/';
 
 module.exports = {
@@ -15,13 +19,13 @@ module.exports = {
       severity: 'error',
       comment: 'src/app/ is the floor every subsystem stands on; what ties subsystems together lives in src/start/.',
       from: { path: '^src/app/' },
-      to: { path: SUBSYSTEMS },
+      to: { path: [SUBSYSTEMS, '^src/templates/'] },
     },
     {
       name: 'start-is-on-top',
       severity: 'error',
-      comment: 'Only the entry imports the composition root and start-up; nothing below reaches up to them.',
-      from: { path: '^src/', pathNot: '^src/(start/|main\\.ts$)' },
+      comment: 'Only the entry and the screens (through useServices and the shell) reach the composition root.',
+      from: { path: '^src/(app|catalogue|checkout|accounts|content|launch|theme)/' },
       to: { path: '^src/start/' },
     },
   ],

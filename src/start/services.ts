@@ -16,6 +16,7 @@ import { TabHiding } from '../app/shell/hide-tabs';
 import { ProductService } from '../catalogue/product-service';
 import { ListCategoryService } from '../catalogue/list-category-service';
 import { createCatalogueServices, type CatalogueServices } from '../catalogue/catalogue-services';
+import { CartService } from '../checkout/cart-service';
 import { OrderService } from '../checkout/order-service';
 import { PaypalService } from '../checkout/paypal-service';
 import type { PaymentSheet } from '../app/platform/payment-sheet';
@@ -44,6 +45,7 @@ export interface Services extends CatalogueServices {
   user: UserService;
   auth: AuthService;
   tabHiding: TabHiding;
+  cart: CartService;
   products: ProductService;
   listCategory: ListCategoryService;
   order: OrderService;
@@ -70,8 +72,14 @@ export function createServices(
     order.clearOrderInfo();
     order.updateOrderReceivedInfo({});
   });
-  const catalogue = createCatalogueServices({ store: platform.store, shop, feedback: platform.feedback, context, app, user });
-  const paypal = new PaypalService({ sheet: platform.paymentSheet, order, app, cart: catalogue.cart, feedback: platform.feedback, texts });
+  const cart = new CartService(platform.store, context, {
+    currencyId: () => app.getCurrencyId(),
+    settingsCurrencyId: () => app.getSettingsCurrencyId(),
+    settings: () => app.getAppSetting(),
+  });
+  app.onSettingsStored(() => cart.settingsStored());
+  const catalogue = createCatalogueServices({ store: platform.store, shop, feedback: platform.feedback, context });
+  const paypal = new PaypalService({ sheet: platform.paymentSheet, order, app, cart, feedback: platform.feedback, texts });
   const auth = new AuthService(platform.identity, platform.tokens, platform.store, shop, user, platform.feedback);
   return {
     platform,
@@ -83,8 +91,9 @@ export function createServices(
     user,
     auth,
     tabHiding: new TabHiding(context, currentStateName),
-    products: new ProductService(shop, app, (list, currency) => catalogue.cart.learnPrices(list, currency)),
+    products: new ProductService(shop, app, (list, currency) => cart.learnPrices(list, currency)),
     listCategory: new ListCategoryService(shop),
+    cart,
     order,
     paypal,
     blog: new BlogService(shop),
