@@ -2,9 +2,10 @@ import { gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RequestSession } from './sessions';
 import type { WriteKind } from './rate-limits';
+import { ShopError } from './shop-error';
 
-/** A fault of the request itself; its message is shown to the customer as it is. */
-export class ShopError extends Error {}
+// Kept here too: the resources take it with the rest of the request helpers.
+export { ShopError };
 
 export type Fields = Map<string, string>;
 

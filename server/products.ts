@@ -3,7 +3,7 @@ import { statement, type Db } from './db';
 import { ShopError, escapeHtml, shown, expectMethod, keptReply, optionalText, paging, type Resource, type ShopRequest } from './http';
 import { amountMarkup, convertCents, minorToText, resolveCurrency, type Currency } from './money';
 import { categoryExists, categoryIndex, categoryPath, type CategoryEntry } from './categories';
-import type { ImageRecord, ProductData, ProductRow, VariationData } from './seed';
+import type { ImageRecord, ProductData, ProductRow, VariationData } from './product-records';
 
 type StoredProduct = Omit<ProductRow, 'data'> & { data: string };
 

@@ -3,6 +3,7 @@ import { SEED_VERSION, clearAllTables } from './db';
 import { hashPasswordSync } from './passwords';
 import { storeOrder, type OrderDraft } from './orders';
 import type { Address } from './users';
+import type { AttributeData, ImageRecord, OptionEntry, ProductData, ProductRow, VariationData } from './product-records';
 
 // Everything here is fictional and the same on every run (a seeded generator, fixed dates).
 
@@ -78,10 +79,6 @@ export const CATEGORIES: { id: number; parent: number; name: string }[] = [
 
 // ---------------------------------------------------------------- products
 
-interface OptionEntry {
-  value: string;
-  name: string;
-}
 interface AttributeDef {
   name: string;
   options: OptionEntry[];
@@ -163,58 +160,6 @@ const ADJECTIVES = [
   'Classic', 'Modern', 'Compact', 'Featherlight', 'Rugged', 'Soft', 'Bold', 'Calm', 'Golden', 'Misty',
   'Northern', 'Sunny', 'Velvet', 'Woven', 'Harbor', 'Meadow', 'Pebble', 'Cedar',
 ];
-
-export interface ImageRecord {
-  id: number;
-  path: string;
-  title: string;
-}
-export interface VariationData {
-  id: number;
-  sku: string;
-  regular_cents: number | null; // null: unavailable
-  sale_cents: number | null;
-  in_stock: boolean;
-  attributes: { name: string; option: string | number | (string | number)[]; option_name: string }[];
-  image?: ImageRecord[];
-  images?: ImageRecord[];
-}
-export interface AttributeData {
-  id: number;
-  name: string;
-  position: number;
-  visible: boolean;
-  variation?: boolean;
-  options: OptionEntry[];
-}
-export interface ProductData {
-  description: string;
-  short_description: string;
-  images: ImageRecord[];
-  features?: { name: string; value: string }[];
-  attributes: AttributeData[];
-  default_attributes: { attribute_group_name: string; name: string }[];
-  variations: VariationData[];
-  stock_quantity: number | null;
-}
-export interface ProductRow {
-  id: number;
-  name: string;
-  slug: string;
-  sku: string;
-  type: 'simple' | 'variable';
-  category_id: number;
-  price_cents: number | null;
-  regular_cents: number | null;
-  sale_cents: number | null;
-  on_sale: number;
-  in_stock: number;
-  backorders_allowed: number;
-  reviews_allowed: number;
-  total_sales: number;
-  date_created: string;
-  data: ProductData;
-}
 
 function productImages(id: number, name: string, count: number): ImageRecord[] {
   return Array.from({ length: count }, (_, i) => ({

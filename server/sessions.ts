@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
-import { ShopError } from './http';
+import { ShopError } from './shop-error';
 
 // Server-side sessions carried by an HttpOnly cookie: the protocol names customers by id only, so
 // the cookie is what proves that a request comes from the customer it names.

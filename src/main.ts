@@ -31,7 +31,7 @@ function firstPictureSettled(): Promise<void> {
 }
 
 firstPictureSettled()
-  .then(() => import('./app/start-app'))
+  .then(() => import('./start/start-app'))
   .then(({ startApp }) => startApp(early))
   .catch((error: unknown) => {
     console.error('The app could not be loaded', error);

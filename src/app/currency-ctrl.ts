@@ -1,8 +1,8 @@
 import { ref } from 'vue';
-import type { Currency } from './app-service';
-import type { Services } from './services';
+import type { AppEvents } from './app-events';
+import type { AppService, Currency } from './app-service';
 
-export function createCurrencyCtrl({ app, events }: Pick<Services, 'app' | 'events'>) {
+export function createCurrencyCtrl({ app, events }: { app: AppService; events: AppEvents }) {
   const settings = app.getAppSetting();
   // Read once: the list stays as it was when the screen was created.
   const currencies: Currency[] = Array.isArray(settings.currencies) ? settings.currencies : [];

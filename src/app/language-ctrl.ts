@@ -1,8 +1,9 @@
 import { ref } from 'vue';
-import type { Services } from './services';
+import type { AppContext } from './app-context';
+import type { LanguageService } from './language-service';
 import { listLanguage } from './text-table';
 
-export function createLanguageCtrl({ language, context }: Pick<Services, 'language' | 'context'>) {
+export function createLanguageCtrl({ language, context }: { language: LanguageService; context: AppContext }) {
   const chosen = ref(language.getLanguage());
   return {
     languages: listLanguage,

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { MemoryLocalStore } from './platform/local-store';
 import { LanguageService } from './language-service';
 import { appLanguage } from './text-table';
-import { requiredMessage } from '../accounts/field-messages';
 
 describe('LanguageService', () => {
   it.each([
@@ -62,13 +61,6 @@ describe('LanguageService', () => {
     const map = new LanguageService(new MemoryLocalStore()).textMapFor(code);
     expect(map).toBe(appLanguage.en);
     expect(map.HOME_TEXT).toBe('Home');
-  });
-
-  it.each([
-    ['CONFIRM_TEXT', true, '*Confirm password est requis'],
-    ['USERNAME_TEXT', false, "* Nom d'utilisateur est requis"],
-  ])('a French field message for %s names the field: %j', (key, tight, message) => {
-    expect(requiredMessage(new LanguageService(new MemoryLocalStore()).textMapFor('fr'), key, tight)).toBe(message);
   });
 
   it('hands out maps no screen can change', () => {

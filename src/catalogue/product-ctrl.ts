@@ -4,7 +4,8 @@ import type { Feedback } from '../app/platform/feedback';
 import { isPlainRecord, readStoredJson, type LocalStore } from '../app/platform/local-store';
 import type { ShareSheet } from '../app/platform/share';
 import type { UserService } from '../accounts/user-service';
-import { priceAmount, type CartService } from '../checkout/cart-service';
+import { priceAmount } from '../app/formatters/price';
+import type { CartAdder } from './cart-adder';
 import type { AnimationService } from './animation-service';
 import { ADD_FEEDBACK_DELAY_MS, SHORT_TOAST_MS } from './effect-timing';
 import { openProduct, PRODUCT_KEY, type CategoryEntry, type Product, type ProductImage } from './product';
@@ -26,7 +27,7 @@ export interface ProductDeps {
   productId: string;
   store: LocalStore;
   products: Pick<ProductService, 'getRelatedProducts'>;
-  cart: Pick<CartService, 'addProductToCart' | 'getCartQuantity'>;
+  cart: CartAdder;
   wishlist: Pick<WishlistService, 'checkProductInWishlist' | 'addProductToWishlist' | 'removeProductFromWishlist' | 'getWishlistQuantity'>;
   animation: Pick<AnimationService, 'moveProductToCartAnimation' | 'actionByClass'>;
   reviews: Pick<ReviewsService, 'getProductReviews' | 'submitProductReview'>;

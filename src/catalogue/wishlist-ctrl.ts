@@ -1,15 +1,15 @@
 import type { AppContext } from '../app/app-context';
 import type { Feedback } from '../app/platform/feedback';
 import type { LocalStore } from '../app/platform/local-store';
-import type { CartService } from '../checkout/cart-service';
 import type { AnimationService } from './animation-service';
+import type { CartAdder } from './cart-adder';
 import { SHORT_TOAST_MS } from './effect-timing';
 import { openProduct, PRODUCT_KEY, type Product } from './product';
 import type { WishlistService } from './wishlist-service';
 
 export interface WishlistDeps {
   wishlist: Pick<WishlistService, 'getWishlistInfo'>;
-  cart: Pick<CartService, 'addProductToCart' | 'getCartQuantity'>;
+  cart: CartAdder;
   animation: Pick<AnimationService, 'actionByClass'>;
   context: AppContext;
   feedback: Pick<Feedback, 'toast'>;

@@ -11,30 +11,16 @@ import {
   type LineId,
   type LineRecord,
 } from '../catalogue/stored-lines';
+import type { CartAdder, CartProductInfo } from '../catalogue/cart-adder';
+import { priceAmount } from '../app/formatters/price';
 import { lineCurrencyOf, lineFormatOf, PRICE_CURRENCY_FIELD, PRICE_FORMAT_FIELD, priceFormatOf, type PriceFormat } from './line-currency';
+
+export type { CartProductInfo };
 
 export const CART_KEY = 'cartInfo';
 
-/** What a cart line keeps of the product or variation that was on show. */
-export interface CartProductInfo {
-  price?: unknown;
-  name?: unknown;
-  product_id?: unknown;
-  [field: string]: unknown;
-}
-
 export type CartLine = Line<CartProductInfo>;
 export type CartRecord = LineRecord<CartProductInfo>;
-
-/** A price as the cart reads it: blanks ignored, the empty text and anything unreadable count as 0. */
-export function priceAmount(price: unknown): number {
-  if (typeof price === 'number') return Number.isFinite(price) ? price : 0;
-  if (typeof price !== 'string') return 0;
-  const text = price.trim();
-  if (text === '') return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** Where the cart learns which currency prices are in and how that currency writes them. */
 export interface CartCurrency {
@@ -66,7 +52,7 @@ export function orderedLinesOf(items: readonly { product_id?: unknown; variation
  * whenever another window writes it, so no window writes back lines another one removed or loses
  * lines another one added.
  */
-export class CartService {
+export class CartService implements CartAdder {
   private readonly cart: CartRecord;
   /** The stored text this window last read or wrote. */
   private lastText: string | null;

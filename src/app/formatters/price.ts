@@ -130,3 +130,13 @@ export function formatPrice(text: unknown, settings: PriceSettings | undefined):
   // Spliced by hand: String.replace would read "$" patterns in the amount.
   return at < 0 ? markup : markup.slice(0, at) + amount + markup.slice(at + sampleText.length);
 }
+
+/** A price as the cart reads it: blanks ignored, the empty text and anything unreadable count as 0. */
+export function priceAmount(price: unknown): number {
+  if (typeof price === 'number') return Number.isFinite(price) ? price : 0;
+  if (typeof price !== 'string') return 0;
+  const text = price.trim();
+  if (text === '') return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}

@@ -32,32 +32,6 @@ export interface PushClientSettings {
   applicationServerKey: string;
 }
 
-/**
- * Picks the client by the build setting and loads it when it is first used, so the first screen
- * carries none of it: the demo shop's local stream, or the hosted service (the Capacitor plugin on
- * devices, the browser's Push API elsewhere).
- */
-export function createPushClient(settings: PushClientSettings, isNative: () => boolean): PushClient {
-  let loading: Promise<PushClient> | undefined;
-  const load = () =>
-    (loading ??= (async (): Promise<PushClient> => {
-      if (settings.kind === 'local') return new (await import('./push-local')).LocalPushClient(settings.serviceUrl);
-      if (isNative()) return new (await import('./push-capacitor')).CapacitorPushClient(settings.serviceUrl);
-      return new (await import('./push-web')).WebPushClient(settings.serviceUrl, settings.applicationServerKey);
-    })());
-  return {
-    onNotification: (listener) => {
-      load().then(
-        (client) => client.onNotification(listener),
-        (error: unknown) => console.error('The push client could not be loaded', error),
-      );
-    },
-    register: () => load().then((client) => client.register()),
-    saveToken: (record) => load().then((client) => client.saveToken(record)),
-    subscribe: (topic) => load().then((client) => client.subscribe(topic)),
-  };
-}
-
 /** Saves tokens and topic subscriptions with the push account's service (hosted clients). */
 export async function postToPushService(serviceUrl: string, path: string, record: Record<string, unknown>): Promise<void> {
   const response = await fetch(`${serviceUrl}/${path}`, {
@@ -68,7 +42,6 @@ export async function postToPushService(serviceUrl: string, path: string, record
   if (!response.ok) throw new Error(`The push service answered ${response.status}`);
 }
 
-/** A push client for tests: registration is held until the test settles it. */
 /** The hosted clients keep tokens and topics at the push service, by device token. */
 export function saveTokenAt(serviceUrl: string, record: PushTokenRecord): Promise<void> {
   return postToPushService(serviceUrl, 'devices', { token: record.token });
@@ -79,6 +52,7 @@ export async function subscribeTokenAt(serviceUrl: string, topic: string, record
   await postToPushService(serviceUrl, `topics/${encodeURIComponent(topic)}`, { token: record.token });
 }
 
+/** A push client for tests: registration is held until the test settles it. */
 export class FakePushClient implements PushClient {
   readonly saved: PushTokenRecord[] = [];
   readonly topics: string[] = [];

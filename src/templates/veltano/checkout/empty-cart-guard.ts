@@ -1,8 +1,8 @@
 import { onIonViewWillEnter } from '@ionic/vue';
 import { useRoute } from 'vue-router';
-import { useServices } from '../../../app/services';
+import { useServices } from '../../../start/services';
 import { stateAddress } from '../../../app/shell/screen-states';
-import { useNavigator } from '../../../app/shell/shell-context';
+import { useNavigator } from '../../../start/shell-context';
 import { checkoutRedirect } from '../../../checkout/checkout-guard';
 
 /**

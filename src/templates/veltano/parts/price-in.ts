@@ -1,4 +1,4 @@
-import { useServices } from '../../../app/services';
+import { useServices } from '../../../start/services';
 import { createPriceInDirective } from '../../../app/formatters/price-in';
 
 /** The `v-price-in` directive of a screen that shows amounts in the currency of their record. */

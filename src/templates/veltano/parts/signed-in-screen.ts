@@ -1,7 +1,7 @@
 import { onIonViewWillEnter } from '@ionic/vue';
-import { useServices } from '../../../app/services';
+import { useServices } from '../../../start/services';
 import { stateAddress } from '../../../app/shell/screen-states';
-import { useAppCtrl, useNavigator } from '../../../app/shell/shell-context';
+import { useAppCtrl, useNavigator } from '../../../start/shell-context';
 
 /**
  * A screen of the signed-in customer (account, orders, an order) entered while nobody is signed in

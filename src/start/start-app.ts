@@ -12,26 +12,27 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import '../theme/variables.css';
 import App from './App.vue';
 import { Capacitor } from '@capacitor/core';
-import { appConfig, identityConfig, mapConfig, pushClientConfig, pushConfig } from './config';
+import { appConfig, identityConfig, mapConfig, pushClientConfig, pushConfig } from '../app/config';
 import { createServices, provideServices, type Services } from './services';
-import { createBrowserLocalStore, MemoryLocalStore, type LocalStore } from './platform/local-store';
-import { IonicFeedback } from './platform/feedback-ionic';
-import { createCapacitorDevice } from './platform/device';
-import { createShopRouter } from './shell/router';
-import { useNavigatorFor } from './shell/navigator';
-import { stateAddress } from './shell/screen-states';
+import { createBrowserLocalStore, MemoryLocalStore, type LocalStore } from '../app/platform/local-store';
+import { IonicFeedback } from '../app/platform/feedback-ionic';
+import { createCapacitorDevice } from '../app/platform/device';
+import { createShopRouter } from './router';
+import { useNavigatorFor } from '../app/shell/navigator';
+import { stateAddress } from '../app/shell/screen-states';
 import { checkoutRedirect } from '../checkout/checkout-guard';
-import { onPlatformReady, runConfigurationPhase, type StartupHooks } from './startup';
-import { createPriceDirective, vActualSrc, vDate } from './formatters/directives';
-import { LocalIdentityClient } from './platform/identity-local';
-import { Auth0IdentityClient } from './platform/identity-auth0';
-import { jwtTokenChecker } from './platform/token-checker';
-import type { IdentityClient } from './platform/identity';
-import { registerAppWorker } from './platform/app-worker';
-import { createGoogleMapView } from './platform/map-google';
-import { createPaymentSheet } from './platform/payment-sheet';
-import { createPushClient, type PushClient } from './platform/push';
-import { primedFetch, type EarlyReplies } from './early-replies';
+import { onPlatformReady, runConfigurationPhase, type StartupHooks } from '../app/startup';
+import { createPriceDirective, vActualSrc, vDate } from '../app/formatters/directives';
+import { LocalIdentityClient } from '../app/platform/identity-local';
+import { Auth0IdentityClient } from '../app/platform/identity-auth0';
+import { jwtTokenChecker } from '../app/platform/token-checker';
+import type { IdentityClient } from '../app/platform/identity';
+import { registerAppWorker } from '../app/platform/app-worker';
+import { createGoogleMapView } from '../app/platform/map-google';
+import { createPaymentSheet } from '../app/platform/payment-sheet-choice';
+import type { PushClient } from '../app/platform/push';
+import { createPushClient } from '../app/platform/push-choice';
+import { primedFetch, type EarlyReplies } from '../app/early-replies';
 import { removeLaunchShellWhenDrawn } from '../launch/launch-shell';
 
 function openLocalStore(): LocalStore {
@@ -127,7 +128,7 @@ export function startApp(early: EarlyReplies): void {
       // On a phone: the back key and the links that open the app (loaded only there).
       void device.then(async (controls) => {
         if (!controls.app) return;
-        const { startPhoneApp } = await import('./platform/phone-app');
+        const { startPhoneApp } = await import('../app/platform/phone-app');
         startPhoneApp(controls.app, app.runWithContext(() => useNavigatorFor(shopRouter)));
       });
     });

@@ -1,16 +1,16 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Component } from 'vue';
 import type { RouteRecordRaw, Router } from 'vue-router';
-import { appConfig } from '../config';
-import { FALLBACK_ADDRESS, SHELL_PATH, screenStates } from './screen-states';
+import { appConfig } from '../app/config';
+import { FALLBACK_ADDRESS, SHELL_PATH, screenStates } from '../app/shell/screen-states';
 
 // Every template of every theme, loaded only when its screen is first entered; the first screen's
 // comes with the app, so launching costs no extra round trip.
-const templates = import.meta.glob<{ default: Component }>(['../../templates/*/**/*.vue', '!**/parts/**', '!**/tabs.vue', '!**/tab-home.vue']);
-const firstScreens = import.meta.glob<{ default: Component }>('../../templates/*/tab-home.vue', { eager: true });
+const templates = import.meta.glob<{ default: Component }>(['../templates/*/**/*.vue', '!**/parts/**', '!**/tabs.vue', '!**/tab-home.vue']);
+const firstScreens = import.meta.glob<{ default: Component }>('../templates/*/tab-home.vue', { eager: true });
 
 export function templateLoader(template: string, theme: string = appConfig.ENABLE_THEME): Component | (() => Promise<Component>) {
-  const path = `../../templates/${theme}/${template}.vue`;
+  const path = `../templates/${theme}/${template}.vue`;
   if (firstScreens[path]) return firstScreens[path].default;
   const load = templates[path];
   if (!load) throw new Error(`Theme ${theme} has no template ${template}`);

@@ -1,6 +1,6 @@
 import { inject, provide, type InjectionKey } from 'vue';
 import type { AppCtrl } from './app-ctrl';
-import type { Navigator } from './navigator';
+import type { Navigator } from '../app/shell/navigator';
 
 const APP_CTRL: InjectionKey<AppCtrl> = Symbol('AppCtrl');
 const NAVIGATOR: InjectionKey<Navigator> = Symbol('Navigator');

@@ -1,24 +1,25 @@
 import { inject, type App, type InjectionKey } from 'vue';
-import { appConfig } from './config';
-import { AppEvents } from './app-events';
-import { createAppContext, type AppContext } from './app-context';
-import { AppService } from './app-service';
-import { LanguageService } from './language-service';
-import type { Feedback } from './platform/feedback';
-import type { LocalStore } from './platform/local-store';
-import { ShopClient } from './protocol/shop-client';
+import { appConfig } from '../app/config';
+import { AppEvents } from '../app/app-events';
+import { createAppContext, type AppContext } from '../app/app-context';
+import { AppService } from '../app/app-service';
+import { LanguageService } from '../app/language-service';
+import type { Feedback } from '../app/platform/feedback';
+import type { LocalStore } from '../app/platform/local-store';
+import { ShopClient } from '../app/protocol/shop-client';
 import { UserService } from '../accounts/user-service';
 import { AuthService } from '../accounts/auth-service';
-import type { IdentityClient, TokenChecker } from './platform/identity';
-import type { MapView } from './platform/map';
-import type { PushClient } from './platform/push';
-import { TabHiding } from './shell/hide-tabs';
+import type { IdentityClient, TokenChecker } from '../app/platform/identity';
+import type { MapView } from '../app/platform/map';
+import type { PushClient } from '../app/platform/push';
+import { TabHiding } from '../app/shell/hide-tabs';
 import { ProductService } from '../catalogue/product-service';
 import { ListCategoryService } from '../catalogue/list-category-service';
 import { createCatalogueServices, type CatalogueServices } from '../catalogue/catalogue-services';
+import { CartService } from '../checkout/cart-service';
 import { OrderService } from '../checkout/order-service';
 import { PaypalService } from '../checkout/paypal-service';
-import type { PaymentSheet } from './platform/payment-sheet';
+import type { PaymentSheet } from '../app/platform/payment-sheet';
 import { BlogService } from '../content/blog-service';
 import { NotificationService } from '../content/notification-service';
 
@@ -44,6 +45,7 @@ export interface Services extends CatalogueServices {
   user: UserService;
   auth: AuthService;
   tabHiding: TabHiding;
+  cart: CartService;
   products: ProductService;
   listCategory: ListCategoryService;
   order: OrderService;
@@ -70,8 +72,14 @@ export function createServices(
     order.clearOrderInfo();
     order.updateOrderReceivedInfo({});
   });
-  const catalogue = createCatalogueServices({ store: platform.store, shop, feedback: platform.feedback, context, app, user });
-  const paypal = new PaypalService({ sheet: platform.paymentSheet, order, app, cart: catalogue.cart, feedback: platform.feedback, texts });
+  const cart = new CartService(platform.store, context, {
+    currencyId: () => app.getCurrencyId(),
+    settingsCurrencyId: () => app.getSettingsCurrencyId(),
+    settings: () => app.getAppSetting(),
+  });
+  app.onSettingsStored(() => cart.settingsStored());
+  const catalogue = createCatalogueServices({ store: platform.store, shop, feedback: platform.feedback, context });
+  const paypal = new PaypalService({ sheet: platform.paymentSheet, order, app, cart, feedback: platform.feedback, texts });
   const auth = new AuthService(platform.identity, platform.tokens, platform.store, shop, user, platform.feedback);
   return {
     platform,
@@ -83,8 +91,9 @@ export function createServices(
     user,
     auth,
     tabHiding: new TabHiding(context, currentStateName),
-    products: new ProductService(shop, app, (list, currency) => catalogue.cart.learnPrices(list, currency)),
+    products: new ProductService(shop, app, (list, currency) => cart.learnPrices(list, currency)),
     listCategory: new ListCategoryService(shop),
+    cart,
     order,
     paypal,
     blog: new BlogService(shop),

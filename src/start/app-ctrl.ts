@@ -1,10 +1,10 @@
 import { computed } from 'vue';
-import { appConfig } from '../config';
-import type { Services } from '../services';
-import { SignInDialogs } from '../../accounts/sign-in-dialogs';
-import { sanitizeHtml } from '../sanitize';
-import type { Navigator } from './navigator';
-import { stateAddress } from './screen-states';
+import { appConfig } from '../app/config';
+import type { Services } from './services';
+import { SignInDialogs } from '../accounts/sign-in-dialogs';
+import { sanitizeHtml } from '../app/sanitize';
+import type { Navigator } from '../app/shell/navigator';
+import { stateAddress } from '../app/shell/screen-states';
 
 export interface MenuItem {
   id: string;
