@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { ShopError, escapeHtml, shown, expectMethod, ok, optionalText, paging, type Resource } from './http';
+import { ShopError, escapeHtml, ok, optionalText, paging, type TaskRequest } from './http';
 
 interface PostRow {
   id: number;
@@ -23,7 +23,8 @@ function idParam(value: string | undefined, label: string): number {
   return Number(value.trim());
 }
 
-export function blogsResource(db: Db): Resource {
+/** The handlers of the blog requests, one per `type`. */
+export function blogsTasks(db: Db) {
   const posts = db.prepare('SELECT * FROM blog_posts ORDER BY date DESC, id DESC LIMIT ? OFFSET ?');
   const postsIn = db.prepare(
     `SELECT p.* FROM blog_posts p JOIN blog_post_categories pc ON pc.post_id = p.id
@@ -61,29 +62,31 @@ export function blogsResource(db: Db): Resource {
     };
   }
 
-  return (req) => {
-    expectMethod(req, 'GET');
-    const q = req.query;
-    const type = optionalText(q, 'type');
-    const { limit, offset } = paging(q);
-    let rows: PostRow[];
-    if (type === undefined) {
-      rows = posts.all(limit, offset) as PostRow[];
-    } else if (type === 'get_category') {
-      const list = categories.all() as { id: number; name: string; slug: string; count: number }[];
-      return ok(list.map((c) => ({ cat_ID: c.id, cat_name: c.name, name: c.name, slug: c.slug, count: c.count, category_parent: 0 })));
-    } else if (type === 'category') {
-      const id = idParam(optionalText(q, 'param'), 'The blog category');
-      if (!category.get(id)) throw new ShopError(`There is no blog category ${id}.`);
-      rows = postsIn.all(id, limit, offset) as PostRow[];
-    } else if (type === 'single') {
-      const id = idParam(optionalText(q, 'param'), 'The post');
-      const row = post.get(id) as PostRow | undefined;
-      if (!row) throw new ShopError(`There is no post ${id}.`);
-      rows = [row];
-    } else {
-      throw new ShopError(`Unknown blog request type "${shown(type)}".`);
-    }
-    return ok(rows.map((p) => postRecord(p, req.origin)));
-  };
+  const reply = (rows: PostRow[], req: TaskRequest) => ok(rows.map((p) => postRecord(p, req.origin)));
+
+  function latest(req: TaskRequest) {
+    const { limit, offset } = paging(req.query);
+    return reply(posts.all(limit, offset) as PostRow[], req);
+  }
+
+  function inCategory(req: TaskRequest) {
+    const { limit, offset } = paging(req.query);
+    const id = idParam(optionalText(req.query, 'param'), 'The blog category');
+    if (!category.get(id)) throw new ShopError(`There is no blog category ${id}.`);
+    return reply(postsIn.all(id, limit, offset) as PostRow[], req);
+  }
+
+  function single(req: TaskRequest) {
+    const id = idParam(optionalText(req.query, 'param'), 'The post');
+    const row = post.get(id) as PostRow | undefined;
+    if (!row) throw new ShopError(`There is no post ${id}.`);
+    return reply([row], req);
+  }
+
+  function categoryList() {
+    const list = categories.all() as { id: number; name: string; slug: string; count: number }[];
+    return ok(list.map((c) => ({ cat_ID: c.id, cat_name: c.name, name: c.name, slug: c.slug, count: c.count, category_parent: 0 })));
+  }
+
+  return { latest, inCategory, single, categories: categoryList };
 }

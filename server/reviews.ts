@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { ShopError, shown, expectMethod, ok, optionalText, requiredId, type Resource } from './http';
+import { ShopError, ok, optionalText, requiredId, type Fields, type TaskRequest } from './http';
 import { MAX_AUTHOR_LENGTH, MAX_EMAIL_LENGTH, MAX_REVIEW_LENGTH, withinLimit } from './limits';
 import { isWellFormedEmail } from '../src/accounts/email-rule';
 import { SIGN_IN_AGAIN } from './sessions';
@@ -14,7 +14,22 @@ interface ReviewRow {
   date_created: string;
 }
 
-export function reviewsResource(db: Db): Resource {
+interface Author {
+  customerId: number | null;
+  name: string;
+  email: string;
+}
+
+/** A guest's own words for its name: the client writes a missing part as "undefined" or "null". */
+function postedName(fields: Fields): string {
+  return (optionalText(fields, 'user_login') ?? '')
+    .split(' ')
+    .filter((part) => part && part !== 'undefined' && part !== 'null')
+    .join(' ');
+}
+
+/** The handlers of the reviews tasks; a review filed as a customer has that customer proven by its route. */
+export function reviewsTasks(db: Db) {
   const productOf = db.prepare('SELECT id, reviews_allowed FROM products WHERE id = ?');
   const approved = db.prepare(
     "SELECT * FROM reviews WHERE product_id = ? AND status = 'approved' ORDER BY date_created DESC, id DESC",
@@ -31,49 +46,14 @@ export function reviewsResource(db: Db): Resource {
     return row;
   }
 
-  return (req) => {
-    const task = optionalText(req.query, 'task');
-    if (task === undefined) {
-      expectMethod(req, 'GET');
-      const productId = requiredId(req.query, 'id', 'The product');
-      product(productId);
-      const rows = approved.all(productId) as ReviewRow[];
-      return ok(
-        rows.map((r) => ({
-          id: r.id,
-          product_id: r.product_id,
-          name: r.author_name,
-          rating: r.rating,
-          review: r.content,
-          date_created: r.date_created,
-          link_avatar: req.origin + r.avatar,
-        })),
-      );
-    }
-    if (task !== 'add') throw new ShopError(`Unknown reviews task "${shown(task)}".`);
-    expectMethod(req, 'POST');
+  /** A signed-in customer sends only user_id; a guest sends a name and an address. */
+  function author(req: TaskRequest): Author {
     const b = req.body;
-    const productId = requiredId(b, 'id', 'The product');
-    if (!product(productId).reviews_allowed) throw new ShopError('Reviews are closed for this product.');
-    const rating = Number(optionalText(b, 'rating'));
-    if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw new ShopError('Please select a rating from 1 to 5 stars.');
-    const comment = optionalText(b, 'comment')?.trim() ?? '';
-    if (!comment) throw new ShopError('Please write your review.');
-    if (comment.length > MAX_REVIEW_LENGTH) throw new ShopError(`A review may hold at most ${MAX_REVIEW_LENGTH} characters.`);
-
-    // A signed-in customer sends only user_id; a guest sends a name and an address.
-    const userIdText = optionalText(b, 'user_id')?.trim();
-    let customerId: number | null = null;
-    let name = (optionalText(b, 'user_login') ?? '')
-      .split(' ')
-      .filter((part) => part && part !== 'undefined' && part !== 'null')
-      .join(' ');
+    let name = postedName(b);
     let email = optionalText(b, 'user_email')?.trim() ?? '';
-    if (userIdText) {
-      if (!/^\d{1,9}$/.test(userIdText)) throw new ShopError('The customer must be a whole number.');
-      // A review filed as a customer needs that customer's session.
-      req.session.requireCustomer(Number(userIdText));
-      const customer = customerOf.get(Number(userIdText)) as
+    let customerId: number | null = null;
+    if (req.customerId !== null) {
+      const customer = customerOf.get(req.customerId) as
         | { id: number; first_name: string; last_name: string; username: string; email: string | null }
         | undefined;
       if (!customer) throw new ShopError(SIGN_IN_AGAIN);
@@ -85,9 +65,41 @@ export function reviewsResource(db: Db): Resource {
     withinLimit(name, MAX_AUTHOR_LENGTH, 'The name');
     withinLimit(email, MAX_EMAIL_LENGTH, 'The e-mail address');
     if (!customerId && !isWellFormedEmail(email)) throw new ShopError('Please enter a valid e-mail address.');
+    return { customerId, name, email };
+  }
+
+  function list(req: TaskRequest) {
+    const productId = requiredId(req.query, 'id', 'The product');
+    product(productId);
+    const rows = approved.all(productId) as ReviewRow[];
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        product_id: r.product_id,
+        name: r.author_name,
+        rating: r.rating,
+        review: r.content,
+        date_created: r.date_created,
+        link_avatar: req.origin + r.avatar,
+      })),
+    );
+  }
+
+  function add(req: TaskRequest) {
+    const b = req.body;
+    const productId = requiredId(b, 'id', 'The product');
+    if (!product(productId).reviews_allowed) throw new ShopError('Reviews are closed for this product.');
+    const rating = Number(optionalText(b, 'rating'));
+    if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw new ShopError('Please select a rating from 1 to 5 stars.');
+    const comment = optionalText(b, 'comment')?.trim() ?? '';
+    if (!comment) throw new ShopError('Please write your review.');
+    if (comment.length > MAX_REVIEW_LENGTH) throw new ShopError(`A review may hold at most ${MAX_REVIEW_LENGTH} characters.`);
+    const { customerId, name, email } = author(req);
     req.limit('review');
     const avatarKey = name.replace(/[^A-Za-z0-9]/g, '').slice(0, 40) || 'guest';
     const result = insert.run(productId, customerId, name, email, rating, comment, `/shop/img/avatar/${avatarKey}.svg`, new Date().toISOString());
     return ok({ id: Number(result.lastInsertRowid), status: 'pending' }, 'Your comment is awaiting approval');
-  };
+  }
+
+  return { list, add };
 }

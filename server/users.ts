@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
-import { ShopError, shown, expectMethod, ok, optionalText, requiredText, type Fields, type Resource, type ShopRequest } from './http';
+import { ShopError, shown, ok, optionalText, requiredText, type Fields, type ShopRequest, type TaskRequest } from './http';
 import { MAX_PASSWORD_LENGTH, hashPassword, verifyPassword } from './passwords';
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PROFILE_FIELDS, MAX_PROFILE_FIELD_LENGTH, MAX_USERNAME_LENGTH, withinLimit } from './limits';
 import { SOCIAL_CONNECTIONS, type SocialProofs } from './identity';
@@ -88,8 +88,18 @@ function isUniqueClash(err: unknown): boolean {
   return (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-/** `proofs`: the profiles the identity stand-in handed out, by session; a social sign-in needs one. */
-export function usersResource(db: Db, proofs: SocialProofs): Resource {
+/** The profile a social sign-in posted, as the fields the account is made from. */
+function profileFields(profile: Record<string, unknown>): Fields {
+  return new Map(
+    Object.entries(profile).flatMap(([k, v]) => (typeof v === 'string' || typeof v === 'number' ? [[k, String(v)] as [string, string]] : [])),
+  );
+}
+
+/**
+ * The handlers of the users tasks; `proofs`: the profiles the identity stand-in handed out, by
+ * session; a social sign-in needs one.
+ */
+export function usersTasks(db: Db, proofs: SocialProofs) {
   // The owner of an e-mail address comes first: a sign-in or reset by e-mail always reaches that account.
   const byLogin = db.prepare('SELECT * FROM customers WHERE email = ? OR username = ? ORDER BY email = ? DESC LIMIT 1');
   // Another account that a sign-in with this text could reach (as user name or as e-mail address).
@@ -120,7 +130,7 @@ export function usersResource(db: Db, proofs: SocialProofs): Resource {
     if (takenByOther(username)) throw new ShopError(USERNAME_TAKEN);
   }
 
-  async function login(req: ShopRequest) {
+  async function login(req: TaskRequest) {
     const b = req.body;
     const userLogin = optionalText(b, 'user_login')?.trim() ?? '';
     const pass = password(b, 'user_pass');
@@ -135,7 +145,7 @@ export function usersResource(db: Db, proofs: SocialProofs): Resource {
     return ok(customerRecord(row));
   }
 
-  async function register(req: ShopRequest) {
+  async function register(req: TaskRequest) {
     const b = req.body;
     const firstName = name(b, 'first_name', 'The first name');
     const lastName = name(b, 'last_name', 'The last name');
@@ -164,7 +174,7 @@ export function usersResource(db: Db, proofs: SocialProofs): Resource {
     return ok(customerRecord(get(id) as CustomerRow));
   }
 
-  function forgot(req: ShopRequest) {
+  function forgot(req: TaskRequest) {
     const userLogin = requiredText(req.body, 'user_login', 'The e-mail address');
     req.limit('reset');
     const row = byLogin.get(userLogin, userLogin, userLogin) as CustomerRow | undefined;
@@ -173,13 +183,10 @@ export function usersResource(db: Db, proofs: SocialProofs): Resource {
     return ok(true, 'If an account exists for this address, we sent a link to choose a new password.');
   }
 
-  async function updateAccount(req: ShopRequest) {
+  /** Changes the account of the customer the route proved to be the session's. */
+  async function updateAccount(req: TaskRequest) {
     const b = req.body;
-    const idText = optionalText(b, 'user_id')?.trim() ?? '';
-    if (!/^\d{1,9}$/.test(idText)) throw new ShopError('The customer is required.');
-    // Only the customer's own session may change the account.
-    req.session.requireCustomer(Number(idText));
-    const row = get(Number(idText));
+    const row = get(req.customerId as number);
     if (!row) throw new ShopError(SIGN_IN_AGAIN);
     const firstName = name(b, 'user_firstname', 'The first name');
     const lastName = name(b, 'user_lastname', 'The last name');
@@ -211,9 +218,8 @@ export function usersResource(db: Db, proofs: SocialProofs): Resource {
     return ok(customerRecord(get(row.id) as CustomerRow), 'Account details changed successfully');
   }
 
-  function loginSocial(req: ShopRequest) {
-    const platform = optionalText(req.query, 'socialPlatform')?.trim().toLowerCase();
-    if (platform !== 'facebook' && platform !== 'google') throw new ShopError('Unknown sign-in platform.');
+  /** The profile the identity stand-in handed to this session for the posted platform and user. */
+  function provenProfile(req: ShopRequest, platform: 'facebook' | 'google'): { socialId: string; profile: Record<string, unknown> } {
     const posted = req.body;
     if (posted.size > MAX_PROFILE_FIELDS) throw new ShopError(`The profile may hold at most ${MAX_PROFILE_FIELDS} fields.`);
     for (const [field, value] of posted) withinLimit(value, MAX_PROFILE_FIELD_LENGTH, `The profile field "${shown(field)}"`);
@@ -225,17 +231,18 @@ export function usersResource(db: Db, proofs: SocialProofs): Resource {
     const session = req.session.current;
     const proof = session ? proofs.take(session.id) : undefined;
     if (!proof || proof.connection !== SOCIAL_CONNECTIONS[platform] || proof.sub !== socialId) throw new ShopError(SOCIAL_NOT_CONFIRMED);
-    const b: Fields = new Map(
-      Object.entries(proof.profile).flatMap(([k, v]) => (typeof v === 'string' || typeof v === 'number' ? [[k, String(v)] as [string, string]] : [])),
-    );
+    return { socialId, profile: proof.profile };
+  }
+
+  /** The account linked to the social profile, made from the profile on its first sign-in. */
+  function socialAccount(platform: string, socialId: string, profile: Record<string, unknown>): number {
+    const b = profileFields(profile);
     const emailText = optionalText(b, 'email')?.trim();
     const email = emailText && isWellFormedEmail(emailText) ? emailText : null;
     const fullName = optionalText(b, 'name')?.trim() ?? '';
     const first = withinLimit(optionalText(b, 'given_name')?.trim() || fullName.split(' ')[0] || '', MAX_NAME_LENGTH, 'The first name');
     const last = withinLimit(optionalText(b, 'family_name')?.trim() || fullName.split(' ').slice(1).join(' '), MAX_NAME_LENGTH, 'The last name');
-    const profile = JSON.stringify(proof.profile);
-
-    const customerId = db.transaction(() => {
+    return db.transaction(() => {
       const linked = socialOf.get(platform, socialId) as { customer_id: number } | undefined;
       let id = linked?.customer_id;
       if (id === undefined) {
@@ -248,29 +255,19 @@ export function usersResource(db: Db, proofs: SocialProofs): Resource {
         for (let n = 2; takenByOther(username); n++) username = `${base}${n}`;
         id = Number(insert.run(username, email, null, first, last, null, null, new Date().toISOString()).lastInsertRowid);
       }
-      linkSocial.run(platform, socialId, id, profile);
+      linkSocial.run(platform, socialId, id, JSON.stringify(profile));
       return id;
     })();
+  }
+
+  function loginSocial(req: TaskRequest) {
+    const platform = optionalText(req.query, 'socialPlatform')?.trim().toLowerCase();
+    if (platform !== 'facebook' && platform !== 'google') throw new ShopError('Unknown sign-in platform.');
+    const { socialId, profile } = provenProfile(req, platform);
+    const customerId = socialAccount(platform, socialId, profile);
     req.session.signIn(customerId);
     return ok(customerRecord(get(customerId) as CustomerRow));
   }
 
-  return async (req) => {
-    expectMethod(req, 'POST');
-    const task = optionalText(req.query, 'task');
-    switch (task) {
-      case 'login':
-        return login(req);
-      case 'register':
-        return register(req);
-      case 'forgot':
-        return forgot(req);
-      case 'update':
-        return updateAccount(req);
-      case 'loginSocial':
-        return loginSocial(req);
-      default:
-        throw new ShopError(task ? `Unknown users task "${shown(task)}".` : 'The users request needs a task.');
-    }
-  };
+  return { login, register, forgot, update: updateAccount, loginSocial };
 }
