@@ -9,7 +9,7 @@ import { productPage } from './products';
 import { servePicture } from './images';
 import { serveClient } from './static';
 import { FaultSwitch } from './faults';
-import { IdentityStandIn, SocialProofs } from './identity';
+import { IdentityStandIn, SocialProofs, type ProfileHandedOut } from './identity';
 import { PaypalSandbox } from './paypal-sheet';
 import { CorsPolicy, PHONE_BUILD_ORIGINS } from './cors';
 import { PUSH_PATH, PushStandIn, writeSenderKey } from './push';
@@ -59,56 +59,43 @@ function openShopDatabase(dataDir: string): Db {
   return db;
 }
 
+/** What the path handlers share. */
+interface ShopParts {
+  db: Db;
+  cors: CorsPolicy;
+  sessions: SessionStore;
+  limiter: RateLimiter;
+  proofs: SocialProofs;
+  /** Scheme, host and port the client used. */
+  origin: (req: IncomingMessage) => string;
+}
+
 export async function startShop(options: ShopOptions): Promise<RunningShop> {
   const db = openShopDatabase(options.dataDir);
   const clientDir = options.clientDir ?? resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
   const appOrigins = options.appOrigins ?? PHONE_BUILD_ORIGINS;
-  const cors = new CorsPolicy(appOrigins);
-  const sessions = new SessionStore(db);
-  const limiter = new RateLimiter(options.rateLimits ?? true);
-  const proofs = new SocialProofs();
   let port = options.port;
-  const origin = (req: IncomingMessage) => requestOrigin(req, port);
-  // A profile handed out leaves its proof in the caller's session (a guest session when it has none),
-  // for the social sign-in that follows.
-  const identity = new IdentityStandIn(appOrigins, (req, connection, profile): Record<string, string> => {
-    limiter.take('profile', callerOf(req));
-    const session = requestSession(sessions, req);
-    proofs.record(session.ensure().id, connection, String(profile.sub), profile);
-    return session.cookieToSet ? { 'Set-Cookie': cors.cookieFor(session.cookieToSet, req, origin(req)) } : {};
-  });
-  const paypal = new PaypalSandbox(db, appOrigins);
+  const parts: ShopParts = {
+    db,
+    cors: new CorsPolicy(appOrigins),
+    sessions: new SessionStore(db),
+    limiter: new RateLimiter(options.rateLimits ?? true),
+    proofs: new SocialProofs(),
+    origin: (req) => requestOrigin(req, port),
+  };
+  const { cors, limiter, proofs } = parts;
   // `npm run push` reads the sender key from the data folder; nobody else can send.
-  const push = new PushStandIn(writeSenderKey(options.dataDir), cors, origin, (req) => limiter.take('device', callerOf(req)));
+  const push = new PushStandIn(writeSenderKey(options.dataDir), cors, parts.origin, (req) => limiter.take('device', callerOf(req)));
   const faults = options.testMode ? new FaultSwitch() : undefined;
   const dispatch = routeDispatcher(db, shopRoutes(db, proofs));
-  const protocol = protocolHandler({ cors, sessions, limiter, writeTurns: new WriteTurns(), faults, dispatch, origin });
+  const protocol = protocolHandler({ ...parts, writeTurns: new WriteTurns(), faults, dispatch });
   const testRequest = faults ? testRequestHandler({ db, faults, limiter, proofs, push }) : undefined;
-
-  const identityPath: PathHandler = (req, res, pathname, rawQuery) => {
-    try {
-      if (identity.handle(req, res, pathname, new URLSearchParams(rawQuery), origin(req))) return;
-    } catch (err) {
-      if (!(err instanceof TooManyRequests)) throw err;
-      return sendJson(res, 429, { error: err.message }, { ...cors.replyHeaders(req, origin(req)), 'Retry-After': String(err.retryAfterS) });
-    }
-    sendText(res, 404, 'Not found');
-  };
-  const paypalPath: PathHandler = (req, res, pathname, rawQuery) => {
-    const context = { session: requestSession(sessions, req), limit: () => limiter.take('payment', callerOf(req)) };
-    if (!paypal.handle(req, res, pathname, new URLSearchParams(rawQuery), origin(req), context)) sendText(res, 404, 'Not found');
-  };
-  const shopPath: PathHandler = (req, res, pathname, rawQuery) => {
-    if (req.method === 'OPTIONS') return preflight(cors, req, res, origin(req));
-    if (pathname.startsWith(PROTOCOL_PATH)) return protocol(req, res, pathname.slice(PROTOCOL_PATH.length).replace(/\/$/, ''), rawQuery);
-    if (!shopPage(db, req, res, pathname, cors, origin(req))) sendText(res, 404, 'Not found');
-  };
   const server = createServer(requestListener([
     [(p) => p === '/__test' || p.startsWith('/__test/'), (req, res, pathname) => (testRequest ? testRequest(req, res, pathname) : sendText(res, 404, 'Not found'))],
     [(p) => p.startsWith(PUSH_PATH), (req, res, pathname, rawQuery) => push.handle(req, res, pathname, new URLSearchParams(rawQuery))],
-    [(p) => p.startsWith('/identity/'), identityPath],
-    [(p) => p.startsWith('/paypal/'), paypalPath],
-    [(p) => p === '/shop' || p.startsWith('/shop/'), shopPath],
+    [(p) => p.startsWith('/identity/'), identityPath(new IdentityStandIn(appOrigins, profileHandedOut(parts)), parts)],
+    [(p) => p.startsWith('/paypal/'), paypalPath(new PaypalSandbox(db, appOrigins), parts)],
+    [(p) => p === '/shop' || p.startsWith('/shop/'), shopPath(protocol, parts)],
     [() => true, (req, res, pathname) => serveClient(clientDir, req, res, pathname)],
   ]));
   port = await listen(server, options.port, options.host);
@@ -124,6 +111,47 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
         });
         server.closeAllConnections();
       }),
+  };
+}
+
+/**
+ * A profile the identity stand-in hands out leaves its proof in the caller's session (a guest session
+ * when it has none), for the social sign-in that follows.
+ */
+function profileHandedOut({ limiter, sessions, proofs, cors, origin }: ShopParts): ProfileHandedOut {
+  return (req, connection, profile): Record<string, string> => {
+    limiter.take('profile', callerOf(req));
+    const session = requestSession(sessions, req);
+    proofs.record(session.ensure().id, connection, String(profile.sub), profile);
+    return session.cookieToSet ? { 'Set-Cookie': cors.cookieFor(session.cookieToSet, req, origin(req)) } : {};
+  };
+}
+
+function identityPath(identity: IdentityStandIn, { cors, origin }: ShopParts): PathHandler {
+  return (req, res, pathname, rawQuery) => {
+    try {
+      if (identity.handle(req, res, pathname, new URLSearchParams(rawQuery), origin(req))) return;
+    } catch (err) {
+      if (!(err instanceof TooManyRequests)) throw err;
+      return sendJson(res, 429, { error: err.message }, { ...cors.replyHeaders(req, origin(req)), 'Retry-After': String(err.retryAfterS) });
+    }
+    sendText(res, 404, 'Not found');
+  };
+}
+
+function paypalPath(paypal: PaypalSandbox, { sessions, limiter, origin }: ShopParts): PathHandler {
+  return (req, res, pathname, rawQuery) => {
+    const context = { session: requestSession(sessions, req), limit: () => limiter.take('payment', callerOf(req)) };
+    if (!paypal.handle(req, res, pathname, new URLSearchParams(rawQuery), origin(req), context)) sendText(res, 404, 'Not found');
+  };
+}
+
+/** Under /shop: CORS preflights, the protocol, pictures and product pages. */
+function shopPath(protocol: ReturnType<typeof protocolHandler>, { db, cors, origin }: ShopParts): PathHandler {
+  return (req, res, pathname, rawQuery) => {
+    if (req.method === 'OPTIONS') return preflight(cors, req, res, origin(req));
+    if (pathname.startsWith(PROTOCOL_PATH)) return protocol(req, res, pathname.slice(PROTOCOL_PATH.length).replace(/\/$/, ''), rawQuery);
+    if (!shopPage(db, req, res, pathname, cors, origin(req))) sendText(res, 404, 'Not found');
   };
 }
 
