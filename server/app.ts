@@ -6,6 +6,7 @@ import { SEED_VERSION, openDatabase, rebuildSchema, seedVersionOf, type Db } fro
 import { seed } from './seed';
 import { requestOrigin, sendJson, sendText } from './http';
 import { productPage } from './products';
+import { shopClosedMessage } from './settings';
 import { servePicture } from './images';
 import { serveClient } from './static';
 import { FaultSwitch } from './faults';
@@ -87,7 +88,7 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
   // `npm run push` reads the sender key from the data folder; nobody else can send.
   const push = new PushStandIn(writeSenderKey(options.dataDir), cors, parts.origin, (req) => limiter.take('device', callerOf(req)));
   const faults = options.testMode ? new FaultSwitch() : undefined;
-  const dispatch = routeDispatcher(db, shopRoutes(db, proofs));
+  const dispatch = routeDispatcher(shopRoutes(db, proofs), () => shopClosedMessage(db));
   const protocol = protocolHandler({ ...parts, writeTurns: new WriteTurns(), faults, dispatch });
   const testRequest = faults ? testRequestHandler({ db, faults, limiter, proofs, push }) : undefined;
   const server = createServer(requestListener([

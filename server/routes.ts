@@ -2,7 +2,7 @@ import type { Db } from './db';
 import { ShopError, optionalText, shown, type Fields, type Reply, type ShopRequest, type Task } from './http';
 import type { WriteKind } from './rate-limits';
 import type { SocialProofs } from './identity';
-import { settingsResource, shopClosedMessage } from './settings';
+import { settingsResource } from './settings';
 import { productsResource } from './products';
 import { categoriesResource } from './categories';
 import { reviewsTasks } from './reviews';
@@ -44,7 +44,8 @@ export interface ResourceRow {
   readonly name: string;
   /** The query field that names the task; absent: the resource has one task. */
   readonly selector?: 'task' | 'type';
-  readonly unknown: (task: string | undefined) => string;
+  /** What a request naming no task of the resource is told. */
+  readonly unknown?: (task: string | undefined) => string;
 }
 
 const query = (field: string, required: boolean): CustomerField => ({ from: 'query', field, required });
@@ -58,9 +59,9 @@ const unknownTask = (resource: string) => (task: string | undefined) =>
   task ? `Unknown ${resource} task "${shown(task)}".` : `The ${resource} request needs a task.`;
 
 export const RESOURCES: readonly ResourceRow[] = [
-  { name: 'settings', unknown: () => '' },
-  { name: 'products', unknown: () => '' },
-  { name: 'categories', unknown: () => '' },
+  { name: 'settings' },
+  { name: 'products' },
+  { name: 'categories' },
   { name: 'reviews', selector: 'task', unknown: (task) => `Unknown reviews task "${shown(task ?? '')}".` },
   { name: 'users', selector: 'task', unknown: unknownTask('users') },
   { name: 'orders', selector: 'task', unknown: unknownTask('orders') },
@@ -98,25 +99,39 @@ export function shopRoutes(db: Db, proofs: SocialProofs): readonly Route[] {
   ];
 }
 
-/** Finds a request's route, meets its needs and runs its handler. */
-export function routeDispatcher(db: Db, routes: readonly Route[], resources: readonly ResourceRow[] = RESOURCES): (req: ShopRequest) => Promise<Reply> {
+/** The route of a request to a resource, by the resource's selector; a request naming no task of it is refused. */
+export function routeFinder(routes: readonly Route[], resources: readonly ResourceRow[] = RESOURCES): (resource: string, query: Fields) => Route {
   const byResource = new Map(resources.map((r) => [r.name, { row: r, tasks: new Map<string | undefined, Route>() }]));
   for (const r of routes) {
     const entry = byResource.get(r.resource);
     if (!entry) throw new Error(`The route ${r.resource} ${r.task} has no resource row.`);
     entry.tasks.set(r.task, r);
   }
-  return async (req) => {
-    const entry = byResource.get(req.resource);
+  return (resource, query) => {
+    const entry = byResource.get(resource);
     if (!entry) throw new ShopError('Unknown shop resource.');
-    const task = entry.row.selector ? optionalText(req.query, entry.row.selector) : undefined;
+    const task = entry.row.selector ? optionalText(query, entry.row.selector) : undefined;
     const found = entry.tasks.get(task);
-    if (!found) throw new ShopError(entry.row.unknown(task));
+    if (!found) throw new ShopError(entry.row.unknown?.(task) ?? 'Unknown shop resource.');
+    return found;
+  };
+}
+
+/**
+ * Finds a request's route, meets its needs and runs its handler. `closedMessage`: the message of a
+ * shop closed for maintenance, undefined while it is open.
+ */
+export function routeDispatcher(
+  routes: readonly Route[],
+  closedMessage: () => string | undefined,
+  resources: readonly ResourceRow[] = RESOURCES,
+): (req: ShopRequest) => Promise<Reply> {
+  const find = routeFinder(routes, resources);
+  return async (req) => {
+    const found = find(req.resource, req.query);
     if (req.method !== found.method) throw new ShopError(`This request must be sent as ${found.method}.`);
-    if (found.needs.open) {
-      const closed = shopClosedMessage(db);
-      if (closed !== undefined) throw new ShopError(closed);
-    }
+    const closed = found.needs.open ? closedMessage() : undefined;
+    if (closed !== undefined) throw new ShopError(closed);
     const customer = found.needs.customer;
     const customerId = customer ? namedCustomer(req, customer.from === 'query' ? req.query : req.body, customer) : null;
     return found.handler({ ...req, customerId, limit: limitsOf(found, req) });
