@@ -68,14 +68,14 @@ export const RESOURCES: readonly ResourceRow[] = [
   { name: 'blogs', selector: 'type', unknown: (type) => `Unknown blog request type "${shown(type ?? '')}".` },
 ];
 
-/** The route table; the handlers keep their prepared statements on `db`. */
+/** The route table, its handlers bound to `db`. */
 export function shopRoutes(db: Db, proofs: SocialProofs): readonly Route[] {
   const reviews = reviewsTasks(db);
   const users = usersTasks(db, proofs);
   const orders = ordersTasks(db);
   const blogs = blogsTasks(db);
   return [
-    // resource     task                    method  needs                                                     handler
+    //    resource      task                   method  needs                                                     handler
     route('settings',   undefined,             'GET',  { limits: ['device'] },                                   settingsResource(db)),
     route('products',   undefined,             'GET',  {},                                                       productsResource(db)),
     route('categories', undefined,             'GET',  {},                                                       categoriesResource(db)),
