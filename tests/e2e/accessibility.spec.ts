@@ -134,6 +134,8 @@ test('a cart with a line kept in another currency and the paid-order confirmatio
   const latest = await (await request.get(`${SHOP}products?&page=3&per_page=10&currency_id=1`)).json();
   const kept = latest.data.find((p: { type: string; in_stock: boolean }) => p.type === 'simple' && p.in_stock);
   const customer = (await (await request.post(`${SHOP}users?&task=login`, { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, data: `user_login=${DEMO.login}&user_pass=${DEMO.password}` })).json()).data;
+  // The browser carries a session of its own, as after a sign-in in the app.
+  await page.request.post(`${SHOP}users?&task=login`, { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, data: `user_login=${DEMO.login}&user_pass=${DEMO.password}` });
   await launch(page);
   await page.evaluate(({ line, customer }) => {
     localStorage.setItem('is_login', 'true');

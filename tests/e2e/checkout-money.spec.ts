@@ -39,6 +39,8 @@ async function signIn(request: APIRequestContext): Promise<Record<string, unknow
 /** The demo customer, signed in as the shop answered, with these lines in the cart. */
 async function signedInWithCart(page: Page, request: APIRequestContext, lines: unknown[][]): Promise<void> {
   const customer = await signIn(request);
+  // The browser carries a session of its own, as after a sign-in in the app.
+  await signIn(page.request);
   await launch(page);
   await page.evaluate(
     ({ customer, lines }) => {

@@ -43,6 +43,8 @@ async function createOrderBodies(request: APIRequestContext): Promise<URLSearchP
 test('two purchases in a row: the second checkout is built anew and ships where it says', async ({ page, request }) => {
   // Two whole purchases with the add-to-cart effects.
   test.slow();
+  // The browser carries a session of its own, as after a sign-in in the app.
+  await customerRecord(page.request);
   await signedIn(page, await customerRecord(request));
 
   await addFirstProductAndOpenCart(page);
@@ -82,6 +84,7 @@ test('two purchases in a row: the second checkout is built anew and ships where 
 
 test('a reload on the note or payment step starts the checkout again with the saved addresses; a reload of the receipt opens the orders', async ({ page, request }) => {
   const mill = (await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json()).data.find((p: { id: number }) => p.id === 1);
+  await customerRecord(page.request);
   await signedIn(page, await customerRecord(request), { cartInfo: JSON.stringify({ products: [[mill.id, 1, mill]] }) });
   await page.goto('/tab/cart');
   await screen(page).locator('ion-button.checkout').click();
@@ -185,6 +188,7 @@ test('an order address shows only the signed-in customer\'s own order of that nu
 
 test('past orders keep their own currency and the detail says where the order stands, in French too', async ({ page, request }) => {
   const demo = await customerRecord(request);
+  await customerRecord(page.request);
   const latest = (await (await request.get(`${SHOP}orders?&task=list_customer_order&per_page=10&customer_id=${demo.id}&page=1`)).json()).data[0];
   expect([latest.currency, latest.status]).toEqual(['USD', 'completed']);
   await signedIn(page, demo);
