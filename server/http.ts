@@ -32,6 +32,16 @@ export interface Reply {
   kept?: boolean;
 }
 
+/** A request as a task's handler gets it, after the route's needs were met. */
+export interface TaskRequest extends ShopRequest {
+  /** The customer the request names, proven to be the session's own; null for none (a guest). */
+  customerId: number | null;
+}
+
+/** The handler of one task of a resource. */
+export type Task = (req: TaskRequest) => Reply | Promise<Reply>;
+
+/** A resource with one task, whatever the request names. */
 export type Resource = (req: ShopRequest) => Reply | Promise<Reply>;
 
 export function expectMethod(req: ShopRequest, method: 'GET' | 'POST'): void {

@@ -1,5 +1,5 @@
 import { forCatalogueVersion, statement, type Db } from './db';
-import { ShopError, escapeHtml, shown, expectMethod, isRecord, jsonField, ok, optionalText, paging, requiredId, type Fields, type Resource, type ShopRequest } from './http';
+import { ShopError, escapeHtml, shown, isRecord, jsonField, ok, optionalText, paging, requiredId, type Fields, type ShopRequest, type Task, type TaskRequest } from './http';
 import { convertCents, formatDisplay, minorToText, resolveCurrency, type Currency } from './money';
 import { loadProduct } from './products';
 import { recordDevice, CURRENCY_COOKIE } from './settings';
@@ -359,18 +359,6 @@ function requireAddressFields(address: Address, required: readonly (typeof ADDRE
   if (missing.length) throw new ShopError(`${label}: please fill in ${missing.map((f) => `"${f}"`).join(', ')}.`);
 }
 
-/** The customer a request names; only that customer's own session may name it. */
-function customerIdOf(req: ShopRequest, fields: Fields, name: string, required: boolean): number | null {
-  const text = optionalText(fields, name)?.trim();
-  if (!text) {
-    if (required) throw new ShopError('The customer is required.');
-    return null;
-  }
-  if (!/^\d{1,9}$/.test(text)) throw new ShopError('The customer must be a whole number.');
-  req.session.requireCustomer(Number(text));
-  return Number(text);
-}
-
 const CART_EXPIRED = 'This cart has expired. Please go back to your cart and check out again.';
 const PAYMENT_NOT_FOUND = 'No completed payment of this order\'s total was found. Please pay the order first.';
 
@@ -381,203 +369,196 @@ function ownsOrder(req: ShopRequest, row: { customer_id: number | null; session_
   return row.customer_id !== null ? row.customer_id === session.customerId : row.session_id === session.id;
 }
 
-export function ordersResource(db: Db): Resource {
+function chosenPayment(db: Db, fields: Fields): PaymentRow {
+  const paymentId = optionalText(fields, 'payment_method')?.trim();
+  if (!paymentId) throw new ShopError('Please choose a payment method.');
+  const payment = statement(db, 'SELECT * FROM payment_methods WHERE id = ?').get(paymentId) as PaymentRow | undefined;
+  if (!payment) throw new ShopError(`The payment method "${shown(paymentId)}" is not offered.`);
+  return payment;
+}
+
+/** The requested shipping lines, each a method offered for the address, priced by the shop. */
+function chosenShippingLines(db: Db, fields: Fields, shipTo: Address, currency: Currency): OrderDraft['shipping_lines'] {
+  const requested = jsonField(fields, 'shipping_lines');
+  if (!Array.isArray(requested) || !requested.length) throw new ShopError('Please choose a shipping method.');
+  if (requested.length > MAX_SHIPPING_LINES) throw new ShopError(`An order may have at most ${MAX_SHIPPING_LINES} shipping lines.`);
+  const { zones, defaults } = loadZones(db);
+  const offered = chooseShippingMethods(zones, defaults, shipTo.country, shipTo.state, shipTo.postcode);
+  return requested.map((line) => {
+    const methodId = isRecord(line) ? line.method_id : undefined;
+    const m = offered.find((x) => x.id === methodId);
+    if (!m) throw new ShopError('The chosen shipping method is not offered for this address.');
+    return { method_id: m.id, method_title: m.title, total: convertCents(m.cost_cents, currency) };
+  });
+}
+
+/** The lines, coupon and totals of a cart or order, priced by the shop in `currency`. */
+function pricedCart(db: Db, fields: Fields, currency: Currency) {
+  const lines = priceLineItems(db, fields, currency);
+  const coupon = couponOf(fields);
+  const subtotal = subtotalOf(lines);
+  return { lines, coupon, subtotal, discount: couponDiscount(db, coupon, subtotal, currency) };
+}
+
+/** The request's server cart; a cart made by another session is refused. */
+function knownCart(db: Db, req: ShopRequest): { id: number; currency_id: number } | undefined {
+  const text = optionalText(req.body, 'cart_id')?.trim();
+  if (!text || !/^\d{1,9}$/.test(text)) return undefined;
+  const cart = statement(db, 'SELECT id, currency_id, session_id FROM carts WHERE id = ?').get(Number(text)) as
+    | { id: number; currency_id: number; session_id: string | null }
+    | undefined;
+  if (cart && (cart.session_id === null || cart.session_id !== req.session.current?.id)) throw new ShopError(CART_EXPIRED);
+  return cart;
+}
+
+/** A known cart keeps the currency it was priced in. */
+function cartCurrency(db: Db, req: ShopRequest, cart: { currency_id: number } | undefined): Currency {
+  return cart ? resolveCurrency(db, String(cart.currency_id)) : orderCurrency(db, req);
+}
+
+const orderById = (db: Db, id: number) => statement(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+
+function listCountries(db: Db) {
+  const countries = statement(db, 'SELECT code, name FROM countries ORDER BY position').all() as { code: string; name: string }[];
+  const states = statement(db, 'SELECT code, name FROM states WHERE country_code = ? ORDER BY position');
+  return ok(
+    countries.map((c) => {
+      const rows = states.all(c.code) as { code: string; name: string }[];
+      return { id: c.code, name: c.name, state: rows.length ? Object.fromEntries(rows.map((s) => [s.code, s.name])) : [] };
+    }),
+  );
+}
+
+/** The order history of the customer the route proved to be the session's. */
+function listCustomerOrders(db: Db, req: TaskRequest) {
+  const { limit, offset } = paging(req.query);
+  const rows = statement(db, 'SELECT * FROM orders WHERE customer_id = ? ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?')
+    .all(req.customerId, limit, offset) as OrderRow[];
+  return ok(rows.map((r) => orderRecord(db, r)));
+}
+
+function createCart(db: Db, req: TaskRequest) {
+  const b = req.body;
+  const currency = orderCurrency(db, req);
+  const { lines, coupon, subtotal, discount } = pricedCart(db, b, currency);
+  const shipping = addressField(b, 'shipping') ?? addressField(b, 'billing');
+  req.limit('cart');
+  // The cart belongs to the session that made it (a guest gets one now); its customer is the
+  // session's, whatever the body says.
+  const session = req.session.ensure();
+  const now = new Date().toISOString();
   const insertCart = statement(db, 
     `INSERT INTO carts (customer_id, currency_id, line_items, coupon, country, state, postcode, subtotal, discount, session_id, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const cartById = statement(db, 'SELECT id, currency_id, session_id FROM carts WHERE id = ?');
-  const updateCart = statement(db, 'UPDATE carts SET line_items = ?, coupon = ?, subtotal = ?, discount = ?, updated_at = ? WHERE id = ?');
-  const orderById = statement(db, 'SELECT * FROM orders WHERE id = ?');
-  const ordersOf = statement(db, 'SELECT * FROM orders WHERE customer_id = ? ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?');
-  const setStatus = statement(db, 'UPDATE orders SET status = ? WHERE id = ? AND status = ?');
-  // The oldest completed payment of this session for exactly this amount, not used by an order yet.
-  const unusedPayment = statement(db, 
-    'SELECT id FROM payments WHERE session_id = ? AND order_id IS NULL AND currency = ? AND amount_minor = ? ORDER BY paid_at, rowid LIMIT 1',
-  ).pluck();
-  const usePayment = statement(db, 'UPDATE payments SET order_id = ? WHERE id = ? AND order_id IS NULL');
-  const addStatusChange = statement(db, 'INSERT INTO order_status_changes (order_id, from_status, to_status, changed_at) VALUES (?, ?, ?, ?)');
+  const cartId = Number(
+    insertCart.run(session.customerId, currency.id, JSON.stringify(lines), coupon, shipping?.country ?? '', shipping?.state ?? '',
+      shipping?.postcode ?? '', subtotal, discount, session.id, now, now).lastInsertRowid,
+  );
+  return ok({
+    cart_id: cartId,
+    price: priceReply(subtotal, discount, currency),
+    payment_methods: paymentMethodsReply(db),
+    shipping_methods: shippingMethodsReply(db, currency),
+  });
+}
 
-  function listCountries() {
-    const countries = statement(db, 'SELECT code, name FROM countries ORDER BY position').all() as { code: string; name: string }[];
-    const states = statement(db, 'SELECT code, name FROM states WHERE country_code = ? ORDER BY position');
-    return ok(
-      countries.map((c) => {
-        const rows = states.all(c.code) as { code: string; name: string }[];
-        return { id: c.code, name: c.name, state: rows.length ? Object.fromEntries(rows.map((s) => [s.code, s.name])) : [] };
-      }),
-    );
+function getPrice(db: Db, req: TaskRequest) {
+  const cart = knownCart(db, req);
+  const currency = cartCurrency(db, req, cart);
+  const { lines, coupon, subtotal, discount } = pricedCart(db, req.body, currency);
+  if (cart) {
+    statement(db, 'UPDATE carts SET line_items = ?, coupon = ?, subtotal = ?, discount = ?, updated_at = ? WHERE id = ?')
+      .run(JSON.stringify(lines), coupon, subtotal, discount, new Date().toISOString(), cart.id);
   }
+  return ok(priceReply(subtotal, discount, currency));
+}
 
-  /** The request's server cart; a cart made by another session is refused. */
-  function knownCart(req: ShopRequest): { id: number; currency_id: number } | undefined {
-    const text = optionalText(req.body, 'cart_id')?.trim();
-    if (!text || !/^\d{1,9}$/.test(text)) return undefined;
-    const cart = cartById.get(Number(text)) as { id: number; currency_id: number; session_id: string | null } | undefined;
-    if (cart && (cart.session_id === null || cart.session_id !== req.session.current?.id)) throw new ShopError(CART_EXPIRED);
-    return cart;
-  }
+/** An order for the customer the route proved (or a guest), while the shop is open; priced by the shop. */
+function createOrder(db: Db, req: TaskRequest) {
+  const b = req.body;
+  const cart = knownCart(db, req);
+  const currency = cartCurrency(db, req, cart);
+  const billing = addressField(b, 'billing');
+  if (!billing) throw new ShopError('The billing address is required.');
+  requireAddressFields(billing, BILLING_REQUIRED, 'Billing address');
+  const shipping = addressField(b, 'shipping') ?? billing;
+  const { lines, coupon, subtotal, discount } = pricedCart(db, b, currency);
+  const note = withinLimit(optionalText(b, 'customer_note') ?? '', MAX_NOTE_LENGTH, 'The order note');
+  const payment = chosenPayment(db, b);
+  const shippingLines = chosenShippingLines(db, b, shipping.country ? shipping : billing, currency);
+  const deviceToken = optionalText(b, 'device_token')?.trim() || null;
+  if (deviceToken) withinLimit(deviceToken, MAX_DEVICE_TOKEN_LENGTH, 'The device token');
+  req.limit('order');
+  if (deviceToken) recordDevice(db, deviceToken, currency.id, () => req.limit('device'));
+  const id = storeOrder(db, {
+    customer_id: req.customerId,
+    cart_id: cart?.id ?? null,
+    status: payment.order_status,
+    currency_id: currency.id,
+    billing,
+    shipping,
+    customer_note: note,
+    payment_method: payment.id,
+    payment_method_title: payment.title,
+    coupon,
+    subtotal,
+    discount,
+    shipping_lines: shippingLines,
+    device_token: deviceToken,
+    session_id: req.session.current?.id ?? null,
+    items: lines,
+    date_created: new Date().toISOString(),
+  });
+  return ok(orderRecord(db, orderById(db, id) as OrderRow), 'Thank you. Your order has been received.');
+}
 
-  function createCart(req: ShopRequest) {
-    const b = req.body;
-    const currency = orderCurrency(db, req);
-    const lines = priceLineItems(db, b, currency);
-    const coupon = couponOf(b);
-    const subtotal = subtotalOf(lines);
-    const discount = couponDiscount(db, coupon, subtotal, currency);
-    const shipping = addressField(b, 'shipping') ?? addressField(b, 'billing');
-    req.limit('cart');
-    // The cart belongs to the session that made it (a guest gets one now); its customer is the
-    // session's, whatever the body says.
-    const session = req.session.ensure();
-    const now = new Date().toISOString();
-    const cartId = Number(
-      insertCart.run(session.customerId, currency.id, JSON.stringify(lines), coupon, shipping?.country ?? '', shipping?.state ?? '',
-        shipping?.postcode ?? '', subtotal, discount, session.id, now, now).lastInsertRowid,
-    );
-    return ok({
-      cart_id: cartId,
-      price: priceReply(subtotal, discount, currency),
-      payment_methods: paymentMethodsReply(db),
-      shipping_methods: shippingMethodsReply(db, currency),
-    });
-  }
-
-  function getPrice(req: ShopRequest) {
-    const b = req.body;
-    const cart = knownCart(req);
-    const currency = cart ? resolveCurrency(db, String(cart.currency_id)) : orderCurrency(db, req);
-    const lines = priceLineItems(db, b, currency);
-    const coupon = couponOf(b);
-    const subtotal = subtotalOf(lines);
-    const discount = couponDiscount(db, coupon, subtotal, currency);
-    if (cart) updateCart.run(JSON.stringify(lines), coupon, subtotal, discount, new Date().toISOString(), cart.id);
-    return ok(priceReply(subtotal, discount, currency));
-  }
-
-  function createOrder(req: ShopRequest) {
-    const b = req.body;
-    const closed = statement(db, 'SELECT value FROM settings WHERE key = ?').get('disable_app') as { value: string } | undefined;
-    if (closed && JSON.parse(closed.value) === '1') {
-      const message = statement(db, 'SELECT value FROM settings WHERE key = ?').get('disable_app_message') as { value: string } | undefined;
-      throw new ShopError(message ? String(JSON.parse(message.value)) : 'The shop is closed for maintenance.');
+/** Uses the session's oldest completed payment of exactly the order's total up, and marks the order paid. */
+function payOrder(db: Db, sessionId: string, row: OrderRow, status: string): void {
+  const currency = resolveCurrency(db, String(row.currency_id));
+  db.transaction(() => {
+    // The oldest completed payment of this session for exactly this amount, not used by an order yet.
+    const payment = statement(db,
+      'SELECT id FROM payments WHERE session_id = ? AND order_id IS NULL AND currency = ? AND amount_minor = ? ORDER BY paid_at, rowid LIMIT 1',
+    ).pluck().get(sessionId, currency.iso_code, row.total) as string | undefined;
+    if (!payment) throw new ShopError(PAYMENT_NOT_FOUND);
+    // Both guarded: a payment pays one order, an order is paid once.
+    const used = statement(db, 'UPDATE payments SET order_id = ? WHERE id = ? AND order_id IS NULL').run(row.id, payment).changes === 1;
+    if (!used || statement(db, 'UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(status, row.id, 'pending').changes !== 1) {
+      throw new ShopError('This order is not waiting for a payment.');
     }
-    const customerId = customerIdOf(req, b, 'customer_id', false);
-    const cart = knownCart(req);
-    const currency = cart ? resolveCurrency(db, String(cart.currency_id)) : orderCurrency(db, req);
-    const billing = addressField(b, 'billing');
-    if (!billing) throw new ShopError('The billing address is required.');
-    requireAddressFields(billing, BILLING_REQUIRED, 'Billing address');
-    const shipping = addressField(b, 'shipping') ?? billing;
-    const shipTo = shipping.country ? shipping : billing;
-    const lines = priceLineItems(db, b, currency);
-    const coupon = couponOf(b);
-    const subtotal = subtotalOf(lines);
-    const discount = couponDiscount(db, coupon, subtotal, currency);
-    const note = withinLimit(optionalText(b, 'customer_note') ?? '', MAX_NOTE_LENGTH, 'The order note');
+    statement(db, 'INSERT INTO order_status_changes (order_id, from_status, to_status, changed_at) VALUES (?, ?, ?, ?)')
+      .run(row.id, row.status, status, new Date().toISOString());
+  })();
+}
 
-    const paymentId = optionalText(b, 'payment_method')?.trim();
-    if (!paymentId) throw new ShopError('Please choose a payment method.');
-    const payment = statement(db, 'SELECT * FROM payment_methods WHERE id = ?').get(paymentId) as PaymentRow | undefined;
-    if (!payment) throw new ShopError(`The payment method "${shown(paymentId)}" is not offered.`);
+/**
+ * A customer marks its own pending order paid, once, with a completed sandbox payment of exactly
+ * the order's total and currency made in the same session and not used before. Every other status
+ * is the shop owner's to set.
+ */
+function changeStatus(db: Db, req: TaskRequest) {
+  const id = requiredId(req.body, 'id', 'The order');
+  const status = optionalText(req.body, 'status')?.trim() ?? '';
+  // Own keys only: "in" would also accept inherited names such as "constructor".
+  if (!Object.hasOwn(ORDER_STATUSES, status)) throw new ShopError(`Unknown order status "${shown(status)}".`);
+  if (status !== 'processing') throw new ShopError(`Only the shop can set an order to "${ORDER_STATUSES[status]}".`);
+  const row = orderById(db, id);
+  // Another's order answers like a missing session: nothing tells whether it exists.
+  if (!row || !ownsOrder(req, row)) throw new ShopError(SIGN_IN_AGAIN);
+  if (row.status !== 'pending') throw new ShopError('This order is not waiting for a payment.');
+  payOrder(db, (req.session.current as NonNullable<typeof req.session.current>).id, row, status);
+  return ok({ id, status, status_text: ORDER_STATUSES[status] });
+}
 
-    const requested = jsonField(b, 'shipping_lines');
-    if (!Array.isArray(requested) || !requested.length) throw new ShopError('Please choose a shipping method.');
-    if (requested.length > MAX_SHIPPING_LINES) throw new ShopError(`An order may have at most ${MAX_SHIPPING_LINES} shipping lines.`);
-    const { zones, defaults } = loadZones(db);
-    const offered = chooseShippingMethods(zones, defaults, shipTo.country, shipTo.state, shipTo.postcode);
-    const shippingLines = requested.map((line) => {
-      const methodId = isRecord(line) ? line.method_id : undefined;
-      const m = offered.find((x) => x.id === methodId);
-      if (!m) throw new ShopError('The chosen shipping method is not offered for this address.');
-      return { method_id: m.id, method_title: m.title, total: convertCents(m.cost_cents, currency) };
-    });
-
-    const deviceToken = optionalText(b, 'device_token')?.trim() || null;
-    if (deviceToken) withinLimit(deviceToken, MAX_DEVICE_TOKEN_LENGTH, 'The device token');
-    req.limit('order');
-    if (deviceToken) recordDevice(db, deviceToken, currency.id, () => req.limit('device'));
-    const id = storeOrder(db, {
-      customer_id: customerId,
-      cart_id: cart?.id ?? null,
-      status: payment.order_status,
-      currency_id: currency.id,
-      billing,
-      shipping,
-      customer_note: note,
-      payment_method: payment.id,
-      payment_method_title: payment.title,
-      coupon,
-      subtotal,
-      discount,
-      shipping_lines: shippingLines,
-      device_token: deviceToken,
-      session_id: req.session.current?.id ?? null,
-      items: lines,
-      date_created: new Date().toISOString(),
-    });
-    return ok(orderRecord(db, orderById.get(id) as OrderRow), 'Thank you. Your order has been received.');
-  }
-
-  /**
-   * A customer marks its own pending order paid, once, with a completed sandbox payment of exactly
-   * the order's total and currency made in the same session and not used before. Every other status
-   * is the shop owner's to set.
-   */
-  function changeStatus(req: ShopRequest) {
-    const id = requiredId(req.body, 'id', 'The order');
-    const status = optionalText(req.body, 'status')?.trim() ?? '';
-    // Own keys only: "in" would also accept inherited names such as "constructor".
-    if (!Object.hasOwn(ORDER_STATUSES, status)) throw new ShopError(`Unknown order status "${shown(status)}".`);
-    if (status !== 'processing') throw new ShopError(`Only the shop can set an order to "${ORDER_STATUSES[status]}".`);
-    const row = orderById.get(id) as OrderRow | undefined;
-    // Another's order answers like a missing session: nothing tells whether it exists.
-    if (!row || !ownsOrder(req, row)) throw new ShopError(SIGN_IN_AGAIN);
-    if (row.status !== 'pending') throw new ShopError('This order is not waiting for a payment.');
-    const session = req.session.current as NonNullable<typeof req.session.current>;
-    const currency = resolveCurrency(db, String(row.currency_id));
-    db.transaction(() => {
-      const payment = unusedPayment.get(session.id, currency.iso_code, row.total) as string | undefined;
-      if (!payment) throw new ShopError(PAYMENT_NOT_FOUND);
-      // Both guarded: a payment pays one order, an order is paid once.
-      if (usePayment.run(id, payment).changes !== 1 || setStatus.run(status, id, 'pending').changes !== 1) {
-        throw new ShopError('This order is not waiting for a payment.');
-      }
-      addStatusChange.run(id, row.status, status, new Date().toISOString());
-    })();
-    return ok({ id, status, status_text: ORDER_STATUSES[status] });
-  }
-
-  function listCustomerOrders(req: ShopRequest) {
-    const customerId = customerIdOf(req, req.query, 'customer_id', true) as number;
-    const { limit, offset } = paging(req.query);
-    const rows = ordersOf.all(customerId, limit, offset) as OrderRow[];
-    return ok(rows.map((r) => orderRecord(db, r)));
-  }
-
-  return (req) => {
-    const task = optionalText(req.query, 'task');
-    switch (task) {
-      case 'list_countries':
-        expectMethod(req, 'GET');
-        return listCountries();
-      case 'list_customer_order':
-        expectMethod(req, 'GET');
-        return listCustomerOrders(req);
-      case 'create_cart':
-        expectMethod(req, 'POST');
-        return createCart(req);
-      case 'get_price':
-        expectMethod(req, 'POST');
-        return getPrice(req);
-      case 'create_order':
-        expectMethod(req, 'POST');
-        return createOrder(req);
-      case 'change_order_status':
-        expectMethod(req, 'POST');
-        return changeStatus(req);
-      default:
-        throw new ShopError(task ? `Unknown orders task "${shown(task)}".` : 'The orders request needs a task.');
-    }
+/** The handlers of the orders tasks, for the route table. */
+export function ordersTasks(db: Db): Record<'listCountries' | 'listCustomerOrders' | 'createCart' | 'getPrice' | 'createOrder' | 'changeStatus', Task> {
+  return {
+    listCountries: () => listCountries(db),
+    listCustomerOrders: (req) => listCustomerOrders(db, req),
+    createCart: (req) => createCart(db, req),
+    getPrice: (req) => getPrice(db, req),
+    createOrder: (req) => createOrder(db, req),
+    changeStatus: (req) => changeStatus(db, req),
   };
 }

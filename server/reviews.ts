@@ -1,5 +1,5 @@
-import type { Db } from './db';
-import { ShopError, shown, expectMethod, ok, optionalText, requiredId, type Resource } from './http';
+import { statement, type Db } from './db';
+import { ShopError, ok, optionalText, requiredId, type Fields, type Task, type TaskRequest } from './http';
 import { MAX_AUTHOR_LENGTH, MAX_EMAIL_LENGTH, MAX_REVIEW_LENGTH, withinLimit } from './limits';
 import { isWellFormedEmail } from '../src/accounts/email-rule';
 import { SIGN_IN_AGAIN } from './sessions';
@@ -14,80 +14,86 @@ interface ReviewRow {
   date_created: string;
 }
 
-export function reviewsResource(db: Db): Resource {
-  const productOf = db.prepare('SELECT id, reviews_allowed FROM products WHERE id = ?');
-  const approved = db.prepare(
-    "SELECT * FROM reviews WHERE product_id = ? AND status = 'approved' ORDER BY date_created DESC, id DESC",
+interface Author {
+  customerId: number | null;
+  name: string;
+  email: string;
+}
+
+/** A guest's own words for its name: the client writes a missing part as "undefined" or "null". */
+function postedName(fields: Fields): string {
+  return (optionalText(fields, 'user_login') ?? '')
+    .split(' ')
+    .filter((part) => part && part !== 'undefined' && part !== 'null')
+    .join(' ');
+}
+
+function product(db: Db, id: number) {
+  const row = statement(db, 'SELECT id, reviews_allowed FROM products WHERE id = ?').get(id) as { id: number; reviews_allowed: number } | undefined;
+  if (!row) throw new ShopError(`There is no product ${id}.`);
+  return row;
+}
+
+/** A signed-in customer (proven by the route) sends only user_id; a guest sends a name and an address. */
+function author(db: Db, req: TaskRequest): Author {
+  const b = req.body;
+  let name = postedName(b);
+  let email = optionalText(b, 'user_email')?.trim() ?? '';
+  let customerId: number | null = null;
+  if (req.customerId !== null) {
+    const customer = statement(db, 'SELECT id, first_name, last_name, username, email FROM customers WHERE id = ?').get(req.customerId) as
+      | { id: number; first_name: string; last_name: string; username: string; email: string | null }
+      | undefined;
+    if (!customer) throw new ShopError(SIGN_IN_AGAIN);
+    customerId = customer.id;
+    name ||= `${customer.first_name} ${customer.last_name}`.trim() || customer.username;
+    email ||= customer.email ?? '';
+  }
+  if (!name) throw new ShopError('Please enter your name.');
+  withinLimit(name, MAX_AUTHOR_LENGTH, 'The name');
+  withinLimit(email, MAX_EMAIL_LENGTH, 'The e-mail address');
+  if (!customerId && !isWellFormedEmail(email)) throw new ShopError('Please enter a valid e-mail address.');
+  return { customerId, name, email };
+}
+
+function list(db: Db, req: TaskRequest) {
+  const productId = requiredId(req.query, 'id', 'The product');
+  product(db, productId);
+  const rows = statement(db, "SELECT * FROM reviews WHERE product_id = ? AND status = 'approved' ORDER BY date_created DESC, id DESC")
+    .all(productId) as ReviewRow[];
+  return ok(
+    rows.map((r) => ({
+      id: r.id,
+      product_id: r.product_id,
+      name: r.author_name,
+      rating: r.rating,
+      review: r.content,
+      date_created: r.date_created,
+      link_avatar: req.origin + r.avatar,
+    })),
   );
-  const customerOf = db.prepare('SELECT id, first_name, last_name, username, email FROM customers WHERE id = ?');
-  const insert = db.prepare(
+}
+
+function add(db: Db, req: TaskRequest) {
+  const b = req.body;
+  const productId = requiredId(b, 'id', 'The product');
+  if (!product(db, productId).reviews_allowed) throw new ShopError('Reviews are closed for this product.');
+  const rating = Number(optionalText(b, 'rating'));
+  if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw new ShopError('Please select a rating from 1 to 5 stars.');
+  const comment = optionalText(b, 'comment')?.trim() ?? '';
+  if (!comment) throw new ShopError('Please write your review.');
+  if (comment.length > MAX_REVIEW_LENGTH) throw new ShopError(`A review may hold at most ${MAX_REVIEW_LENGTH} characters.`);
+  const { customerId, name, email } = author(db, req);
+  req.limit('review');
+  const avatarKey = name.replace(/[^A-Za-z0-9]/g, '').slice(0, 40) || 'guest';
+  const result = statement(db,
     `INSERT INTO reviews (product_id, customer_id, author_name, author_email, rating, content, status, avatar, date_created)
      VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
-  );
+  ).run(productId, customerId, name, email, rating, comment, `/shop/img/avatar/${avatarKey}.svg`, new Date().toISOString());
+  return ok({ id: Number(result.lastInsertRowid), status: 'pending' }, 'Your comment is awaiting approval');
+}
 
-  function product(id: number) {
-    const row = productOf.get(id) as { id: number; reviews_allowed: number } | undefined;
-    if (!row) throw new ShopError(`There is no product ${id}.`);
-    return row;
-  }
-
-  return (req) => {
-    const task = optionalText(req.query, 'task');
-    if (task === undefined) {
-      expectMethod(req, 'GET');
-      const productId = requiredId(req.query, 'id', 'The product');
-      product(productId);
-      const rows = approved.all(productId) as ReviewRow[];
-      return ok(
-        rows.map((r) => ({
-          id: r.id,
-          product_id: r.product_id,
-          name: r.author_name,
-          rating: r.rating,
-          review: r.content,
-          date_created: r.date_created,
-          link_avatar: req.origin + r.avatar,
-        })),
-      );
-    }
-    if (task !== 'add') throw new ShopError(`Unknown reviews task "${shown(task)}".`);
-    expectMethod(req, 'POST');
-    const b = req.body;
-    const productId = requiredId(b, 'id', 'The product');
-    if (!product(productId).reviews_allowed) throw new ShopError('Reviews are closed for this product.');
-    const rating = Number(optionalText(b, 'rating'));
-    if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw new ShopError('Please select a rating from 1 to 5 stars.');
-    const comment = optionalText(b, 'comment')?.trim() ?? '';
-    if (!comment) throw new ShopError('Please write your review.');
-    if (comment.length > MAX_REVIEW_LENGTH) throw new ShopError(`A review may hold at most ${MAX_REVIEW_LENGTH} characters.`);
-
-    // A signed-in customer sends only user_id; a guest sends a name and an address.
-    const userIdText = optionalText(b, 'user_id')?.trim();
-    let customerId: number | null = null;
-    let name = (optionalText(b, 'user_login') ?? '')
-      .split(' ')
-      .filter((part) => part && part !== 'undefined' && part !== 'null')
-      .join(' ');
-    let email = optionalText(b, 'user_email')?.trim() ?? '';
-    if (userIdText) {
-      if (!/^\d{1,9}$/.test(userIdText)) throw new ShopError('The customer must be a whole number.');
-      // A review filed as a customer needs that customer's session.
-      req.session.requireCustomer(Number(userIdText));
-      const customer = customerOf.get(Number(userIdText)) as
-        | { id: number; first_name: string; last_name: string; username: string; email: string | null }
-        | undefined;
-      if (!customer) throw new ShopError(SIGN_IN_AGAIN);
-      customerId = customer.id;
-      name ||= `${customer.first_name} ${customer.last_name}`.trim() || customer.username;
-      email ||= customer.email ?? '';
-    }
-    if (!name) throw new ShopError('Please enter your name.');
-    withinLimit(name, MAX_AUTHOR_LENGTH, 'The name');
-    withinLimit(email, MAX_EMAIL_LENGTH, 'The e-mail address');
-    if (!customerId && !isWellFormedEmail(email)) throw new ShopError('Please enter a valid e-mail address.');
-    req.limit('review');
-    const avatarKey = name.replace(/[^A-Za-z0-9]/g, '').slice(0, 40) || 'guest';
-    const result = insert.run(productId, customerId, name, email, rating, comment, `/shop/img/avatar/${avatarKey}.svg`, new Date().toISOString());
-    return ok({ id: Number(result.lastInsertRowid), status: 'pending' }, 'Your comment is awaiting approval');
-  };
+/** The handlers of the reviews tasks, for the route table. */
+export function reviewsTasks(db: Db): Record<'list' | 'add', Task> {
+  return { list: (req) => list(db, req), add: (req) => add(db, req) };
 }

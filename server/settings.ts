@@ -22,6 +22,15 @@ export function storedSettings(db: Db): Record<string, unknown> {
   return Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value)]));
 }
 
+/** The message of a shop closed for maintenance (`disable_app` "1"); undefined while it is open. */
+export function shopClosedMessage(db: Db): string | undefined {
+  const setting = (key: string) => statement(db, 'SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const closed = setting('disable_app');
+  if (!closed || JSON.parse(closed.value) !== '1') return undefined;
+  const message = setting('disable_app_message');
+  return message ? String(JSON.parse(message.value)) : 'The shop is closed for maintenance.';
+}
+
 /** Merges values into the stored settings (test mode only). */
 export function mergeSettings(db: Db, values: Record<string, unknown>): void {
   const put = statement(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
