@@ -3,6 +3,7 @@
 import './launch/launch-shell.css';
 import { sendEarlyRequests, opensHome } from './app/early-replies';
 import { keepRecentlyViewedPlace, removeLaunchShell } from './launch/launch-shell';
+import { nextTask } from './app/start-stages';
 
 function pageStorage(): Storage | null {
   try {
@@ -32,7 +33,11 @@ function firstPictureSettled(): Promise<void> {
 
 firstPictureSettled()
   .then(() => import('./app/start-app'))
-  .then(({ startApp }) => startApp(early))
+  // Evaluating the app's modules is a task; starting it is the next one.
+  .then(async ({ startApp }) => {
+    await nextTask();
+    startApp(early);
+  })
   .catch((error: unknown) => {
     console.error('The app could not be loaded', error);
     removeLaunchShell(document);

@@ -31,8 +31,10 @@ import { registerAppWorker } from './platform/app-worker';
 import { createGoogleMapView } from './platform/map-google';
 import { createPaymentSheet } from './platform/payment-sheet';
 import { createPushClient, type PushClient } from './platform/push';
-import { primedFetch, type EarlyReplies } from './early-replies';
+import { opensHome, primedFetch, type EarlyReplies } from './early-replies';
 import { removeLaunchShellWhenDrawn } from '../launch/launch-shell';
+import { nextTask } from './start-stages';
+import { firstScreenFeedback, onFirstHomeScreen } from '../launch/first-screen-feedback';
 
 function openLocalStore(): LocalStore {
   try {
@@ -86,7 +88,7 @@ export function startApp(early: EarlyReplies): void {
   let loadingLabel = () => 'Loading';
   const shopRouter = router as NonNullable<typeof router>;
   const services: Services = createServices(
-    { store: openLocalStore(), fetch: primedFetch(window.fetch.bind(window), early), feedback: new IonicFeedback(() => loadingLabel()), identity: identity as IdentityClient, tokens: jwtTokenChecker, map: createGoogleMapView(mapConfig.apiKey), push: push as PushClient,
+    { store: openLocalStore(), fetch: primedFetch(window.fetch.bind(window), early), feedback: firstScreenFeedback(new IonicFeedback(() => loadingLabel()), onFirstHomeScreen(shopRouter, opensHome(location.pathname))), identity: identity as IdentityClient, tokens: jwtTokenChecker, map: createGoogleMapView(mapConfig.apiKey), push: push as PushClient,
       paymentSheet: createPaymentSheet(appConfig.DOMAIN_URL) },
     () => (typeof shopRouter.currentRoute.value.name === 'string' ? shopRouter.currentRoute.value.name : undefined),
   );
@@ -102,6 +104,11 @@ export function startApp(early: EarlyReplies): void {
     return target ? { path: stateAddress(target), replace: true } : true;
   });
 
+  // The services are one task, the app and its first navigation the next.
+  void nextTask().then(() => mountApp(services, shopRouter, device));
+}
+
+function mountApp(services: Services, shopRouter: ReturnType<typeof createShopRouter>, device: ReturnType<typeof createCapacitorDevice>): void {
   // The back key is the app's own (below), not Ionic's, so one press takes one step.
   const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false, hardwareBackButton: false }).use(shopRouter);
   provideServices(app, services);
@@ -118,7 +125,7 @@ export function startApp(early: EarlyReplies): void {
   // The mount is a task of its own, so no one task holds the page for the whole start-up.
   void shopRouter
     .isReady()
-    .then(() => new Promise((done) => setTimeout(done, 0)))
+    .then(nextTask)
     .then(() => {
       app.mount('#app');
       removeLaunchShellWhenDrawn(document);

@@ -20,10 +20,15 @@ export function removeLaunchShell(doc: Document): void {
   doc.getElementById(LAUNCH_SHELL_ID)?.remove();
 }
 
-/** The app's first screen is drawn: on show (its entering is over) with its header's parts built. */
+/**
+ * The app's first screen is drawn: on show (its entering is over) with its header's parts built,
+ * and its tiles, where it has a list of them.
+ */
 export function firstScreenDrawn(doc: Document): boolean {
   const page = doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)');
-  return page !== null && page.querySelector('ion-toolbar.hydrated') !== null;
+  if (page === null || page.querySelector('ion-toolbar.hydrated') === null) return false;
+  const grid = page.querySelector('.product-grid');
+  return grid === null || grid.hasAttribute('data-drawn');
 }
 
 /** Takes the painted screen away on the first frame after the app's own is drawn. */
