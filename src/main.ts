@@ -4,6 +4,10 @@ import './launch/launch-shell.css';
 import { sendEarlyRequests, opensHome } from './app/early-replies';
 import { keepRecentlyViewedPlace, removeLaunchShell } from './launch/launch-shell';
 import { nextTask } from './app/start-stages';
+import { appValue } from './app/config';
+import { isPlainRecord } from './app/platform/local-store';
+import { STORE_KEYS } from './app/store-keys';
+import { drawPaintedTiles, PaintedTap } from './launch/painted-tiles';
 
 function pageStorage(): Storage | null {
   try {
@@ -17,6 +21,28 @@ const early = sendEarlyRequests({ pathname: location.pathname, storage: pageStor
 // The painted first screen is the home screen's: another address waits for its own.
 if (!opensHome(location.pathname)) removeLaunchShell(document);
 else keepRecentlyViewedPlace(document, pageStorage());
+
+/** The settings a price is drawn with, as the app will read them at start. */
+function storedPriceSettings(): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(pageStorage()?.getItem(STORE_KEYS.appSetting) ?? 'null');
+    return isPlainRecord(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// The first products reply is drawn into the painted tiles as soon as it is in; a tap on one of
+// them is the app's to answer.
+const painted = new PaintedTap();
+for (const sent of early.values()) {
+  void sent
+    .then((reply) => (reply.ok ? reply.clone().json() : null))
+    .then((envelope: unknown) => {
+      if (isPlainRecord(envelope) && envelope.status === appValue.API_SUCCESS) drawPaintedTiles(document, envelope.data, storedPriceSettings(), painted);
+    })
+    .catch(() => undefined);
+}
 /** Longest the app's files wait for the first picture. */
 const PICTURE_FIRST_LIMIT_MS = 2500;
 
@@ -36,7 +62,7 @@ firstPictureSettled()
   // Evaluating the app's modules is a task; starting it is the next one.
   .then(async ({ startApp }) => {
     await nextTask();
-    startApp(early);
+    startApp(early, painted);
   })
   .catch((error: unknown) => {
     console.error('The app could not be loaded', error);

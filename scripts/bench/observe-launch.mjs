@@ -11,7 +11,8 @@ const LIMIT_MS = 15_000;
 
 /** Runs in the page from its first script on: samples every frame. */
 function probe() {
-  const TILE = '.product-tile, .tile';
+  // The app's tiles, the painted screen's tiles once drawn, the bare page's tiles.
+  const TILE = '.product-tile, .ls-real, .tile';
   const state = { tilesAt: null, overlayOverTiles: false, tapAt: null, productAt: null, flash: false, spinner: false, longestGapAfterTap: 0, last: 0 };
   window.__launch = state;
   const visibleTop = (el) => {
@@ -24,8 +25,8 @@ function probe() {
   };
   const real = (el) => {
     const img = el.querySelector('img');
-    const name = el.querySelector('.tile-title, .name');
-    const price = el.querySelector('.tile-price, .price');
+    const name = el.querySelector('.tile-title, .ls-name, .name');
+    const price = el.querySelector('.tile-price, .ls-cost, .price');
     return (
       img !== null && img.complete && img.naturalWidth > 0 && !/placeholder/.test(img.currentSrc || img.src) &&
       (name?.textContent ?? '').trim() !== '' && (price?.textContent ?? '').trim() !== ''
@@ -36,7 +37,13 @@ function probe() {
     if (state.last && state.tapAt !== null && state.productAt === null) state.longestGapAfterTap = Math.max(state.longestGapAfterTap, now - state.last);
     state.last = now;
     const tiles = [...document.querySelectorAll(TILE)].filter((el) => el.getBoundingClientRect().top < innerHeight);
-    if (state.tilesAt === null && tiles.length >= 2 && tiles.slice(0, 2).every((el) => real(el) && visibleTop(el))) state.tilesAt = now;
+    const onTop = tiles.filter(visibleTop);
+    if (state.tilesAt === null && onTop.length >= 2 && onTop.slice(0, 2).every(real)) {
+      state.tilesAt = now;
+      const r = onTop[0].getBoundingClientRect();
+      const name = onTop[0].querySelector('.tile-title, .ls-name, .name');
+      state.first = { x: r.left + r.width / 2, y: r.top + r.height / 3, name: (name?.textContent ?? '').replace(/\s+/g, ' ').trim() };
+    }
     if (state.tilesAt !== null && state.tapAt === null && document.querySelector('ion-loading:not(.overlay-hidden)')) {
       const covered = tiles.some((el) => {
         const r = el.getBoundingClientRect();
@@ -81,12 +88,12 @@ async function visit(context, url, tap) {
     return figures;
   }
   if (tap) {
-    // The first tile in view, tapped as soon as it shows (the tile's own name is the product screen's title).
-    const tile = page.locator('.product-tile').first();
-    const wanted = (await tile.getAttribute('aria-label')) ?? '';
-    await page.evaluate((name) => (window.__launch.wanted = name), wanted);
-    const box = await tile.boundingBox();
-    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
+    // The first tile on top, tapped as soon as it shows (its name is the product screen's title).
+    const first = await page.evaluate(() => {
+      window.__launch.wanted = window.__launch.first.name;
+      return window.__launch.first;
+    });
+    await page.mouse.click(first.x, first.y);
     try {
       await page.waitForFunction(() => window.__launch.productAt !== null, undefined, { timeout: LIMIT_MS / 2, polling: 50 });
     } catch {

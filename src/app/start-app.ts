@@ -35,6 +35,8 @@ import { opensHome, primedFetch, type EarlyReplies } from './early-replies';
 import { removeLaunchShellWhenDrawn } from '../launch/launch-shell';
 import { nextTask } from './start-stages';
 import { firstScreenFeedback, onFirstHomeScreen } from '../launch/first-screen-feedback';
+import type { PaintedTap } from '../launch/painted-tiles';
+import { PRODUCT_KEY } from '../catalogue/product';
 
 function openLocalStore(): LocalStore {
   try {
@@ -55,7 +57,12 @@ function localIdentityBase(): string {
  * Start-up after the first screen's HTML is painted: the configuration phase, the services (their
  * fetch hands over the replies sent at page start), the platform-ready handler and the mount.
  */
-export function startApp(early: EarlyReplies): void {
+export function startApp(early: EarlyReplies, painted?: PaintedTap): void {
+  // A painted tile tapped before the app started: its product is the first screen, and home's is
+  // never drawn on the way there.
+  const tapped = painted?.take() ?? null;
+  const openedAtHome = opensHome(location.pathname) && tapped === null;
+  if (tapped) history.replaceState(history.state, '', stateAddress('tab.product', { productId: tapped.id }));
   let router: ReturnType<typeof createShopRouter> | undefined;
   let identity: IdentityClient | undefined;
   let push: PushClient | undefined;
@@ -88,11 +95,12 @@ export function startApp(early: EarlyReplies): void {
   let loadingLabel = () => 'Loading';
   const shopRouter = router as NonNullable<typeof router>;
   const services: Services = createServices(
-    { store: openLocalStore(), fetch: primedFetch(window.fetch.bind(window), early), feedback: firstScreenFeedback(new IonicFeedback(() => loadingLabel()), onFirstHomeScreen(shopRouter, opensHome(location.pathname))), identity: identity as IdentityClient, tokens: jwtTokenChecker, map: createGoogleMapView(mapConfig.apiKey), push: push as PushClient,
+    { store: openLocalStore(), fetch: primedFetch(window.fetch.bind(window), early), feedback: firstScreenFeedback(new IonicFeedback(() => loadingLabel()), onFirstHomeScreen(shopRouter, openedAtHome)), identity: identity as IdentityClient, tokens: jwtTokenChecker, map: createGoogleMapView(mapConfig.apiKey), push: push as PushClient,
       paymentSheet: createPaymentSheet(appConfig.DOMAIN_URL) },
     () => (typeof shopRouter.currentRoute.value.name === 'string' ? shopRouter.currentRoute.value.name : undefined),
   );
   loadingLabel = () => services.context.appLanguage.LOADING_LABEL ?? 'Loading';
+  if (tapped) services.platform.store.setItem(PRODUCT_KEY, JSON.stringify(tapped));
   const device = createCapacitorDevice();
   void device.then((controls) => onPlatformReady(controls, hooks));
   // A checkout screen opened first, without what it needs (a reload, an old address), is never
@@ -105,10 +113,10 @@ export function startApp(early: EarlyReplies): void {
   });
 
   // The services are one task, the app and its first navigation the next.
-  void nextTask().then(() => mountApp(services, shopRouter, device));
+  void nextTask().then(() => mountApp(services, shopRouter, device, painted));
 }
 
-function mountApp(services: Services, shopRouter: ReturnType<typeof createShopRouter>, device: ReturnType<typeof createCapacitorDevice>): void {
+function mountApp(services: Services, shopRouter: ReturnType<typeof createShopRouter>, device: ReturnType<typeof createCapacitorDevice>, painted?: PaintedTap): void {
   // The back key is the app's own (below), not Ionic's, so one press takes one step.
   const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false, hardwareBackButton: false }).use(shopRouter);
   provideServices(app, services);
@@ -128,6 +136,12 @@ function mountApp(services: Services, shopRouter: ReturnType<typeof createShopRo
     .then(nextTask)
     .then(() => {
       app.mount('#app');
+      // A painted tile tapped from now on (the painted screen is still up) opens its product.
+      const navigator = app.runWithContext(() => useNavigatorFor(shopRouter));
+      painted?.listen((product) => {
+        services.platform.store.setItem(PRODUCT_KEY, JSON.stringify(product));
+        navigator.go('tab.product', { productId: product.id });
+      });
       removeLaunchShellWhenDrawn(document);
       // A phone build carries its files in the app: it needs no worker to keep them.
       if (!Capacitor.isNativePlatform()) registerAppWorker();
@@ -135,7 +149,7 @@ function mountApp(services: Services, shopRouter: ReturnType<typeof createShopRo
       void device.then(async (controls) => {
         if (!controls.app) return;
         const { startPhoneApp } = await import('./platform/phone-app');
-        startPhoneApp(controls.app, app.runWithContext(() => useNavigatorFor(shopRouter)));
+        startPhoneApp(controls.app, navigator);
       });
     });
 }
