@@ -18,7 +18,7 @@ function fakeWindow() {
   return { win, frame };
 }
 
-const PAGE = '<ion-router-outlet><div class="ion-page ion-page-invisible"><ion-toolbar></ion-toolbar><div class="product-grid"></div></div></ion-router-outlet>';
+const PAGE = '<ion-router-outlet><div class="ion-page ion-page-invisible"><ion-toolbar></ion-toolbar><div class="product-grid" data-drawing></div></div></ion-router-outlet>';
 
 describe('removeLaunchShellWhenDrawn', () => {
   beforeEach(() => {
@@ -33,7 +33,7 @@ describe('removeLaunchShellWhenDrawn', () => {
     const steps: [string, () => void][] = [
       ['entering over', () => page.classList.remove('ion-page-invisible')],
       ['header built', () => page.querySelector('ion-toolbar')?.classList.add('hydrated')],
-      ['tiles drawn', () => page.querySelector('.product-grid')?.setAttribute('data-drawn', 'true')],
+      ['tiles drawn', () => page.querySelector('.product-grid')?.removeAttribute('data-drawing')],
     ];
     for (const [, step] of steps) {
       frame();

@@ -26,9 +26,8 @@ export function removeLaunchShell(doc: Document): void {
  */
 export function firstScreenDrawn(doc: Document): boolean {
   const page = doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)');
-  if (page === null || page.querySelector('ion-toolbar.hydrated') === null) return false;
-  const grid = page.querySelector('.product-grid');
-  return grid === null || grid.hasAttribute('data-drawn');
+  // A part still to be drawn a task later says so with data-drawing.
+  return page !== null && page.querySelector('ion-toolbar.hydrated') !== null && page.querySelector('[data-drawing]') === null;
 }
 
 /** Takes the painted screen away on the first frame after the app's own is drawn. */
