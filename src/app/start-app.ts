@@ -35,7 +35,7 @@ import { opensHome, primedFetch, type EarlyReplies } from './early-replies';
 import { removeLaunchShellWhenDrawn } from '../launch/launch-shell';
 import { nextTask } from './start-stages';
 import { firstScreenFeedback, onFirstHomeScreen } from '../launch/first-screen-feedback';
-import type { PaintedTap } from '../launch/painted-tiles';
+import { paintedHandOver, type PaintedTap } from '../launch/painted-tiles';
 import { PRODUCT_KEY } from '../catalogue/product';
 
 function openLocalStore(): LocalStore {
@@ -58,11 +58,6 @@ function localIdentityBase(): string {
  * fetch hands over the replies sent at page start), the platform-ready handler and the mount.
  */
 export function startApp(early: EarlyReplies, painted?: PaintedTap): void {
-  // A painted tile tapped before the app started: its product is the first screen, and home's is
-  // never drawn on the way there.
-  const tapped = painted?.take() ?? null;
-  const openedAtHome = opensHome(location.pathname) && tapped === null;
-  if (tapped) history.replaceState(history.state, '', stateAddress('tab.product', { productId: tapped.id }));
   let router: ReturnType<typeof createShopRouter> | undefined;
   let identity: IdentityClient | undefined;
   let push: PushClient | undefined;
@@ -95,12 +90,11 @@ export function startApp(early: EarlyReplies, painted?: PaintedTap): void {
   let loadingLabel = () => 'Loading';
   const shopRouter = router as NonNullable<typeof router>;
   const services: Services = createServices(
-    { store: openLocalStore(), fetch: primedFetch(window.fetch.bind(window), early), feedback: firstScreenFeedback(new IonicFeedback(() => loadingLabel()), onFirstHomeScreen(shopRouter, openedAtHome)), identity: identity as IdentityClient, tokens: jwtTokenChecker, map: createGoogleMapView(mapConfig.apiKey), push: push as PushClient,
+    { store: openLocalStore(), fetch: primedFetch(window.fetch.bind(window), early), feedback: firstScreenFeedback(new IonicFeedback(() => loadingLabel()), onFirstHomeScreen(shopRouter, opensHome(location.pathname))), identity: identity as IdentityClient, tokens: jwtTokenChecker, map: createGoogleMapView(mapConfig.apiKey), push: push as PushClient,
       paymentSheet: createPaymentSheet(appConfig.DOMAIN_URL) },
     () => (typeof shopRouter.currentRoute.value.name === 'string' ? shopRouter.currentRoute.value.name : undefined),
   );
   loadingLabel = () => services.context.appLanguage.LOADING_LABEL ?? 'Loading';
-  if (tapped) services.platform.store.setItem(PRODUCT_KEY, JSON.stringify(tapped));
   const device = createCapacitorDevice();
   void device.then((controls) => onPlatformReady(controls, hooks));
   // A checkout screen opened first, without what it needs (a reload, an old address), is never
@@ -136,13 +130,17 @@ function mountApp(services: Services, shopRouter: ReturnType<typeof createShopRo
     .then(nextTask)
     .then(() => {
       app.mount('#app');
-      // A painted tile tapped from now on (the painted screen is still up) opens its product.
       const navigator = app.runWithContext(() => useNavigatorFor(shopRouter));
-      painted?.listen((product) => {
-        services.platform.store.setItem(PRODUCT_KEY, JSON.stringify(product));
-        navigator.go('tab.product', { productId: product.id });
-      });
-      removeLaunchShellWhenDrawn(document);
+      // A painted tile tapped opens its product over home's screen (the way back), and the painted
+      // screen stays until the product's is on show.
+      const handOver = painted
+        ? paintedHandOver(painted, document, (product) => {
+            services.platform.store.setItem(PRODUCT_KEY, JSON.stringify(product));
+            navigator.go('tab.product', { productId: product.id });
+            return stateAddress('tab.product', { productId: product.id });
+          })
+        : undefined;
+      removeLaunchShellWhenDrawn(document, window, handOver);
       // A phone build carries its files in the app: it needs no worker to keep them.
       if (!Capacitor.isNativePlatform()) registerAppWorker();
       // On a phone: the back key and the links that open the app (loaded only there).

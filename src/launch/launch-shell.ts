@@ -30,12 +30,15 @@ export function firstScreenDrawn(doc: Document): boolean {
   return page !== null && page.querySelector('ion-toolbar.hydrated') !== null && page.querySelector('[data-drawing]') === null;
 }
 
-/** Takes the painted screen away on the first frame after the app's own is drawn. */
-export function removeLaunchShellWhenDrawn(doc: Document, win: Window = window): void {
+/**
+ * Takes the painted screen away on the first frame after the app's own is drawn (and, with
+ * `handedOver`, once that also says so).
+ */
+export function removeLaunchShellWhenDrawn(doc: Document, win: Window = window, handedOver: () => boolean = () => true): void {
   if (!doc.getElementById(LAUNCH_SHELL_ID)) return;
   const started = win.performance.now();
   const check = () => {
-    if (firstScreenDrawn(doc) || win.performance.now() - started > LAUNCH_SHELL_LIMIT_MS) {
+    if ((firstScreenDrawn(doc) && handedOver()) || win.performance.now() - started > LAUNCH_SHELL_LIMIT_MS) {
       win.requestAnimationFrame(() => removeLaunchShell(doc));
       return;
     }

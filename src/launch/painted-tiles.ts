@@ -111,3 +111,34 @@ export function drawPaintedTiles(doc: Document, products: unknown, settings: Pri
     tapped.tap(product);
   });
 }
+
+/** The screen at `address` is the one on show, alone (its entering is over), with its header built. */
+function screenOnShow(doc: Document, address: string): boolean {
+  if (doc.location.pathname !== address) return false;
+  // The screen entering is the outlet's last; the one it covers is hidden once it is on show.
+  const pages = doc.querySelectorAll('ion-router-outlet > .ion-page');
+  const shown = doc.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)');
+  return shown.length === 1 && shown[0] === pages[pages.length - 1] && shown[0].querySelector('ion-toolbar.hydrated') !== null;
+}
+
+/**
+ * The painted screen's part of the hand-over, asked on each frame once the app's home screen is
+ * drawn: a tile tapped so far (or from now on) is opened with `open`, which gives the product's
+ * address, and the painted screen stays until that screen is on show.
+ */
+export function paintedHandOver(tapped: PaintedTap, doc: Document, open: (product: PaintedProduct) => string): () => boolean {
+  let opening: string | null = null;
+  let homeDrawn = false;
+  const openNow = (product: PaintedProduct) => {
+    opening ??= open(product);
+  };
+  return () => {
+    if (!homeDrawn) {
+      homeDrawn = true;
+      const product = tapped.take();
+      if (product) openNow(product);
+      tapped.listen(openNow);
+    }
+    return opening === null || screenOnShow(doc, opening);
+  };
+}
