@@ -55,8 +55,10 @@ function probe() {
       if (document.querySelector('ion-loading:not(.overlay-hidden)')) state.spinner = true;
       const shown = pages();
       const product = shown.find((p) => p.querySelector('[data-screen-heading]')?.textContent?.trim() === state.wanted);
-      if (state.sawLeaving && shown.some((p) => p.querySelector(TILE)) && !product) state.flash = true;
-      if (shown.length !== 1 || !shown.some((p) => p.querySelector(TILE))) state.sawLeaving = true;
+      // (Under the painted screen, the app's screens are not seen.)
+      const painted = document.getElementById('launch-shell') !== null;
+      if (!painted && state.sawLeaving && shown.some((p) => p.querySelector(TILE)) && !product) state.flash = true;
+      if (!painted && (shown.length !== 1 || !shown.some((p) => p.querySelector(TILE)))) state.sawLeaving = true;
       if (product && shown.length === 1) state.productAt = now;
     }
     requestAnimationFrame(frame);
