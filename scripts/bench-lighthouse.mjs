@@ -10,8 +10,15 @@
 //   node scripts/bench-lighthouse.mjs --runs 5   five turns each
 //   node scripts/bench-lighthouse.mjs --save DIR also writes each report to DIR/<page>-<visit>-N.json
 //
-// It prints figures (per run and the median), the LCP ratio app/bare and a few diagnostics of the
-// app's median first visit; it asserts nothing, and the targets are judged by whoever reads them.
+// Each turn is also observed as a shopper sees it (scripts/bench/observe-launch.mjs, applied throttling):
+// when real tiles show, and for the app the time from a tap on the first tile to its product, with
+// lost taps, an overlay over drawn tiles and another screen shown on the way counted.
+//
+//   PORT=n node scripts/bench-lighthouse.mjs     serves on port n (a free one otherwise)
+//
+// It prints figures (per run and the median), the LCP and real-tiles ratios app/bare and a few
+// diagnostics of the app's median first visit; it asserts nothing, and the targets are judged by
+// whoever reads them.
 import { execFileSync, spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
