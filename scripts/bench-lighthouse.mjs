@@ -10,8 +10,15 @@
 //   node scripts/bench-lighthouse.mjs --runs 5   five turns each
 //   node scripts/bench-lighthouse.mjs --save DIR also writes each report to DIR/<page>-<visit>-N.json
 //
-// It prints figures (per run and the median), the LCP ratio app/bare and a few diagnostics of the
-// app's median first visit; it asserts nothing, and the targets are judged by whoever reads them.
+// Each turn is also observed as a shopper sees it (scripts/bench/observe-launch.mjs, applied throttling):
+// when real tiles show, and for the app the time from a tap on the first tile to its product, with
+// lost taps, an overlay over drawn tiles and another screen shown on the way counted.
+//
+//   PORT=n node scripts/bench-lighthouse.mjs     serves on port n (a free one otherwise)
+//
+// It prints figures (per run and the median), the LCP and real-tiles ratios app/bare and a few
+// diagnostics of the app's median first visit; it asserts nothing, and the targets are judged by
+// whoever reads them.
 import { execFileSync, spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -22,6 +29,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { defaultConfig } from 'lighthouse';
 import TraceGatherer from 'lighthouse/core/gather/gatherers/trace.js';
 import { findChromium } from './ensure-chromium.mjs';
+import { observeLaunch } from './bench/observe-launch.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -180,6 +188,8 @@ const COLUMNS = [
   ['fcp', 'FCP', (v) => `${(v / 1000).toFixed(2)} s`],
   ['tbt', 'TBT', (v) => `${v.toFixed(0)} ms`],
   ['cls', 'CLS', (v) => v.toFixed(3)],
+  ['tiles', 'real tiles', (v) => `${(v / 1000).toFixed(2)} s`],
+  ['tap', 'tap to product', (v) => `${(v / 1000).toFixed(2)} s`],
   ['si', 'Speed Index', (v) => `${(v / 1000).toFixed(2)} s`],
   ['scriptBytes', 'script transferred', (v) => `${(v / 1000).toFixed(1)} kB`],
   ['scriptRequests', 'script requests', (v) => v.toFixed(0)],
@@ -274,7 +284,8 @@ try {
   });
   copyFileSync(BARE_PAGE, join(buildDir, 'bare-home.html'));
 
-  const port = await freePort();
+  // PORT picks the demo shop's port (a shared machine gives each its own); otherwise a free one.
+  const port = process.env.PORT ? Number(process.env.PORT) : await freePort();
   const base = `http://127.0.0.1:${port}`;
   // Node itself with tsx's loader, so that the child handle is the shop's own process.
   shop = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
@@ -331,6 +342,22 @@ try {
       }
       chrome.kill();
       chrome = undefined;
+      // The same turn, observed as a shopper would see it (applied throttling, real frames).
+      const observedProfile = join(temporary, `observed-${target.key}-${i}`);
+      mkdirSync(observedProfile);
+      const observed = await observeLaunch({
+        chromePath,
+        url: target.url,
+        profileDir: observedProfile,
+        settleMs: SETTLE_MS,
+        tap: target.key === 'app',
+        args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+      });
+      for (const visit of VISITS) {
+        const turn = results[target.key][visit][i];
+        Object.assign(turn.figures, { tiles: observed[visit].tiles, tap: observed[visit].tap });
+        turn.observed = observed[visit];
+      }
     }
   }
 
@@ -349,9 +376,18 @@ try {
     const app = medians[`app-${visit}`].lcp;
     const bare = medians[`bare-${visit}`].lcp;
     console.log(`LCP ratio app/bare (medians): ${app && bare ? (app / bare).toFixed(2) : '-'}`);
+    const appTiles = medians[`app-${visit}`].tiles;
+    const bareTiles = medians[`bare-${visit}`].tiles;
+    console.log(`Real tiles ratio app/bare (medians): ${appTiles && bareTiles ? (appTiles / bareTiles).toFixed(2) : '-'}`);
+    const turns = results.app[visit].map((r) => r.observed ?? {});
+    const count = (key) => `${turns.filter((o) => o[key]).length} of ${turns.length}`;
+    console.log(`App turns with a lost tap: ${count('lostTap')}; overlay over drawn tiles: ${count('overlayOverTiles')}; spinner after the tap: ${count('spinner')}; home shown again before the product: ${count('flash')}`);
   }
   console.log('');
   console.log('Script transferred: bytes over the wire for JavaScript (1 kB = 1000 bytes). LCP, FCP, TBT and Speed Index are simulated.');
+  console.log('Real tiles (the first two tiles in view with name, price and loaded picture, on top) and tap to product (a tap on the');
+  console.log('first tile as soon as it shows, to its product screen alone on show) are observed in Chromium with applied throttling');
+  console.log('(150 ms latency, 1.6 Mbps, 4x CPU): wall-clock times, noisier than the simulated ones.');
 
   const byLcp = [...results.app.first].sort((a, b) => (a.figures.lcp ?? Infinity) - (b.figures.lcp ?? Infinity));
   printDiagnostics(byLcp[Math.floor((byLcp.length - 1) / 2)].lhr, base);

@@ -3,6 +3,11 @@
 import './launch/launch-shell.css';
 import { sendEarlyRequests, opensHome } from './app/early-replies';
 import { keepRecentlyViewedPlace, removeLaunchShell } from './launch/launch-shell';
+import { nextTask } from './app/start-stages';
+import { appValue } from './app/config';
+import { isPlainRecord } from './app/platform/local-store';
+import { STORE_KEYS } from './app/store-keys';
+import { drawPaintedTiles, PaintedTap } from './launch/painted-tiles';
 
 function pageStorage(): Storage | null {
   try {
@@ -16,23 +21,76 @@ const early = sendEarlyRequests({ pathname: location.pathname, storage: pageStor
 // The painted first screen is the home screen's: another address waits for its own.
 if (!opensHome(location.pathname)) removeLaunchShell(document);
 else keepRecentlyViewedPlace(document, pageStorage());
+
+/** The settings a price is drawn with, as the app will read them at start. */
+function storedPriceSettings(): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(pageStorage()?.getItem(STORE_KEYS.appSetting) ?? 'null');
+    return isPlainRecord(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// The first products reply is drawn into the painted tiles as soon as it is in; a tap on one of
+// them is the app's to answer.
+const painted = new PaintedTap();
+/** Longest the app's files wait for the painted tiles once the picture is in. */
+const TILES_FIRST_LIMIT_MS = 1000;
+const tilesSettled: Promise<unknown>[] = [];
+for (const sent of early.values()) {
+  const drawn = sent
+    .then((reply) => (reply.ok ? reply.clone().json() : null))
+    .then((envelope: unknown) => {
+      if (isPlainRecord(envelope) && envelope.status === appValue.API_SUCCESS) drawPaintedTiles(document, envelope.data, storedPriceSettings(), painted);
+    })
+    .catch(() => undefined);
+  tilesSettled.push(drawn);
+}
+
+/** The painted tiles are drawn (or their reply failed, or the limit passed). */
+function paintedTilesSettled(): Promise<unknown> {
+  return Promise.race([Promise.all(tilesSettled), new Promise((done) => setTimeout(done, TILES_FIRST_LIMIT_MS))]);
+}
 /** Longest the app's files wait for the first picture. */
 const PICTURE_FIRST_LIMIT_MS = 2500;
 
-/** The painted screen's first picture is its largest: it gets the network before the app's files. */
+/**
+ * The painted screen's first picture is its largest: it gets the network before the app's files,
+ * and it is painted (its largest-contentful-paint entry is in) before they are asked for.
+ */
 function firstPictureSettled(): Promise<void> {
   const picture = document.querySelector<HTMLImageElement>('#launch-shell img');
-  if (!picture || picture.complete) return Promise.resolve();
+  if (!picture) return Promise.resolve();
   return new Promise((done) => {
-    picture.addEventListener('load', () => done(), { once: true });
-    picture.addEventListener('error', () => done(), { once: true });
-    setTimeout(done, PICTURE_FIRST_LIMIT_MS);
+    const fail = () => done();
+    setTimeout(fail, PICTURE_FIRST_LIMIT_MS);
+    picture.addEventListener('error', fail, { once: true });
+    const lcp = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint');
+    if (!lcp) {
+      if (picture.complete) done();
+      else picture.addEventListener('load', () => done(), { once: true });
+      return;
+    }
+    const watch = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === picture)) return;
+      watch.disconnect();
+      done();
+    });
+    watch.observe({ type: 'largest-contentful-paint', buffered: true });
   });
 }
 
+// The app's start-up is a run of tasks: the painted picture and tiles come first, where the
+// app's files are already at hand (a repeat visit) as well.
 firstPictureSettled()
+  .then(paintedTilesSettled)
   .then(() => import('./start/start-app'))
-  .then(({ startApp }) => startApp(early))
+  // Evaluating the app's modules is a task; starting it is the next one.
+  .then(async ({ startApp }) => {
+    await nextTask();
+    startApp(early, painted);
+  })
   .catch((error: unknown) => {
     console.error('The app could not be loaded', error);
     removeLaunchShell(document);

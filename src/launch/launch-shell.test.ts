@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { opensHome } from '../app/early-replies';
+import html from './launch-shell.html?raw';
 import { keepRecentlyViewedPlace, LAUNCH_SHELL_LIMIT_MS, removeLaunchShellWhenDrawn } from './launch-shell';
 
 /** A window whose frames and clock the test turns by hand. */
@@ -16,7 +18,7 @@ function fakeWindow() {
   return { win, frame };
 }
 
-const PAGE = '<ion-router-outlet><div class="ion-page ion-page-invisible"><ion-toolbar></ion-toolbar></div></ion-router-outlet>';
+const PAGE = '<ion-router-outlet><div class="ion-page ion-page-invisible"><ion-toolbar></ion-toolbar><div class="product-grid" data-drawing></div></div></ion-router-outlet>';
 
 describe('removeLaunchShellWhenDrawn', () => {
   beforeEach(() => {
@@ -24,13 +26,14 @@ describe('removeLaunchShellWhenDrawn', () => {
   });
   const shell = () => document.getElementById('launch-shell');
 
-  it('keeps the painted screen until the app screen is on show with its header built', () => {
+  it('keeps the painted screen until the app screen is on show with its header and its tiles drawn', () => {
     const { win, frame } = fakeWindow();
     removeLaunchShellWhenDrawn(document, win);
     const page = document.querySelector('.ion-page') as HTMLElement;
     const steps: [string, () => void][] = [
       ['entering over', () => page.classList.remove('ion-page-invisible')],
       ['header built', () => page.querySelector('ion-toolbar')?.classList.add('hydrated')],
+      ['tiles drawn', () => page.querySelector('.product-grid')?.removeAttribute('data-drawing')],
     ];
     for (const [, step] of steps) {
       frame();
@@ -79,4 +82,20 @@ describe('keepRecentlyViewedPlace', () => {
     });
     expect(document.getElementById('launch-shell')?.classList.contains('ls-with-recent')).toBe(false);
   });
+});
+
+describe("the painted screen's own script", () => {
+  const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+  const keeps = (pathname: string) => {
+    document.body.innerHTML = '<div id="launch-shell"></div>';
+    new Function('location', 'document', script)({ pathname }, document);
+    return document.getElementById('launch-shell') !== null;
+  };
+  it.each(['/', '//', '/tab', '/tab/', '/tab/home', '/tab/home/', '/tab/checkout', '/tab/product/12', '/tab/homely', '/tabs', '/index.html', '/tab/home/x'])(
+    'agrees with the app on whether %s opens home',
+    (pathname) => {
+      expect(script).not.toBe('');
+      expect(keeps(pathname)).toBe(opensHome(pathname));
+    },
+  );
 });

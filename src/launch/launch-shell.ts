@@ -20,18 +20,25 @@ export function removeLaunchShell(doc: Document): void {
   doc.getElementById(LAUNCH_SHELL_ID)?.remove();
 }
 
-/** The app's first screen is drawn: on show (its entering is over) with its header's parts built. */
+/**
+ * The app's first screen is drawn: on show (its entering is over) with its header's parts built,
+ * and its tiles, where it has a list of them.
+ */
 export function firstScreenDrawn(doc: Document): boolean {
   const page = doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)');
-  return page !== null && page.querySelector('ion-toolbar.hydrated') !== null;
+  // A part still to be drawn a task later says so with data-drawing.
+  return page !== null && page.querySelector('ion-toolbar.hydrated') !== null && page.querySelector('[data-drawing]') === null;
 }
 
-/** Takes the painted screen away on the first frame after the app's own is drawn. */
-export function removeLaunchShellWhenDrawn(doc: Document, win: Window = window): void {
+/**
+ * Takes the painted screen away on the first frame after the app's own is drawn (and, with
+ * `handedOver`, once that also says so).
+ */
+export function removeLaunchShellWhenDrawn(doc: Document, win: Window = window, handedOver: () => boolean = () => true): void {
   if (!doc.getElementById(LAUNCH_SHELL_ID)) return;
   const started = win.performance.now();
   const check = () => {
-    if (firstScreenDrawn(doc) || win.performance.now() - started > LAUNCH_SHELL_LIMIT_MS) {
+    if ((firstScreenDrawn(doc) && handedOver()) || win.performance.now() - started > LAUNCH_SHELL_LIMIT_MS) {
       win.requestAnimationFrame(() => removeLaunchShell(doc));
       return;
     }

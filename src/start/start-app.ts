@@ -32,8 +32,12 @@ import { createGoogleMapView } from '../app/platform/map-google';
 import { createPaymentSheet } from '../app/platform/payment-sheet-choice';
 import type { PushClient } from '../app/platform/push';
 import { createPushClient } from '../app/platform/push-choice';
-import { primedFetch, type EarlyReplies } from '../app/early-replies';
+import { opensHome, primedFetch, type EarlyReplies } from '../app/early-replies';
 import { removeLaunchShellWhenDrawn } from '../launch/launch-shell';
+import { nextTask } from '../app/start-stages';
+import { firstScreenFeedback, onFirstHomeScreen } from '../launch/first-screen-feedback';
+import { paintedHandOver, type PaintedTap } from '../launch/painted-tiles';
+import { PRODUCT_KEY } from '../catalogue/product';
 
 function openLocalStore(): LocalStore {
   try {
@@ -54,7 +58,7 @@ function localIdentityBase(): string {
  * Start-up after the first screen's HTML is painted: the configuration phase, the services (their
  * fetch hands over the replies sent at page start), the platform-ready handler and the mount.
  */
-export function startApp(early: EarlyReplies): void {
+export function startApp(early: EarlyReplies, painted?: PaintedTap): void {
   let router: ReturnType<typeof createShopRouter> | undefined;
   let identity: IdentityClient | undefined;
   let push: PushClient | undefined;
@@ -87,7 +91,7 @@ export function startApp(early: EarlyReplies): void {
   let loadingLabel = () => 'Loading';
   const shopRouter = router as NonNullable<typeof router>;
   const services: Services = createServices(
-    { store: openLocalStore(), fetch: primedFetch(window.fetch.bind(window), early), feedback: new IonicFeedback(() => loadingLabel()), identity: identity as IdentityClient, tokens: jwtTokenChecker, map: createGoogleMapView(mapConfig.apiKey), push: push as PushClient,
+    { store: openLocalStore(), fetch: primedFetch(window.fetch.bind(window), early), feedback: firstScreenFeedback(new IonicFeedback(() => loadingLabel()), onFirstHomeScreen(shopRouter, opensHome(location.pathname))), identity: identity as IdentityClient, tokens: jwtTokenChecker, map: createGoogleMapView(mapConfig.apiKey), push: push as PushClient,
       paymentSheet: createPaymentSheet(appConfig.DOMAIN_URL) },
     () => (typeof shopRouter.currentRoute.value.name === 'string' ? shopRouter.currentRoute.value.name : undefined),
   );
@@ -103,6 +107,11 @@ export function startApp(early: EarlyReplies): void {
     return target ? { path: stateAddress(target), replace: true } : true;
   });
 
+  // The services are one task, the app and its first navigation the next.
+  void nextTask().then(() => mountApp(services, shopRouter, device, painted));
+}
+
+function mountApp(services: Services, shopRouter: ReturnType<typeof createShopRouter>, device: ReturnType<typeof createCapacitorDevice>, painted?: PaintedTap): void {
   // The back key is the app's own (below), not Ionic's, so one press takes one step.
   const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false, hardwareBackButton: false }).use(shopRouter);
   provideServices(app, services);
@@ -119,17 +128,27 @@ export function startApp(early: EarlyReplies): void {
   // The mount is a task of its own, so no one task holds the page for the whole start-up.
   void shopRouter
     .isReady()
-    .then(() => new Promise((done) => setTimeout(done, 0)))
+    .then(nextTask)
     .then(() => {
       app.mount('#app');
-      removeLaunchShellWhenDrawn(document);
+      const navigator = app.runWithContext(() => useNavigatorFor(shopRouter));
+      // A painted tile tapped opens its product over home's screen (the way back), and the painted
+      // screen stays until the product's is on show.
+      const handOver = painted
+        ? paintedHandOver(painted, document, (product) => {
+            services.platform.store.setItem(PRODUCT_KEY, JSON.stringify(product));
+            navigator.go('tab.product', { productId: product.id });
+            return stateAddress('tab.product', { productId: product.id });
+          })
+        : undefined;
+      removeLaunchShellWhenDrawn(document, window, handOver);
       // A phone build carries its files in the app: it needs no worker to keep them.
       if (!Capacitor.isNativePlatform()) registerAppWorker();
       // On a phone: the back key and the links that open the app (loaded only there).
       void device.then(async (controls) => {
         if (!controls.app) return;
         const { startPhoneApp } = await import('../app/platform/phone-app');
-        startPhoneApp(controls.app, app.runWithContext(() => useNavigatorFor(shopRouter)));
+        startPhoneApp(controls.app, navigator);
       });
     });
 }

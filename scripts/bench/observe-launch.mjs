@@ -1,0 +1,138 @@
+// What a shopper sees of a launch, observed (not simulated) in Chromium with applied throttling
+// close to Lighthouse's mobile settings (150 ms RTT, 1.6 Mbps, 4x CPU): when the first real tiles
+// (name, price and loaded picture, on top and in view) show, whether the loading overlay ever
+// covers drawn tiles, and, for the app, how long a tap on the first tile takes to show its product
+// screen, and whether another screen or the spinner shows in between.
+import { chromium } from '@playwright/test';
+
+const THROTTLE = { latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (675 * 1024) / 8, offline: false };
+const CPU_SLOWDOWN = 4;
+const LIMIT_MS = 15_000;
+
+/** Runs in the page from its first script on: samples every frame. */
+function probe() {
+  // The app's tiles, the painted screen's tiles once drawn, the bare page's tiles.
+  const TILE = '.product-tile, .ls-real, .tile';
+  const state = { tilesAt: null, overlayOverTiles: false, tapAt: null, productAt: null, flash: false, spinner: false, longestGapAfterTap: 0, last: 0 };
+  window.__launch = state;
+  const visibleTop = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+    const x = r.left + r.width / 2;
+    const y = Math.min(r.top + r.height / 2, innerHeight - 1);
+    const top = document.elementFromPoint(x, Math.max(0, y));
+    return top !== null && el.contains(top);
+  };
+  const real = (el) => {
+    const img = el.querySelector('img');
+    const name = el.querySelector('.tile-title, .ls-name, .name');
+    const price = el.querySelector('.tile-price, .ls-cost, .price');
+    return (
+      img !== null && img.complete && img.naturalWidth > 0 && !/placeholder/.test(img.currentSrc || img.src) &&
+      (name?.textContent ?? '').trim() !== '' && (price?.textContent ?? '').trim() !== ''
+    );
+  };
+  const pages = () => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)')];
+  const frame = (now) => {
+    if (state.last && state.tapAt !== null && state.productAt === null) state.longestGapAfterTap = Math.max(state.longestGapAfterTap, now - state.last);
+    state.last = now;
+    const tiles = [...document.querySelectorAll(TILE)].filter((el) => el.getBoundingClientRect().top < innerHeight);
+    const onTop = tiles.filter(visibleTop);
+    if (state.tilesAt === null && onTop.length >= 2 && onTop.slice(0, 2).every(real)) {
+      state.tilesAt = now;
+      const r = onTop[0].getBoundingClientRect();
+      const name = onTop[0].querySelector('.tile-title, .ls-name, .name');
+      state.first = { x: r.left + r.width / 2, y: r.top + r.height / 3, name: (name?.textContent ?? '').replace(/\s+/g, ' ').trim() };
+    }
+    if (state.tilesAt !== null && state.tapAt === null && document.querySelector('ion-loading:not(.overlay-hidden)')) {
+      const covered = tiles.some((el) => {
+        const r = el.getBoundingClientRect();
+        return document.elementFromPoint(r.left + r.width / 2, Math.max(0, Math.min(r.top + r.height / 2, innerHeight - 1)))?.closest('ion-loading');
+      });
+      if (covered) state.overlayOverTiles = true;
+    }
+    if (state.tapAt !== null && state.productAt === null) {
+      if (document.querySelector('ion-loading:not(.overlay-hidden)')) state.spinner = true;
+      const shown = pages();
+      const product = shown.find((p) => p.querySelector('[data-screen-heading]')?.textContent?.trim() === state.wanted);
+      // (Under the painted screen, the app's screens are not seen.)
+      const painted = document.getElementById('launch-shell') !== null;
+      if (!painted && state.sawLeaving && shown.some((p) => p.querySelector(TILE)) && !product) state.flash = true;
+      if (!painted && (shown.length !== 1 || !shown.some((p) => p.querySelector(TILE)))) state.sawLeaving = true;
+      if (product && shown.length === 1) state.productAt = now;
+    }
+    requestAnimationFrame(frame);
+  };
+  document.addEventListener('click', (event) => {
+    if (state.tapAt === null && event.target instanceof Element && event.target.closest(TILE)) state.tapAt = performance.now();
+  }, true);
+  requestAnimationFrame(frame);
+}
+
+async function throttled(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', THROTTLE);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/** One visit: the figures of what showed, in ms from the navigation's start. */
+async function visit(context, url, tap) {
+  const page = await context.newPage();
+  await throttled(context, page);
+  await page.addInitScript(probe);
+  await page.goto(url, { waitUntil: 'commit' });
+  const figures = { tiles: undefined, tap: undefined, lostTap: false, overlayOverTiles: false, flash: false, spinner: false };
+  try {
+    await page.waitForFunction(() => window.__launch?.tilesAt !== null, undefined, { timeout: LIMIT_MS, polling: 50 });
+  } catch {
+    await page.close();
+    return figures;
+  }
+  if (tap) {
+    // The first tile on top, tapped as soon as it shows (its name is the product screen's title).
+    const first = await page.evaluate(() => {
+      window.__launch.wanted = window.__launch.first.name;
+      return window.__launch.first;
+    });
+    await page.mouse.click(first.x, first.y);
+    try {
+      await page.waitForFunction(() => window.__launch.productAt !== null, undefined, { timeout: LIMIT_MS / 2, polling: 50 });
+    } catch {
+      figures.lostTap = true;
+    }
+  }
+  const state = await page.evaluate(() => window.__launch);
+  figures.tiles = state.tilesAt ?? undefined;
+  figures.overlayOverTiles = state.overlayOverTiles;
+  if (state.tapAt !== null && state.productAt !== null) figures.tap = state.productAt - state.tapAt;
+  if (state.tapAt === null && tap) figures.lostTap = true;
+  figures.flash = state.flash;
+  figures.spinner = state.spinner;
+  await page.close();
+  return figures;
+}
+
+/**
+ * A first visit on an empty profile, then, after `settleMs`, a repeat visit in the same browser.
+ * `tap` says whether the page has product screens to open (the bare page has none).
+ */
+export async function observeLaunch({ chromePath, url, profileDir, settleMs, tap, args = [] }) {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromePath,
+    headless: true,
+    args,
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const first = await visit(context, url, tap);
+    await new Promise((done) => setTimeout(done, settleMs));
+    const repeat = await visit(context, url, tap);
+    return { first, repeat };
+  } finally {
+    await context.close();
+  }
+}
