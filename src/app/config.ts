@@ -30,8 +30,6 @@ export const appValue = Object.freeze({
   API_FAILD: -1,
 });
 
-export { listLanguage } from './text-table';
-
 /** Handed to the push client when the app starts. */
 const pushSenderId = env.PUSH_SENDER_ID || '000000000000';
 export const pushConfig = Object.freeze({
