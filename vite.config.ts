@@ -91,6 +91,13 @@ export default defineConfig(({ mode, command }) => {
       installableApp(),
     ],
     envPrefix: SETTING_PREFIXES,
+    resolve: {
+      alias: [
+        // @ionic/vue's IonIcon defines ionicons' own ion-icon, which brings a second copy of the
+        // component runtime; Ionic's core ships the same ion-icon (same ionicons version) on its own.
+        { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+      ],
+    },
     server: {
       proxy: { '/shop': 'http://localhost:8100', '/identity': 'http://localhost:8100', '/paypal': 'http://localhost:8100' },
     },

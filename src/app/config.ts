@@ -30,8 +30,6 @@ export const appValue = Object.freeze({
   API_FAILD: -1,
 });
 
-export { listLanguage } from './text-table';
-
 /** Handed to the push client when the app starts. */
 const pushSenderId = env.PUSH_SENDER_ID || '000000000000';
 export const pushConfig = Object.freeze({
@@ -42,12 +40,18 @@ export const pushConfig = Object.freeze({
   web: { applicationServerKey: env.PUSH_SERVER_KEY || '' },
 });
 
+/**
+ * The hosted identity service ("auth0") or the demo shop's sign-in page ("local"). A plain
+ * constant of the build, so the build carries only the client it uses.
+ */
+export const HOSTED_IDENTITY = import.meta.env.IDENTITY_CLIENT === 'auth0';
+
 /** Handed to the identity client when the app starts. */
 export const identityConfig = Object.freeze({
   clientID: appConfig.CLIENT_ID_AUTH0,
   domain: appConfig.DOMAIN_AUTH0,
   // "local" uses the demo shop's sign-in page instead of the hosted identity service.
-  client: env.IDENTITY_CLIENT === 'auth0' ? 'auth0' : 'local',
+  client: HOSTED_IDENTITY ? 'auth0' : 'local',
 });
 
 /** The contact screen's map; without a key it shows the position as a plain card. */

@@ -12,7 +12,7 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import '../theme/variables.css';
 import App from './App.vue';
 import { Capacitor } from '@capacitor/core';
-import { appConfig, identityConfig, mapConfig, pushClientConfig, pushConfig } from '../app/config';
+import { appConfig, HOSTED_IDENTITY, identityConfig, mapConfig, pushClientConfig, pushConfig } from '../app/config';
 import { createServices, provideServices, type Services } from './services';
 import { createBrowserLocalStore, MemoryLocalStore, type LocalStore } from '../app/platform/local-store';
 import { IonicFeedback } from '../app/platform/feedback-ionic';
@@ -72,7 +72,7 @@ export function startApp(early: EarlyReplies, painted?: PaintedTap): void {
     },
     configureIdentity: () => {
       identity =
-        identityConfig.client === 'auth0'
+        HOSTED_IDENTITY
           ? new Auth0IdentityClient(identityConfig.domain, identityConfig.clientID, Capacitor.isNativePlatform())
           : new LocalIdentityClient(localIdentityBase());
     },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { focusScreenHeading, installFocusReturn, installScreenUnhide } from './focus';
+import { focusScreenHeading } from './focus';
+import { installFocusReturn, installScreenUnhide } from './focus-return';
 
 /** jsdom lays nothing out: mark the elements a customer could see. */
 function shown<T extends HTMLElement>(el: T): T {
