@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, SHOP, expectScreen, launch, loginDialog, openSideMenu, patchSettings, resetShop, screen, signInWithDialog } from './helpers';
+import { DEMO, SHOP, expectScreen, launch, loginDialog, openSideMenu, patchSettings, resetShop, screen, signInAtShop, signInWithDialog } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
 
@@ -133,7 +133,7 @@ test('the blog, contact and notification screens have no serious accessibility f
 test('a cart with a line kept in another currency and the paid-order confirmation of the payment step have no serious accessibility faults', async ({ page, request }) => {
   const latest = await (await request.get(`${SHOP}products?&page=3&per_page=10&currency_id=1`)).json();
   const kept = latest.data.find((p: { type: string; in_stock: boolean }) => p.type === 'simple' && p.in_stock);
-  const customer = (await (await page.request.post(`${SHOP}users?&task=login`, { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, data: `user_login=${DEMO.login}&user_pass=${DEMO.password}` })).json()).data;
+  const customer = await signInAtShop(page);
   await launch(page);
   await page.evaluate(({ line, customer }) => {
     localStorage.setItem('is_login', 'true');
@@ -161,11 +161,7 @@ test('a cart with a line kept in another currency and the paid-order confirmatio
 });
 
 test('the order detail screen, in English and French, and its refusal of another order have no serious accessibility faults', async ({ page }) => {
-  const login = await page.request.post(`${SHOP}users?&task=login`, {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: `user_login=${DEMO.login}&user_pass=${DEMO.password}`,
-  });
-  const customer = (await login.json()).data;
+  const customer = await signInAtShop(page);
   const [order] = (await (await page.request.get(`${SHOP}orders?&task=list_customer_order&per_page=10&customer_id=${customer.id}&page=1`)).json()).data;
   await launch(page);
   await page.evaluate(

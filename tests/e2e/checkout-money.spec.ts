@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { DEMO, SHOP, addFault, dismissAlert, expectScreen, launch, resetShop, screen, shopRequests } from './helpers';
+import { SHOP, addFault, signInAtShop, dismissAlert, expectScreen, launch, resetShop, screen, shopRequests } from './helpers';
 
 // What a shopper is charged and shown when replies come late, are refused, or another tab changes the cart.
 
@@ -28,18 +28,9 @@ async function products(request: APIRequestContext, currencyId = 1): Promise<Sho
   return (await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=${currencyId}`)).json()).data;
 }
 
-async function signIn(request: APIRequestContext): Promise<Record<string, unknown>> {
-  const reply = await request.post(`${SHOP}users?&task=login`, {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: `user_login=${DEMO.login}&user_pass=${DEMO.password}`,
-  });
-  return (await reply.json()).data;
-}
-
 /** The demo customer, signed in as the shop answered, with these lines in the cart. */
 async function signedInWithCart(page: Page, lines: unknown[][]): Promise<void> {
-  // The page's own request context, so the browser holds the shop's session cookie.
-  const customer = await signIn(page.request);
+  const customer = await signInAtShop(page);
   await launch(page);
   await page.evaluate(
     ({ customer, lines }) => {

@@ -1,14 +1,9 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { DEMO, SHOP, expectScreen, launch, loginDialog, openSideMenu, resetShop, screen, shopRequests, sideMenu, signInWithDialog } from './helpers';
+import { DEMO, SHOP, expectScreen, launch, loginDialog, openSideMenu, resetShop, screen, shopRequests, sideMenu, signInAtShop, signInWithDialog } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
 
 const form = { headers: { 'Content-Type': 'application/x-www-form-urlencoded' } };
-
-async function customerRecord(request: APIRequestContext, login = DEMO.login, password = DEMO.password): Promise<Record<string, unknown>> {
-  const reply = await request.post(`${SHOP}users?&task=login`, { ...form, data: `user_login=${encodeURIComponent(login)}&user_pass=${password}` });
-  return (await reply.json()).data;
-}
 
 /** The device signed in as the shop answered for this customer, on the home screen. */
 async function signedIn(page: Page, customer: Record<string, unknown>, extra: Record<string, string> = {}): Promise<void> {
@@ -43,7 +38,7 @@ async function createOrderBodies(request: APIRequestContext): Promise<URLSearchP
 test('two purchases in a row: the second checkout is built anew and ships where it says', async ({ page, request }) => {
   // Two whole purchases with the add-to-cart effects.
   test.slow();
-  await signedIn(page, await customerRecord(page.request));
+  await signedIn(page, await signInAtShop(page));
 
   await addFirstProductAndOpenCart(page);
   await screen(page).locator('ion-button.checkout').click();
@@ -82,7 +77,7 @@ test('two purchases in a row: the second checkout is built anew and ships where 
 
 test('a reload on the note or payment step starts the checkout again with the saved addresses; a reload of the receipt opens the orders', async ({ page, request }) => {
   const mill = (await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json()).data.find((p: { id: number }) => p.id === 1);
-  await signedIn(page, await customerRecord(page.request), { cartInfo: JSON.stringify({ products: [[mill.id, 1, mill]] }) });
+  await signedIn(page, await signInAtShop(page), { cartInfo: JSON.stringify({ products: [[mill.id, 1, mill]] }) });
   await page.goto('/tab/cart');
   await screen(page).locator('ion-button.checkout').click();
   const billing = await expectScreen(page, 'Billing');
@@ -161,12 +156,12 @@ test('sign-out, then the browser back button: no screen of the last customer sho
 });
 
 test('an order address shows only the signed-in customer\'s own order of that number', async ({ page, request }) => {
-  const demo = await customerRecord(page.request);
+  const demo = await signInAtShop(page);
   const ownOrders = (await (await page.request.get(`${SHOP}orders?&task=list_customer_order&per_page=10&customer_id=${demo.id}&page=1`)).json()).data;
   const demoOrder = ownOrders[0];
   expect(demoOrder.billing.email).toBe('demo@example.com');
   await request.post(`${SHOP}users?&task=register`, { ...form, data: 'first_name=Nina&last_name=New&user_email=nina%40example.com&user_pass=pw123456&user_confirmpass=pw123456&user_login=nina%40example.com' });
-  const nina = await customerRecord(page.request, 'nina@example.com', 'pw123456');
+  const nina = await signInAtShop(page, 'nina@example.com', 'pw123456');
 
   // The record another customer left on this device, and an address naming that order.
   await signedIn(page, nina, { singleOrder: JSON.stringify(demoOrder) });
@@ -184,7 +179,7 @@ test('an order address shows only the signed-in customer\'s own order of that nu
 });
 
 test('past orders keep their own currency and the detail says where the order stands, in French too', async ({ page }) => {
-  const demo = await customerRecord(page.request);
+  const demo = await signInAtShop(page);
   const latest = (await (await page.request.get(`${SHOP}orders?&task=list_customer_order&per_page=10&customer_id=${demo.id}&page=1`)).json()).data[0];
   expect([latest.currency, latest.status]).toEqual(['USD', 'completed']);
   await signedIn(page, demo);
