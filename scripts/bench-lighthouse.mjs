@@ -9,6 +9,7 @@
 //   node scripts/bench-lighthouse.mjs            three turns each
 //   node scripts/bench-lighthouse.mjs --runs 5   five turns each
 //   node scripts/bench-lighthouse.mjs --save DIR also writes each report to DIR/<page>-<visit>-N.json
+//                                                and its trace to DIR/<page>-<visit>-N.trace.json
 //
 // Each turn is also observed as a shopper sees it (scripts/bench/observe-launch.mjs, applied throttling):
 // when real tiles show, and for the app the time from a tap on the first tile to its product, with
@@ -337,6 +338,9 @@ try {
         if (saveDir) {
           mkdirSync(saveDir, { recursive: true });
           writeFileSync(join(saveDir, `${target.key}-${visit}-${i + 1}.json`), typeof result.report === 'string' ? result.report : JSON.stringify(lhr));
+          // The trace, for DevTools' performance panel: what each long task was made of.
+          const trace = result.artifacts?.Trace;
+          if (trace) writeFileSync(join(saveDir, `${target.key}-${visit}-${i + 1}.trace.json`), JSON.stringify(trace));
         }
         results[target.key][visit].push({ lhr, figures: figuresOf(lhr) });
       }

@@ -13,10 +13,20 @@ const FORM_ATTRIBUTES = ['action', 'method', 'form', 'formaction', 'formmethod',
 // behind a CSS escape; the whole style attribute goes then.
 const FETCHING_STYLE = /(?:url|image|image-set|cross-fade|element|src)\s*\(|@import|\\/i;
 
-let hooked = false;
-function addStyleHook(): void {
-  if (hooked) return;
-  hooked = true;
+let configured = false;
+/**
+ * The sanitiser's rules are set once: given with every call, they are parsed again each time, which
+ * costs more than sanitising a short name or price.
+ */
+function configure(): void {
+  if (configured) return;
+  configured = true;
+  DOMPurify.setConfig({
+    USE_PROFILES: { html: true },
+    // A style element would restyle the whole app, and may fetch like a style attribute.
+    FORBID_TAGS: [...FORM_TAGS, 'style'],
+    FORBID_ATTR: FORM_ATTRIBUTES,
+  });
   DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
     if (data.attrName === 'style' && FETCHING_STYLE.test(data.attrValue)) data.keepAttr = false;
   });
@@ -35,13 +45,8 @@ export function sanitizeHtml(markup: unknown): string {
   // Most names are like that, and the sanitiser's first run is costly at launch.
   if (!text.includes('<')) return text;
   if (!DOMPurify.isSupported) return escapeText(text);
-  addStyleHook();
-  return DOMPurify.sanitize(text, {
-    USE_PROFILES: { html: true },
-    // A style element would restyle the whole app, and may fetch like a style attribute.
-    FORBID_TAGS: [...FORM_TAGS, 'style'],
-    FORBID_ATTR: FORM_ATTRIBUTES,
-  });
+  configure();
+  return DOMPurify.sanitize(text);
 }
 
 /** The text a piece of shop markup reads as, for places that take no markup (titles, labels, choices). */

@@ -46,6 +46,21 @@ describe('removeLaunchShellWhenDrawn', () => {
     expect(shell()).toBeNull();
   });
 
+  it('counts a plain header as built at once', () => {
+    document.getElementById('app')!.innerHTML = PAGE.replace('<ion-toolbar></ion-toolbar>', '<header class="plain-header"></header>');
+    const { win, frame } = fakeWindow();
+    removeLaunchShellWhenDrawn(document, win);
+    const page = document.querySelector('.ion-page') as HTMLElement;
+    page.classList.remove('ion-page-invisible');
+    frame();
+    frame();
+    expect(shell()).not.toBeNull();
+    page.querySelector('.product-grid')?.removeAttribute('data-drawing');
+    frame();
+    frame();
+    expect(shell()).toBeNull();
+  });
+
   it('takes the painted screen away after the time limit whatever the app shows', () => {
     const { win, frame } = fakeWindow();
     removeLaunchShellWhenDrawn(document, win);

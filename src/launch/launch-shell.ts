@@ -27,7 +27,7 @@ export function removeLaunchShell(doc: Document): void {
 export function firstScreenDrawn(doc: Document): boolean {
   const page = doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)');
   // A part still to be drawn a task later says so with data-drawing.
-  return page !== null && page.querySelector('ion-toolbar.hydrated') !== null && page.querySelector('[data-drawing]') === null;
+  return page !== null && page.querySelector('ion-toolbar.hydrated, .plain-header') !== null && page.querySelector('[data-drawing]') === null;
 }
 
 /**

@@ -259,7 +259,7 @@ for (const code of ['en', 'fr'] as const) {
     await expect(screen(page).locator('ion-item').first()).toBeVisible();
     await expectClean(page, 'categories');
     await screen(page).locator('ion-item').first().click();
-    await expect(screen(page).locator('ion-header ion-title')).not.toHaveText([words.categories]);
+    await expect(screen(page).locator('[data-screen-heading]')).not.toHaveText([words.categories]);
     await expectClean(page, 'a category');
 
     await page.goto('/tab/search');

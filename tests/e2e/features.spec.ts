@@ -242,9 +242,9 @@ test.describe('wishlist', () => {
     // From the keyboard.
     await add.focus();
     await page.keyboard.press('Enter');
-    await expect(page.locator('ion-header .shoppingcart ion-badge').first()).toHaveText('1');
+    await expect(screen(page).locator('.shoppingcart .header-badge').first()).toHaveText('1');
     await add.click();
-    await expect(page.locator('ion-header .shoppingcart ion-badge').first()).toHaveText('2');
+    await expect(screen(page).locator('.shoppingcart .header-badge').first()).toHaveText('2');
     const cart = JSON.parse((await page.evaluate(() => localStorage.getItem('cartInfo'))) ?? '{}');
     expect(cart.products.map((line: [number, number]) => [line[0], line[1]])).toEqual([[simple.id, 2]]);
 

@@ -44,7 +44,7 @@ export function screen(page: Page): Locator {
 
 /** Waits until the one screen on show (transitions over) has this title. */
 export async function expectScreen(page: Page, title: string): Promise<Locator> {
-  await expect(screen(page).locator('ion-header ion-title')).toHaveText([title]);
+  await expect(screen(page).locator('[data-screen-heading]')).toHaveText([title]);
   return screen(page);
 }
 

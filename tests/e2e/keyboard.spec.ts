@@ -29,9 +29,11 @@ function focusedText(page: Page): Promise<string> {
 /** Focus sits on the title of the screen on show. */
 async function expectFocusOnHeading(page: Page, title: string): Promise<void> {
   await expectScreen(page, title);
-  const heading = screen(page).locator('ion-header ion-title');
+  const heading = screen(page).locator('[data-screen-heading]');
   await expect.poll(() => hasFocus(heading), { message: `focus on the "${title}" heading` }).toBe(true);
-  await expect(heading).toHaveAttribute('role', 'heading');
+  await expect(heading).toHaveRole('heading');
+  // A level-one heading: an ARIA one, or an <h1>.
+  expect(await heading.evaluate((el) => el.getAttribute('aria-level') ?? /^H(\d)$/.exec(el.tagName)?.[1])).toBe('1');
 }
 
 /** Opens a combination popover from the keyboard and walks it with the arrow keys to an option. */

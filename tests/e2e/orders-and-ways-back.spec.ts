@@ -148,7 +148,7 @@ test('sign-out, then the browser back button: no screen of the last customer sho
   for (let step = 0; step < 4; step++) {
     await page.goBack();
     await expect(screen(page)).toHaveCount(1);
-    await expect(screen(page).locator('ion-header ion-title')).not.toHaveText(/My Account|My orders|Order #/);
+    await expect(screen(page).locator('[data-screen-heading]')).not.toHaveText(/My Account|My orders|Order #/);
     await expect(outlet).not.toContainText('Alex');
     await expect(outlet).not.toContainText('demo@example.com');
   }

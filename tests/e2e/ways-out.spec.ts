@@ -29,7 +29,7 @@ test('sign-out opens home as a new root: no way back to the account screen, empt
   // The kept screens are gone from the page, not only hidden.
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
   await page.goBack();
-  await expect(screen(page).locator('ion-header ion-title')).not.toHaveText('My Account');
+  await expect(screen(page).locator('[data-screen-heading]')).not.toHaveText('My Account');
   expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBe('');
 
   await launch(page, '/tab/home');
@@ -100,12 +100,12 @@ test('going back from a product page, also two levels deep, brings the tab bar b
   await expect(product).toBeVisible();
   await expect(tabBar(page)).toBeHidden();
   await expect(screen(page)).toHaveCount(1);
-  const firstTitle = (await screen(page).locator('ion-header ion-title').textContent()) ?? '';
+  const firstTitle = (await screen(page).locator('[data-screen-heading]').textContent()) ?? '';
 
   await product.locator('.related-slider .swiper-slide-active button.product-tile').first().click();
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(3);
   await expect(screen(page)).toHaveCount(1);
-  await expect(screen(page).locator('ion-header ion-title')).not.toHaveText(firstTitle);
+  await expect(screen(page).locator('[data-screen-heading]')).not.toHaveText(firstTitle);
   await expect(tabBar(page)).toBeHidden();
 
   await screen(page).locator('ion-back-button').click();

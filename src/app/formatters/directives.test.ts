@@ -69,6 +69,17 @@ describe('price directive', () => {
     expect(el.innerHTML).toBe('<img src="x">$5.00');
   });
 
+  it.each([
+    ['plain text', '$1.00', '$5.00'],
+    ['text with an entity', '1,00&nbsp;€', '5,00\u00a0€'],
+    ['text with a lone ">"', '> $1.00', '> $5.00'],
+  ])('draws a price format of %s as its text', (_, samplePriceHtml, text) => {
+    settings = { ...USD, samplePrice: samplePriceHtml.includes(',') ? '1,00' : '1.00', decimal_separator: samplePriceHtml.includes(',') ? ',' : '.', samplePriceHtml };
+    const { el } = mountWith('p', vPrice, '5');
+    expect(el.textContent).toBe(text);
+    expect(el.children).toHaveLength(0);
+  });
+
   it('redraws on a value change with the settings of that moment, not on an equal value', async () => {
     const { el, set, rerender } = mountWith('p', vPrice, '10');
     settings = EUR;

@@ -32,7 +32,10 @@ export function createPriceDirective(
     }
     waiting.delete(el);
     const markup = formatPrice(value, settings);
-    if (markup !== null) el.innerHTML = sanitizeHtml(markup);
+    if (markup === null) return;
+    // Most prices are plain text: those skip the sanitiser and the HTML parser (a grid draws many).
+    if (/[<&]/.test(markup)) el.innerHTML = sanitizeHtml(markup);
+    else el.textContent = markup;
   }
   return {
     mounted(el, binding) {

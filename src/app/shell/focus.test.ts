@@ -8,12 +8,15 @@ function shown<T extends HTMLElement>(el: T): T {
   return el;
 }
 
-function screenWith(title: string, hidden = false): { page: HTMLElement; heading: HTMLElement; button: HTMLButtonElement } {
+function screenWith(title: string, hidden = false, plainHeader = false): { page: HTMLElement; heading: HTMLElement; button: HTMLButtonElement } {
   const page = document.createElement('div');
   page.className = hidden ? 'ion-page ion-page-hidden' : 'ion-page';
-  page.innerHTML = `<ion-header><ion-title data-screen-heading tabindex="-1">${title}</ion-title></ion-header><button type="button">Open</button>`;
+  const header = plainHeader
+    ? `<header class="plain-header"><h1 data-screen-heading tabindex="-1">${title}</h1></header>`
+    : `<ion-header><ion-title data-screen-heading tabindex="-1">${title}</ion-title></ion-header>`;
+  page.innerHTML = `${header}<button type="button">Open</button>`;
   document.querySelector('ion-router-outlet')!.append(page);
-  return { page, heading: shown(page.querySelector('ion-title') as HTMLElement), button: shown(page.querySelector('button')!) };
+  return { page, heading: shown(page.querySelector('[data-screen-heading]') as HTMLElement), button: shown(page.querySelector('button')!) };
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
@@ -23,11 +26,14 @@ beforeEach(() => {
 });
 
 describe('focusScreenHeading', () => {
-  it('moves focus from the page body (or the screen left behind) to the new screen title', () => {
-    const old = screenWith('Home');
+  it.each([
+    ['an Ionic header', false],
+    ['a plain header', true],
+  ])('moves focus from the page body (or the screen left behind) to the new screen title, in %s', (_, plainHeader) => {
+    const old = screenWith('Home', false, !plainHeader);
     old.button.focus();
     old.page.classList.add('ion-page-hidden');
-    const next = screenWith('Cart');
+    const next = screenWith('Cart', false, plainHeader);
     focusScreenHeading(next.page);
     expect(document.activeElement).toBe(next.heading);
   });

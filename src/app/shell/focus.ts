@@ -8,6 +8,8 @@
 
 export const OPEN_OVERLAY = 'ion-modal, ion-popover, ion-alert, ion-action-sheet';
 const SCREEN_ON_SHOW = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+/** A screen's heading, in its Ionic header or in the plain one of the first screen. */
+const HEADING = ':is(ion-header, header) [data-screen-heading]';
 
 /** The light-DOM element that holds focus (an Ionic button rather than its inner native button). */
 export function focusHolder(doc: Document): HTMLElement | null {
@@ -17,7 +19,7 @@ export function focusHolder(doc: Document): HTMLElement | null {
 
 /** The heading of the screen on show. */
 export function screenHeading(doc: Document = document): HTMLElement | null {
-  return doc.querySelector<HTMLElement>(`${SCREEN_ON_SHOW} ion-header [data-screen-heading]`);
+  return doc.querySelector<HTMLElement>(`${SCREEN_ON_SHOW} ${HEADING}`);
 }
 
 export function focusElement(el: HTMLElement): void {
@@ -29,7 +31,7 @@ export function focusElement(el: HTMLElement): void {
  * a dialog is open over it.
  */
 export function focusScreenHeading(page: Element, doc: Document = document): void {
-  const heading = page.querySelector<HTMLElement>('ion-header [data-screen-heading]');
+  const heading = page.querySelector<HTMLElement>(HEADING);
   if (!heading) return;
   const active = focusHolder(doc);
   if (active && page.contains(active) && active !== page) return;
