@@ -7,7 +7,7 @@ import { nextTask } from './app/start-stages';
 import { appValue } from './app/config';
 import { isPlainRecord } from './app/platform/local-store';
 import { STORE_KEYS } from './app/store-keys';
-import { drawPaintedTiles, PaintedTap } from './launch/painted-tiles';
+import { drawPaintedTiles, keepPaintedReply, keptPaintedReply, PaintedTap } from './launch/painted-tiles';
 
 function pageStorage(): Storage | null {
   try {
@@ -38,11 +38,16 @@ const painted = new PaintedTap();
 /** Longest the app's files wait for the painted tiles once the picture is in. */
 const TILES_FIRST_LIMIT_MS = 1000;
 const tilesSettled: Promise<unknown>[] = [];
-for (const sent of early.values()) {
+for (const [address, sent] of early) {
+  // What the last launch was sent shows at once; the fresh reply redraws what differs.
+  const kept = keptPaintedReply(pageStorage(), address);
+  if (kept) drawPaintedTiles(document, kept, storedPriceSettings(), painted);
   const drawn = sent
     .then((reply) => (reply.ok ? reply.clone().json() : null))
     .then((envelope: unknown) => {
-      if (isPlainRecord(envelope) && envelope.status === appValue.API_SUCCESS) drawPaintedTiles(document, envelope.data, storedPriceSettings(), painted);
+      if (!isPlainRecord(envelope) || envelope.status !== appValue.API_SUCCESS) return;
+      drawPaintedTiles(document, envelope.data, storedPriceSettings(), painted);
+      keepPaintedReply(pageStorage(), address, envelope.data);
     })
     .catch(() => undefined);
   tilesSettled.push(drawn);

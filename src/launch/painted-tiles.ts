@@ -67,9 +67,18 @@ function line(doc: Document, className: string, text: string): HTMLElement {
   return el;
 }
 
+/** What a painted tile shows of a product: drawn again only when this changes. */
+function tileSignature(doc: Document, record: PaintedProduct, settings: PriceSettings | undefined): string {
+  return JSON.stringify([record.id, markupText(doc, record.name), priceText(doc, record, settings), pictureAddress(doc, record)]);
+}
+
+/** The products each painted grid's tiles show now, by tile index (the tap listener reads it). */
+const drawnProducts = new WeakMap<Element, PaintedProduct[]>();
+
 /**
- * Draws the first products reply into the painted screen's grey tiles (name, price, picture), as
- * plain text, in the same places as the app's own tiles; a tap on one is handed to `tapped`.
+ * Draws a products reply into the painted screen's grey tiles (name, price, picture), as plain
+ * text, in the same places as the app's own tiles; a tap on one is handed to `tapped`. Drawn again
+ * with a newer reply, only the tiles whose product reads differently change.
  */
 export function drawPaintedTiles(doc: Document, products: unknown, settings: PriceSettings | undefined, tapped: PaintedTap): void {
   const shell = doc.getElementById('launch-shell');
@@ -81,6 +90,10 @@ export function drawPaintedTiles(doc: Document, products: unknown, settings: Pri
     const product: unknown = products[index];
     if (!product || typeof product !== 'object' || typeof (product as PaintedProduct).id !== 'number') return;
     const record = product as PaintedProduct;
+    const signature = tileSignature(doc, record, settings);
+    tile.dataset.index = String(drawn.length);
+    drawn.push(record);
+    if (tile.dataset.drawn === signature) return;
     const picture = doc.createElement('span');
     picture.className = 'ls-pic';
     const src = pictureAddress(doc, record);
@@ -96,20 +109,69 @@ export function drawPaintedTiles(doc: Document, products: unknown, settings: Pri
     const name = markupText(doc, record.name);
     tile.replaceChildren(picture, line(doc, 'ls-name', name), line(doc, 'ls-name-sub', name), line(doc, 'ls-cost', priceText(doc, record, settings)));
     tile.classList.add('ls-real');
-    tile.dataset.index = String(drawn.length);
-    drawn.push(record);
+    tile.dataset.drawn = signature;
   });
   if (drawn.length === 0) return;
+  const listening = drawnProducts.has(grid);
+  drawnProducts.set(grid, drawn);
+  if (listening) return;
   // The painted screen stays hidden from assistive technology (the app's own follows at once),
   // but its drawn tiles take a tap.
   shell.removeAttribute('inert');
   grid.addEventListener('click', (event) => {
     const tile = (event.target as Element | null)?.closest<HTMLElement>('.ls-real');
-    const product = tile ? drawn[Number(tile.dataset.index)] : undefined;
+    const product = tile ? drawnProducts.get(grid)?.[Number(tile.dataset.index)] : undefined;
     if (!tile || !product) return;
     tile.classList.add('ls-pressed');
     tapped.tap(product);
   });
+}
+
+/**
+ * The first products reply of the last launch, kept for the painted tiles of the next one: they
+ * show it at once, and the fresh reply where it differs. Only what a painted tile shows is kept.
+ */
+export const PAINTED_REPLY_KEY = 'paintedTiles';
+const KEPT_PRODUCTS = 4;
+/** Longest text kept of one field: a tile shows a line or two. */
+const KEPT_TEXT = 1000;
+
+function keptText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value.slice(0, KEPT_TEXT);
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+}
+
+function keptProduct(value: unknown): PaintedProduct | null {
+  if (!value || typeof value !== 'object' || typeof (value as PaintedProduct).id !== 'number') return null;
+  const product = value as PaintedProduct;
+  const images = Array.isArray(product.images) ? product.images : [];
+  const src = images[0] && typeof images[0] === 'object' ? keptText((images[0] as { src?: unknown }).src) : undefined;
+  return { id: product.id, name: keptText(product.name) ?? '', price: keptText(product.price) ?? '', price_html: keptText(product.price_html) ?? '', images: src ? [{ src }] : [] };
+}
+
+/** Keeps the first products of a reply to `address` for the next launch. */
+export function keepPaintedReply(storage: Pick<Storage, 'setItem'> | null, address: string, products: unknown): void {
+  if (!Array.isArray(products)) return;
+  const kept = products.slice(0, KEPT_PRODUCTS).map(keptProduct).filter((p): p is PaintedProduct => p !== null);
+  try {
+    storage?.setItem(PAINTED_REPLY_KEY, JSON.stringify({ address, products: kept }));
+  } catch {
+    // A full or closed store only costs the next launch its early tiles.
+  }
+}
+
+/** The products kept by the last launch for the same request (same shop, page and currency), if any. */
+export function keptPaintedReply(storage: Pick<Storage, 'getItem'> | null, address: string): PaintedProduct[] | null {
+  try {
+    const value: unknown = JSON.parse(storage?.getItem(PAINTED_REPLY_KEY) ?? 'null');
+    if (!value || typeof value !== 'object') return null;
+    const { address: keptAddress, products } = value as { address?: unknown; products?: unknown };
+    if (keptAddress !== address || !Array.isArray(products)) return null;
+    const kept = products.map(keptProduct).filter((p): p is PaintedProduct => p !== null);
+    return kept.length > 0 ? kept : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The screen at `address` is the one on show, alone (its entering is over), with its header built. */
