@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import html from './launch-frame.html?raw';
+import page from '../../index.html?raw';
 import { frameTable, launchFrameMarkup, type FrameTable } from './launch-frames';
 import { screenStates, SHELL_PATH } from '../app/shell/screen-states';
 import { appLanguage } from '../app/text-table';
@@ -127,4 +128,16 @@ describe("the frame's choice of screen", () => {
     expect(opensHome(address)).toBe(false);
     expect(paint(address, {}, naming).title).toBe(String(router.resolve(address).name));
   });
+});
+
+describe("the page's first script", () => {
+  const script = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '';
+  it.each(['/', '//', '/tab', '/tab/', '/tab/home', '/tab/home/', '/TAB/HOME', '/tab/checkout', '/tab/product/12', '/tab/homely', '/index.html', '/tab/home/x'])(
+    "marks the page at %s as another address than home's exactly when the app does not open home there",
+    (pathname) => {
+      const root = document.createElement('html');
+      new Function('location', 'document', script)({ pathname }, { documentElement: root });
+      expect(root.classList.contains('ls-away')).toBe(!opensHome(pathname));
+    },
+  );
 });

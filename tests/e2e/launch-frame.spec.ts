@@ -5,7 +5,7 @@ import { SHOP, expectScreen, resetShop, screen, signInAtShop, tabBar } from './h
 test.beforeEach(async ({ request }) => resetShop(request));
 
 interface Seen {
-  /** Frames painted with home's painted screen in the page. */
+  /** Frames painted with home's painted screen on show. */
   homeFrames: number;
   /** Frames painted with the address's own frame. */
   ownFrames: number;
@@ -31,7 +31,8 @@ function watchFrames() {
   const look = () => {
     const own = document.getElementById('launch-frame') !== null;
     const app = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden) ion-toolbar.hydrated') !== null;
-    if (document.getElementById('launch-shell') || document.querySelector('.ls-slider')) seen.homeFrames += 1;
+    const home = document.getElementById('launch-shell');
+    if (home?.checkVisibility()) seen.homeFrames += 1;
     if (own) seen.ownFrames += 1;
     if (own && app) seen.overlapFrames += 1;
     if (!own && !app && seen.ownFrames > 0) seen.blankFrames += 1;
