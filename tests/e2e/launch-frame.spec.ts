@@ -100,10 +100,19 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(frame.locator('.lf-title')).toHaveText(product.name);
     await expect(frame.locator('.lf-product .lf-pic')).toBeVisible();
     await expect(frame.locator('.ls-tabs')).toBeHidden();
-    // It is not there for assistive technology, and a tap on it (its add-to-cart place) does nothing.
+    // It is not there for assistive technology.
     expect(await new AxeBuilder({ page }).analyze().then((r) => r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'))).toEqual([]);
-    await page.mouse.click(352, 806);
-    await page.mouse.click(360, 28);
+    // A tap on it (its add-to-cart place, its cart button, its picture) does nothing, nor reaches
+    // what the app may have built under it by then.
+    await page.evaluate(() => {
+      const under = document.createElement('button');
+      under.style.cssText = 'position: fixed; inset: 0';
+      under.addEventListener('click', () => ((window as unknown as { reached: boolean }).reached = true));
+      document.getElementById('app')?.append(under);
+    });
+    for (const [x, y] of [[352, 806], [360, 28], [195, 250]]) await page.mouse.click(x, y);
+    expect(await page.evaluate(() => (window as unknown as { reached?: boolean }).reached)).toBeUndefined();
+    await page.evaluate(() => document.querySelector('#app > button')?.remove());
     await expect(page).toHaveURL(new RegExp(`/tab/product/${product.id}$`));
     const painted = await boxes(page, ['#launch-frame .lf-head', '#launch-frame .lf-pic', '#launch-frame .lf-fab']);
 
