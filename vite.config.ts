@@ -5,28 +5,34 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { checkShopUrl } from './scripts/shop-url.ts';
 import { securityHeaders } from './scripts/csp.ts';
 import { splitSharedModules } from './scripts/split-shared-modules.ts';
+import { frameTable, launchFrameMarkup } from './src/launch/launch-frames.ts';
+import { screenStates } from './src/app/shell/screen-states.ts';
+import { appLanguage } from './src/app/text-table.ts';
 
 // Build-time settings a deployment may set; everything else in the client is constant.
 const SETTING_PREFIXES = ['SHOP_', 'AUTH0_', 'PUSH_', 'MAPS_', 'ENABLE_', 'IDENTITY_'];
 
 /**
  * The first screen, painted from the HTML before any script runs: the launch shell's markup
- * (src/launch/launch-shell.html, with the theme's icons put in) goes into the page, except in a
- * first-login-gate build, which shows nothing but the sign-in dialog.
+ * (src/launch/launch-shell.html, home's screen) and the frame of any other address's screen
+ * (src/launch/launch-frame.html, with its table of screens and titles), with the theme's icons put
+ * in, go into the page, except in a first-login-gate build, which shows nothing but the sign-in dialog.
  */
 function launchShell(gate: boolean): Plugin {
   const icon = (name: string) =>
     readFileSync(new URL(`./node_modules/ionicons/dist/svg/${name}.svg`, import.meta.url), 'utf8')
       .trim()
       .replace('<svg ', '<svg aria-hidden="true" focusable="false" ');
-  const markup = () =>
-    readFileSync(new URL('./src/launch/launch-shell.html', import.meta.url), 'utf8')
+  const read = (file: string) =>
+    readFileSync(new URL(`./src/launch/${file}`, import.meta.url), 'utf8')
       .trim()
       .replace(/<!--icon:([a-z-]+)-->/g, (_m, name: string) => icon(name));
+  const markup = () => `${read('launch-shell.html')}\n${launchFrameMarkup(read('launch-frame.html'), frameTable(screenStates, appLanguage))}`;
   return {
     name: 'launch-shell',
     transformIndexHtml(html) {
-      return html.replace('<!-- launch-shell -->', gate ? '' : markup());
+      // (A function, so that "$" in the markup is not read as a replacement pattern.)
+      return html.replace('<!-- launch-shell -->', () => (gate ? '' : markup()));
     },
   };
 }

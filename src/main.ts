@@ -2,7 +2,7 @@
 // first screen itself is painted from the HTML.
 import './launch/launch-shell.css';
 import { sendEarlyRequests, opensHome } from './app/early-replies';
-import { keepRecentlyViewedPlace, removeLaunchShell } from './launch/launch-shell';
+import { keepRecentlyViewedPlace, removeLaunchShell, removePaintedScreen } from './launch/launch-shell';
 import { nextTask } from './app/start-stages';
 import { appValue } from './app/config';
 import { isPlainRecord } from './app/platform/local-store';
@@ -98,5 +98,5 @@ firstPictureSettled()
   })
   .catch((error: unknown) => {
     console.error('The app could not be loaded', error);
-    removeLaunchShell(document);
+    removePaintedScreen(document);
   });

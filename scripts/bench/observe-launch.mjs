@@ -136,3 +136,70 @@ export async function observeLaunch({ chromePath, url, profileDir, settleMs, tap
     await context.close();
   }
 }
+
+/** Runs in the page from its first script on: when the address's own frame and the app's screen first show. */
+function directProbe() {
+  const state = { frameAt: null, appAt: null, homeSeen: false, blank: false };
+  window.__direct = state;
+  const frame = (now) => {
+    const own = document.getElementById('launch-frame') !== null;
+    const app = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden) ion-toolbar.hydrated') !== null;
+    if (document.getElementById('launch-shell')?.checkVisibility()) state.homeSeen = true;
+    if (own && state.frameAt === null) state.frameAt = now;
+    if (!own && !app && state.frameAt !== null) state.blank = true;
+    if (!own && app && state.appAt === null) state.appAt = now;
+    if (state.appAt === null) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/**
+ * A product address opened directly (a reload on its screen: the product the app shows is
+ * stored), on an empty profile, then again after `settleMs` with the cache and the app worker kept:
+ * when the page's first paint (the frame's) and the app's product screen show, in ms from the
+ * navigation's start, and whether home's painted screen or a blank frame ever showed.
+ */
+export async function observeDirectOpen({ chromePath, base, profileDir, settleMs, args = [] }) {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromePath,
+    headless: true,
+    args,
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const reply = await context.request.get(`${base}/shop/module/ombrel/products?&page=1&per_page=10&currency_id=null`);
+    const product = (await reply.json()).data[0];
+    await context.addInitScript((record) => localStorage.setItem('product', JSON.stringify(record)), product);
+    const visit = async () => {
+      const page = await context.newPage();
+      await throttled(context, page);
+      await page.addInitScript(directProbe);
+      await page.goto(`${base}/tab/product/${product.id}`, { waitUntil: 'commit' });
+      const figures = { frame: undefined, screen: undefined, homeSeen: false, blank: false };
+      try {
+        await page.waitForFunction(() => window.__direct?.appAt !== null, undefined, { timeout: LIMIT_MS, polling: 50 });
+      } catch {
+        // (The figures say what did show.)
+      }
+      const state = await page.evaluate(() => ({
+        ...window.__direct,
+        paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      }));
+      figures.frame = state.paint ?? state.frameAt ?? undefined;
+      figures.screen = state.appAt ?? undefined;
+      figures.homeSeen = state.homeSeen;
+      figures.blank = state.blank;
+      await page.close();
+      return figures;
+    };
+    const first = await visit();
+    await new Promise((done) => setTimeout(done, settleMs));
+    const repeat = await visit();
+    return { first, repeat };
+  } finally {
+    await context.close();
+  }
+}

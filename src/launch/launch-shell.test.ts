@@ -61,6 +61,26 @@ describe('removeLaunchShellWhenDrawn', () => {
     expect(shell()).toBeNull();
   });
 
+  it("takes the frame of another address's screen away the same way, and after the time limit", () => {
+    for (const drawn of [true, false]) {
+      document.body.innerHTML = `<div id="launch-frame"></div><div id="app">${PAGE}</div>`;
+      const { win, frame } = fakeWindow();
+      removeLaunchShellWhenDrawn(document, win);
+      frame();
+      frame();
+      expect(document.getElementById('launch-frame')).not.toBeNull();
+      if (drawn) {
+        const page = document.querySelector('.ion-page') as HTMLElement;
+        page.classList.remove('ion-page-invisible');
+        page.querySelector('ion-toolbar')?.classList.add('hydrated');
+        page.querySelector('.product-grid')?.removeAttribute('data-drawing');
+        frame();
+      } else frame(LAUNCH_SHELL_LIMIT_MS);
+      frame();
+      expect(document.getElementById('launch-frame')).toBeNull();
+    }
+  });
+
   it('takes the painted screen away after the time limit whatever the app shows', () => {
     const { win, frame } = fakeWindow();
     removeLaunchShellWhenDrawn(document, win);

@@ -1,4 +1,5 @@
 import { RECENTLY_VIEWED_KEY, storedViewedProducts } from '../catalogue/recently-viewed-record';
+import { LAUNCH_FRAME_ID } from './launch-frames';
 
 /** The home screen painted from the HTML (see launch-shell.html) until the app has drawn its own. */
 export const LAUNCH_SHELL_ID = 'launch-shell';
@@ -20,6 +21,12 @@ export function removeLaunchShell(doc: Document): void {
   doc.getElementById(LAUNCH_SHELL_ID)?.remove();
 }
 
+/** Takes whatever was painted from the HTML away: home's screen, or another address's frame. */
+export function removePaintedScreen(doc: Document): void {
+  removeLaunchShell(doc);
+  doc.getElementById(LAUNCH_FRAME_ID)?.remove();
+}
+
 /**
  * The app's first screen is drawn: on show (its entering is over) with its header's parts built,
  * and its tiles, where it has a list of them.
@@ -31,15 +38,15 @@ export function firstScreenDrawn(doc: Document): boolean {
 }
 
 /**
- * Takes the painted screen away on the first frame after the app's own is drawn (and, with
- * `handedOver`, once that also says so).
+ * Takes the painted screen (home's, or another address's frame) away on the first frame after the
+ * app's own is drawn (and, with `handedOver`, once that also says so).
  */
 export function removeLaunchShellWhenDrawn(doc: Document, win: Window = window, handedOver: () => boolean = () => true): void {
-  if (!doc.getElementById(LAUNCH_SHELL_ID)) return;
+  if (!doc.getElementById(LAUNCH_SHELL_ID) && !doc.getElementById(LAUNCH_FRAME_ID)) return;
   const started = win.performance.now();
   const check = () => {
     if ((firstScreenDrawn(doc) && handedOver()) || win.performance.now() - started > LAUNCH_SHELL_LIMIT_MS) {
-      win.requestAnimationFrame(() => removeLaunchShell(doc));
+      win.requestAnimationFrame(() => removePaintedScreen(doc));
       return;
     }
     win.requestAnimationFrame(check);

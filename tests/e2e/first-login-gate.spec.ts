@@ -63,3 +63,15 @@ test('with the gate on, a sign-up leaves no dialog over the app, nor a sign-in a
   await tabBar(page).locator('button').nth(1).click();
   await expectScreen(page, 'Search');
 });
+
+test('with the gate on, no address paints a screen from the page ahead of the app, home or another', async ({ page, request }) => {
+  for (const address of ['/', '/tab/product/1', '/tab/checkout-billing', '/tab/cart']) {
+    const served = await (await request.get(address)).text();
+    expect(served).toContain('<div id="app">');
+    expect(served).not.toContain('launch-shell');
+    expect(served).not.toContain('launch-frame');
+  }
+  await page.goto('/tab/cart');
+  await expect(loginDialog(page)).toBeVisible();
+  await expect(page.locator('#launch-shell, #launch-frame')).toHaveCount(0);
+});
