@@ -143,7 +143,7 @@ function directProbe() {
   window.__direct = state;
   const frame = (now) => {
     const own = document.getElementById('launch-frame') !== null;
-    const app = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden) ion-toolbar.hydrated') !== null;
+    const app = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden) :is(ion-toolbar.hydrated, .plain-header)') !== null;
     if (document.getElementById('launch-shell')?.checkVisibility()) state.homeSeen = true;
     if (own && state.frameAt === null) state.frameAt = now;
     if (!own && !app && state.frameAt !== null) state.blank = true;

@@ -30,7 +30,7 @@ function watchFrames() {
   }).observe({ type: 'layout-shift', buffered: true });
   const look = () => {
     const own = document.getElementById('launch-frame') !== null;
-    const app = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden) ion-toolbar.hydrated') !== null;
+    const app = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden) :is(ion-toolbar.hydrated, .plain-header)') !== null;
     const home = document.getElementById('launch-shell');
     if (home?.checkVisibility()) seen.homeFrames += 1;
     if (own) seen.ownFrames += 1;
