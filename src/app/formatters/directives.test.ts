@@ -217,13 +217,12 @@ describe('vActualSrc', () => {
     function mountPaced(srcs: string[]) {
       const shown = ref(srcs.map(() => true));
       const host = document.createElement('div');
-      app = createApp({
-        render: () =>
-          h(
-            'div',
-            srcs.flatMap((src, i) => (shown.value[i] ? [withDirectives(h('img', { src: PLACEHOLDER, key: src }), [[vActualSrc, src, undefined, { paced: true }]])] : [])),
-          ),
-      });
+      app = createApp(() =>
+        h(
+          'div',
+          srcs.flatMap((src, i) => (shown.value[i] ? [withDirectives(h('img', { src: PLACEHOLDER, key: src }), [[vActualSrc, src, undefined, { paced: true }]])] : [])),
+        ),
+      );
       app.mount(host);
       const img = (src: string) => [...host.querySelectorAll('img')].find((el) => el.getAttribute('src') === src);
       return { shown, img };
