@@ -4,8 +4,8 @@
  * A list with nothing on show (its first page, another feed) is drawn at once.
  */
 
-/** Tiles drawn in one frame: two rows of a two-column grid. */
-export const TILES_PER_SLICE = 4;
+/** Tiles drawn in one frame: a row of the two-column grid. */
+export const TILES_PER_SLICE = 2;
 
 export interface BlockSize {
   /** The block's place in the list. */
