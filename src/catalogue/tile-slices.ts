@@ -1,11 +1,18 @@
+import { TILES_PER_BLOCK } from './list-window';
+
 /**
- * Tiles that come into a list already on show (a new page, a block scrolled back into the window)
- * are drawn a slice at a time, one slice a frame, so no frame has to draw a whole page of them.
+ * Tiles that come into a list already on show (a new page, blocks scrolled back into the window)
+ * are drawn a slice at a time, one slice a frame, after the task that brought them: a page's reply
+ * and its drawing are not one task, and blocks entering together are drawn in frames of their own.
  * A list with nothing on show (its first page, another feed) is drawn at once.
  */
 
-/** Tiles drawn in one frame: a row of the two-column grid. */
-export const TILES_PER_SLICE = 2;
+/**
+ * Tiles drawn in one frame: a block's worth. Smaller slices were tried (a row, two rows): at 4x CPU
+ * every frame that adds tiles pays for style, layout and paint, so more of them gave more frames
+ * over 50 ms.
+ */
+export const TILES_PER_SLICE = TILES_PER_BLOCK;
 
 export interface BlockSize {
   /** The block's place in the list. */
