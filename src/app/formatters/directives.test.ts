@@ -207,4 +207,65 @@ describe('vActualSrc', () => {
     await rerender();
     expect(FakeImage.made).toHaveLength(1);
   });
+
+  describe('paced', () => {
+    let frames: (() => void)[] = [];
+    const nextFrame = () => {
+      const run = frames;
+      frames = [];
+      for (const callback of run) callback();
+    };
+    beforeEach(() => {
+      frames = [];
+      vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    });
+    // The pacing outlives a test: its frames are run out so the next test starts afresh.
+    afterEach(() => {
+      for (let i = 0; i < 20 && frames.length; i++) nextFrame();
+    });
+
+    /** Several paced pictures on one screen; `shown` says which are mounted. */
+    function mountPaced(srcs: string[]) {
+      const shown = ref(srcs.map(() => true));
+      const host = document.createElement('div');
+      app = createApp(() =>
+        h(
+          'div',
+          srcs.flatMap((src, i) => (shown.value[i] ? [withDirectives(h('img', { src: PLACEHOLDER, key: src }), [[vActualSrc, src, undefined, { paced: true }]])] : [])),
+        ),
+      );
+      app.mount(host);
+      const img = (src: string) => [...host.querySelectorAll('img')].find((el) => el.getAttribute('src') === src);
+      return { shown, img };
+    }
+    const started = () => FakeImage.made.map((img) => img.src);
+
+    it('begins two loads a frame, in order, until every picture is loaded', () => {
+      const srcs = ['a', 'b', 'c', 'd', 'e'].map((n) => `https://shop.test/${n}.jpg`);
+      const { img } = mountPaced(srcs);
+      expect(started()).toEqual(srcs.slice(0, 2));
+      nextFrame();
+      expect(started()).toEqual(srcs.slice(0, 4));
+      nextFrame();
+      nextFrame();
+      expect(started()).toEqual(srcs);
+      for (const loader of FakeImage.made) loader.onload?.();
+      for (const src of srcs) expect(img(src), src).toBeDefined();
+      expect(frames.length).toBeLessThanOrEqual(1);
+      nextFrame();
+      expect(frames).toHaveLength(0);
+    });
+
+    it('does not load a picture whose tile is gone before its turn', async () => {
+      const srcs = ['a', 'b', 'c', 'd'].map((n) => `https://shop.test/${n}.jpg`);
+      const { shown } = mountPaced(srcs);
+      shown.value = [true, true, false, true];
+      await nextTick();
+      nextFrame();
+      // The gone picture takes no turn: the next one begins in the first frame.
+      expect(started()).toEqual([srcs[0], srcs[1], srcs[3]]);
+      nextFrame();
+      expect(started()).toEqual([srcs[0], srcs[1], srcs[3]]);
+    });
+  });
 });

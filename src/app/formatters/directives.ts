@@ -60,9 +60,55 @@ export const vDate: Directive<HTMLElement, unknown> = {
 // The latest requested address per picture, so an earlier slow load sets the newest address.
 const latestSrc = new WeakMap<HTMLImageElement, string>();
 
-function preload(el: HTMLImageElement, src: string | undefined): void {
+/** Paced pictures whose loads begin per frame. */
+export const PICTURES_PER_FRAME = 2;
+/** Loads waiting for their frame; each says whether it began one (a picture gone meanwhile does not). */
+const pacedQueue: (() => boolean)[] = [];
+let pacedStarts = 0;
+let pacedFrame = false;
+function nextFrame(run: () => void): void {
+  // A hidden page draws no frames.
+  if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') requestAnimationFrame(run);
+  else setTimeout(run, 16);
+}
+function pacedTurn(): void {
+  pacedFrame = false;
+  pacedStarts = 0;
+  while (pacedStarts < PICTURES_PER_FRAME && pacedQueue.length) {
+    if (pacedQueue.shift()?.()) pacedStarts++;
+  }
+  if (pacedStarts > 0) askPacedFrame();
+}
+function askPacedFrame(): void {
+  if (pacedFrame) return;
+  pacedFrame = true;
+  nextFrame(pacedTurn);
+}
+function paced(start: () => boolean): void {
+  if (pacedQueue.length === 0 && pacedStarts < PICTURES_PER_FRAME) {
+    if (start()) pacedStarts++;
+  } else {
+    pacedQueue.push(start);
+  }
+  askPacedFrame();
+}
+
+function preload(el: HTMLImageElement, src: string | undefined, pace = false): void {
   if (!src || latestSrc.get(el) === src) return;
   latestSrc.set(el, src);
+  if (pace) {
+    // Gone or pointed elsewhere by its turn: nothing to load.
+    paced(() => {
+      if (latestSrc.get(el) !== src) return false;
+      load(el, src);
+      return true;
+    });
+    return;
+  }
+  load(el, src);
+}
+
+function load(el: HTMLImageElement, src: string): void {
   const loader = new Image();
   loader.onload = () => {
     const current = latestSrc.get(el);
@@ -75,14 +121,15 @@ function preload(el: HTMLImageElement, src: string | undefined): void {
 
 /**
  * `v-actual-src`: keeps the element's placeholder until the real picture has loaded in the
- * background, then shows it.
+ * background, then shows it. `v-actual-src.paced` (long lists) begins a few loads a frame: a page
+ * of pictures all arriving in one go would hold the page while they are decoded and drawn.
  */
 export const vActualSrc: Directive<HTMLImageElement, string | undefined> = {
   mounted(el, binding) {
-    preload(el, binding.value);
+    preload(el, binding.value, binding.modifiers.paced === true);
   },
   updated(el, binding) {
-    preload(el, binding.value);
+    preload(el, binding.value, binding.modifiers.paced === true);
   },
   unmounted(el) {
     latestSrc.delete(el);
