@@ -5,7 +5,7 @@ import { join } from 'node:path';
 export type Db = Database.Database;
 
 // Bump when the schema or the seed changes: an older data folder is then rebuilt from the seed.
-export const SEED_VERSION = '2';
+export const SEED_VERSION = '3';
 
 const TABLES = [
   'meta',

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { Db } from './db';
 import { escapeHtml, sendText } from './http';
+import { encodePng, hslToRgb } from './png';
 
 // Pictures are drawn here so that the demo never downloads anything.
 
@@ -58,6 +59,67 @@ export function productSvg(name: string, key: string): string {
   );
 }
 
+/** The side of a product picture: a tile shows it at about 180 CSS pixels, the zoom at the screen's width. */
+export const PRODUCT_PICTURE_PX = 480;
+
+/** The same picture as productSvg, without its lettering, as a PNG. */
+export function productPng(name: string, key: string): Buffer {
+  const h = hash(`${name}|${key}`);
+  const hue = h % 360;
+  const shape = h % 3;
+  const size = PRODUCT_PICTURE_PX;
+  const scale = size / 600;
+  const back = hslToRgb(hue, 45, 88);
+  const fore = hslToRgb((hue + 40) % 360, 60, 70);
+  // The shapes of productSvg, in its 600-unit box: the part of a row inside the shape.
+  const span = (y: number): [number, number] | null => {
+    if (shape === 0) {
+      const dy = y - 250;
+      if (Math.abs(dy) > 140) return null;
+      const dx = Math.sqrt(140 ** 2 - dy ** 2);
+      return [300 - dx, 300 + dx];
+    }
+    if (shape === 1) return y >= 120 && y <= 380 ? [170, 430] : null;
+    // The triangle 300,100 / 440,380 / 160,380.
+    if (y < 100 || y > 380) return null;
+    const half = ((y - 100) * 140) / 280;
+    return [300 - half, 300 + half];
+  };
+  const row = (colour: [number, number, number]) => {
+    const line = new Uint8Array(size * 3);
+    for (let x = 0; x < size; x++) line.set(colour, x * 3);
+    return line;
+  };
+  const backRow = row(back);
+  const foreRow = row(fore);
+  const rgb = new Uint8Array(size * size * 3);
+  for (let py = 0; py < size; py++) {
+    rgb.set(backRow, py * size * 3);
+    const inside = span((py + 0.5) / scale);
+    if (!inside) continue;
+    const from = Math.max(0, Math.round(inside[0] * scale));
+    const to = Math.min(size, Math.round(inside[1] * scale));
+    if (to > from) rgb.set(foreRow.subarray(from * 3, to * 3), (py * size + from) * 3);
+  }
+  return encodePng(size, size, rgb);
+}
+
+/** Drawn product pictures, the most recently asked kept: drawing one costs a few milliseconds. */
+const PNG_CACHE_LIMIT = 200;
+const pngCache = new Map<string, Buffer>();
+function cachedProductPng(name: string, key: string): Buffer {
+  const id = `${name}|${key}`;
+  let png = pngCache.get(id);
+  if (png) {
+    pngCache.delete(id);
+  } else {
+    png = productPng(name, key);
+    if (pngCache.size >= PNG_CACHE_LIMIT) pngCache.delete(pngCache.keys().next().value as string);
+  }
+  pngCache.set(id, png);
+  return png;
+}
+
 export function bannerSvg(title: string, key: string): string {
   const hue = hash(key) % 360;
   const label = textLines(wrap(title, 28, 3), 400, 200, 38);
@@ -82,7 +144,20 @@ export function avatarSvg(key: string): string {
 /** Answers /shop/img/... requests; returns false when the path is not a picture address. */
 export function servePicture(db: Db, path: string, res: ServerResponse, headers: Record<string, string> = {}): boolean {
   let svg: string | undefined;
-  let match = /^\/shop\/img\/product\/(\d{1,9})-([a-z0-9]{1,12})\.svg$/.exec(path);
+  let match = /^\/shop\/img\/product\/(\d{1,9})-([a-z0-9]{1,12})\.png$/.exec(path);
+  if (match) {
+    const row = db.prepare('SELECT name FROM products WHERE id = ?').get(Number(match[1])) as { name: string } | undefined;
+    if (!row) {
+      sendText(res, 404, 'No such picture');
+      return true;
+    }
+    const png = cachedProductPng(row.name, match[2]);
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'public, max-age=86400', ...headers });
+    res.end(png);
+    return true;
+  }
+  // Addresses of an earlier seed: the same picture as SVG.
+  match = /^\/shop\/img\/product\/(\d{1,9})-([a-z0-9]{1,12})\.svg$/.exec(path);
   if (match) {
     const row = db.prepare('SELECT name FROM products WHERE id = ?').get(Number(match[1])) as { name: string } | undefined;
     if (row) svg = productSvg(row.name, match[2]);

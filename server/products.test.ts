@@ -150,7 +150,7 @@ describe('product record', () => {
       expect(hoodie, field).toHaveProperty(field);
     }
     expect(hoodie.type).toBe('variable');
-    expect(hoodie.images[0].src).toBe(`${t.origin}/shop/img/product/4-1.svg`);
+    expect(hoodie.images[0].src).toBe(`${t.origin}/shop/img/product/4-1.png`);
     expect(hoodie.permalink).toBe(`${t.origin}/shop/product/4-everyday-hoodie`);
     expect(hoodie.categories['17'].name).toBe('Sweaters & hoodies');
     expect(hoodie.rating_stars_array).toHaveLength(5);
@@ -184,10 +184,17 @@ describe('product record', () => {
     const sources = [hoodie.images[0].src, ...hoodie.variations.flatMap((v: Json) => [...(v.image ?? []), ...(v.images ?? [])].map((i: Json) => i.src))];
     for (const src of sources) {
       const res = await fetch(src);
-      expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
-      expect(await res.text()).toMatch(/^<svg[\s\S]*Everyday Hoodie[\s\S]*<\/svg>$/);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      const png = Buffer.from(await res.arrayBuffer());
+      expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      // Width and height, from the header chunk.
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([480, 480]);
     }
-    expect((await fetch(`${t.origin}/shop/img/product/9999-1.svg`)).status).toBe(404);
+    // The addresses of an earlier seed still draw the picture, as SVG.
+    const old = await fetch(hoodie.images[0].src.replace(/\.png$/, '.svg'));
+    expect(old.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(await old.text()).toMatch(/^<svg[\s\S]*Everyday Hoodie[\s\S]*<\/svg>$/);
+    for (const missing of ['9999-1.png', '9999-1.svg']) expect((await fetch(`${t.origin}/shop/img/product/${missing}`)).status).toBe(404);
   });
 
   it('serves a page behind the permalink', async () => {

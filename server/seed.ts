@@ -164,7 +164,7 @@ const ADJECTIVES = [
 function productImages(id: number, name: string, count: number): ImageRecord[] {
   return Array.from({ length: count }, (_, i) => ({
     id: id * 10 + i + 1,
-    path: `/shop/img/product/${id}-${i + 1}.svg`,
+    path: `/shop/img/product/${id}-${i + 1}.png`,
     title: `${name}, view ${i + 1}`,
   }));
 }
@@ -258,7 +258,7 @@ function buildProduct(plan: Plan, rnd: Random): ProductRow {
         // Pictures in every form the client must handle: image, images, both, neither, empty.
         const own = (key: string, title: string): ImageRecord => ({
           id: 1_000_000 + vid * 10 + (key === 'v' ? 1 : 2),
-          path: `/shop/img/product/${id}-${key}${vid}.svg`,
+          path: `/shop/img/product/${id}-${key}${vid}.png`,
           title,
         });
         const pictureForm = variations.length % 5;
