@@ -8,11 +8,11 @@ import { TILES_PER_BLOCK } from './list-window';
  */
 
 /**
- * Tiles drawn in one frame: a block's worth. Smaller slices were tried (a row, two rows): at 4x CPU
- * every frame that adds tiles pays for style, layout and paint, so more of them gave more frames
- * over 50 ms.
+ * Tiles drawn in one frame: two rows. At 4x CPU a whole block (ten tiles) in one frame took it past
+ * 100 ms; every frame that adds tiles also pays for style, layout and paint, so slices much smaller
+ * than this give more frames, not shorter gaps.
  */
-export const TILES_PER_SLICE = TILES_PER_BLOCK;
+export const TILES_PER_SLICE = 4;
 
 export interface BlockSize {
   /** The block's place in the list. */

@@ -387,6 +387,19 @@ test.describe('long lists', () => {
     return { start: all.indexOf(names[0] ?? ''), names };
   }
 
+  /** The drawn run once its blocks are filled (tiles new to the view come a slice a frame): in order. */
+  async function settledRun(page: Page, all: string[], ready: (run: { start: number }) => boolean): Promise<{ start: number; names: (string | null)[] }> {
+    let run = await drawnRun(page, all);
+    const inOrder = () => JSON.stringify(run.names) === JSON.stringify(all.slice(run.start, run.start + run.names.length));
+    await expect
+      .poll(async () => {
+        run = await drawnRun(page, all);
+        return ready(run) && inOrder();
+      }, { message: 'the drawn tiles, in the shop order' })
+      .toBe(true);
+    return run;
+  }
+
   test('a list scrolled through many pages keeps its tiles in order, stays bounded and opens the right product', async ({ page, request }) => {
     const PAGES = 12;
     await openHome(page, true);
@@ -404,8 +417,8 @@ test.describe('long lists', () => {
 
     // At the end: the last tiles, in the shop's order, and far fewer than were loaded.
     await expect.poll(async () => (await tileNames(page)).at(-1)).toBe(all.at(-1));
-    const atEnd = await drawnRun(page, all);
-    expect(atEnd.names).toEqual(all.slice(atEnd.start, atEnd.start + atEnd.names.length));
+    const atEnd = await settledRun(page, all, (run) => run.start >= 0);
+    expect(atEnd.names.at(-1)).toBe(all.at(-1));
     expect(atEnd.names.length).toBeLessThanOrEqual(60);
 
     // Halfway up: another run of tiles, still in order.
@@ -414,10 +427,8 @@ test.describe('long lists', () => {
       const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
       scroller.scrollTop = scroller.scrollHeight / 2;
     });
-    await expect.poll(async () => (await drawnRun(page, all)).start).toBeLessThan(atEnd.start);
-    const middle = await drawnRun(page, all);
-    expect(middle.start).toBeGreaterThan(0);
-    expect(middle.names).toEqual(all.slice(middle.start, middle.start + middle.names.length));
+    const middle = await settledRun(page, all, (run) => run.start > 0 && run.start < atEnd.start);
+    expect(middle.names.length).toBeGreaterThan(0);
 
     // A tile wholly in view opens its own product; back again, it is where it was.
     const inView = await tiles(page).evaluateAll((drawn) => {
