@@ -1,5 +1,3 @@
-import { TILES_PER_BLOCK } from './list-window';
-
 /**
  * Tiles that come into a list already on show (a new page, blocks scrolled back into the window)
  * are drawn a slice at a time, one slice a frame, after the task that brought them: a page's reply
