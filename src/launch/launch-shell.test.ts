@@ -46,6 +46,26 @@ describe('removeLaunchShellWhenDrawn', () => {
     expect(shell()).toBeNull();
   });
 
+  it('keeps the painted screen when a tile is tapped between the drawn check and its removal', () => {
+    const { win, frame } = fakeWindow();
+    let opening = false;
+    let productShown = false;
+    removeLaunchShellWhenDrawn(document, win, () => !opening || productShown);
+    const page = document.querySelector('.ion-page') as HTMLElement;
+    page.classList.remove('ion-page-invisible');
+    page.querySelector('ion-toolbar')?.classList.add('hydrated');
+    page.querySelector('.product-grid')?.removeAttribute('data-drawing');
+    frame(); // drawn and handed over: the removal waits for the next frame
+    opening = true; // the tap lands now
+    frame();
+    frame();
+    expect(shell()).not.toBeNull();
+    productShown = true;
+    frame();
+    frame();
+    expect(shell()).toBeNull();
+  });
+
   it('counts a plain header as built at once', () => {
     document.getElementById('app')!.innerHTML = PAGE.replace('<ion-toolbar></ion-toolbar>', '<header class="plain-header"></header>');
     const { win, frame } = fakeWindow();

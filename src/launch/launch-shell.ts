@@ -44,9 +44,12 @@ export function firstScreenDrawn(doc: Document): boolean {
 export function removeLaunchShellWhenDrawn(doc: Document, win: Window = window, handedOver: () => boolean = () => true): void {
   if (!doc.getElementById(LAUNCH_SHELL_ID) && !doc.getElementById(LAUNCH_FRAME_ID)) return;
   const started = win.performance.now();
+  const timedOut = () => win.performance.now() - started > LAUNCH_SHELL_LIMIT_MS;
   const check = () => {
-    if ((firstScreenDrawn(doc) && handedOver()) || win.performance.now() - started > LAUNCH_SHELL_LIMIT_MS) {
-      win.requestAnimationFrame(() => removePaintedScreen(doc));
+    if ((firstScreenDrawn(doc) && handedOver()) || timedOut()) {
+      // Asked again on the removal frame: a tile tapped in between keeps the painted screen until
+      // its product is on show.
+      win.requestAnimationFrame(() => (handedOver() || timedOut() ? removePaintedScreen(doc) : check()));
       return;
     }
     win.requestAnimationFrame(check);
