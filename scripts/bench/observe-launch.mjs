@@ -113,12 +113,9 @@ async function visit(context, url, tap) {
   return figures;
 }
 
-/**
- * A first visit on an empty profile, then, after `settleMs`, a repeat visit in the same browser.
- * `tap` says whether the page has product screens to open (the bare page has none).
- */
-export async function observeLaunch({ chromePath, url, profileDir, settleMs, tap, args = [] }) {
-  const context = await chromium.launchPersistentContext(profileDir, {
+/** A browser with its own profile, at Lighthouse's mobile screen. */
+function phoneContext(chromePath, profileDir, args) {
+  return chromium.launchPersistentContext(profileDir, {
     executablePath: chromePath,
     headless: true,
     args,
@@ -127,6 +124,14 @@ export async function observeLaunch({ chromePath, url, profileDir, settleMs, tap
     isMobile: true,
     hasTouch: true,
   });
+}
+
+/**
+ * A first visit on an empty profile, then, after `settleMs`, a repeat visit in the same browser.
+ * `tap` says whether the page has product screens to open (the bare page has none).
+ */
+export async function observeLaunch({ chromePath, url, profileDir, settleMs, tap, args = [] }) {
+  const context = await phoneContext(chromePath, profileDir, args);
   try {
     const first = await visit(context, url, tap);
     await new Promise((done) => setTimeout(done, settleMs));
@@ -160,15 +165,7 @@ function directProbe() {
  * navigation's start, and whether home's painted screen or a blank frame ever showed.
  */
 export async function observeDirectOpen({ chromePath, base, profileDir, settleMs, args = [] }) {
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromePath,
-    headless: true,
-    args,
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 1.75,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(chromePath, profileDir, args);
   try {
     const reply = await context.request.get(`${base}/shop/module/ombrel/products?&page=1&per_page=10&currency_id=null`);
     const product = (await reply.json()).data[0];

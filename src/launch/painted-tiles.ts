@@ -67,11 +67,6 @@ function line(doc: Document, className: string, text: string): HTMLElement {
   return el;
 }
 
-/** What a painted tile shows of a product: drawn again only when this changes. */
-function tileSignature(doc: Document, record: PaintedProduct, settings: PriceSettings | undefined): string {
-  return JSON.stringify([record.id, markupText(doc, record.name), priceText(doc, record, settings), pictureAddress(doc, record)]);
-}
-
 /** The products each painted grid's tiles show now, by tile index (the tap listener reads it). */
 const drawnProducts = new WeakMap<Element, PaintedProduct[]>();
 
@@ -90,13 +85,16 @@ export function drawPaintedTiles(doc: Document, products: unknown, settings: Pri
     const product: unknown = products[index];
     if (!product || typeof product !== 'object' || typeof (product as PaintedProduct).id !== 'number') return;
     const record = product as PaintedProduct;
-    const signature = tileSignature(doc, record, settings);
+    const name = markupText(doc, record.name);
+    const price = priceText(doc, record, settings);
+    const src = pictureAddress(doc, record);
+    // What the tile shows of the product: it is drawn again only when this changes.
+    const signature = JSON.stringify([record.id, name, price, src]);
     tile.dataset.index = String(drawn.length);
     drawn.push(record);
     if (tile.dataset.drawn === signature) return;
     const picture = doc.createElement('span');
     picture.className = 'ls-pic';
-    const src = pictureAddress(doc, record);
     if (src) {
       const img = doc.createElement('img');
       img.alt = '';
@@ -106,8 +104,7 @@ export function drawPaintedTiles(doc: Document, products: unknown, settings: Pri
       img.src = src;
       picture.append(img);
     }
-    const name = markupText(doc, record.name);
-    tile.replaceChildren(picture, line(doc, 'ls-name', name), line(doc, 'ls-name-sub', name), line(doc, 'ls-cost', priceText(doc, record, settings)));
+    tile.replaceChildren(picture, line(doc, 'ls-name', name), line(doc, 'ls-name-sub', name), line(doc, 'ls-cost', price));
     tile.classList.add('ls-real');
     tile.dataset.drawn = signature;
   });

@@ -129,3 +129,14 @@ export async function pullToRefresh(page: Page, screenOnShow: Locator): Promise<
   // The refresher closes once the reply is handled.
   await expect(screenOnShow.locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|active)/);
 }
+
+/** Holds the app's own script until `release` is called; the first small script runs as usual. */
+export async function holdAppScript(page: Page): Promise<() => void> {
+  let release = () => undefined as void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/start-app-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}

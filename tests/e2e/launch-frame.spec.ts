@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { SHOP, expectScreen, resetShop, screen, signInAtShop, tabBar } from './helpers';
+import { SHOP, expectScreen, holdAppScript, resetShop, screen, signInAtShop, tabBar } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
 
@@ -39,17 +39,6 @@ function watchFrames() {
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
-}
-
-/** Holds the app's own script until `release` is called; the first small script runs as usual. */
-async function holdAppScript(page: Page): Promise<() => void> {
-  let release = () => undefined as void;
-  const released = new Promise<void>((done) => (release = done));
-  await page.route(/\/assets\/start-app-[^/]*\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
 }
 
 interface ShopProduct {

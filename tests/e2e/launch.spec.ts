@@ -1,18 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectScreen, resetShop, screen, shopRequests, tabBar } from './helpers';
+import { expectScreen, holdAppScript, resetShop, screen, shopRequests, tabBar } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
-
-/** Holds the app's own script until `release` is called; the first small script runs as usual. */
-async function holdAppScript(page: Page): Promise<() => void> {
-  let release = () => undefined as void;
-  const released = new Promise<void>((done) => (release = done));
-  await page.route(/\/assets\/start-app-[^/]*\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 test('the first launch paints the home screen at once, then the app takes over; the first settings and products are asked for once each', async ({ page, request }) => {
   const release = await holdAppScript(page);
