@@ -65,6 +65,24 @@ describe('AppService.updateAppSetting', () => {
     expect(feedback.alerts).toEqual([]);
   });
 
+  it.each([
+    ['a failure status', { body: { status: -1, message: 'down' } }],
+    ['a success without a record', { body: { status: 1, data: [] } }],
+  ])('%s at a later launch keeps the settings an earlier run stored, until a reply of this run succeeds', async (_label, refusal) => {
+    const earlier = { ...shopSettings, contact_phone: '+1 555 0100', paypal_token: 'client-1' };
+    const { app, store, respond } = setup({ appSetting: JSON.stringify(earlier), defaultCurrencyId: '1' });
+    respond(() => refusal);
+    expect(await app.updateAppSetting()).toEqual(earlier);
+    expect(app.getAppSetting()).toEqual(earlier);
+    const fresh = { ...shopSettings, contact_phone: '+1 555 0199' };
+    let n = 0;
+    respond(() => (n++ === 0 ? { body: { status: 1, data: fresh } } : refusal));
+    await app.updateAppSetting();
+    await app.updateAppSetting();
+    expect(app.getAppSetting()).toEqual(fresh);
+    expect(store.getItem('defaultCurrencyId')).toBe('1');
+  });
+
   it('failure status after a good reply stores that reply again', async () => {
     const { app, store, respond } = setup();
     let n = 0;

@@ -54,6 +54,8 @@ export class AppService {
   private settings: StoreSettings = { ...BUILT_IN_SETTINGS };
   private countries: Country[] = [];
   private maintenance = false;
+  /** A settings reply of this run succeeded: its record is the last good one. */
+  private receivedThisRun = false;
   private readonly settingsListeners = new Set<() => void>();
   /** The currency the stored settings were asked for; at launch, the stored ones count as the chosen currency's. */
   private settingsCurrency: string | null;
@@ -115,6 +117,7 @@ export class AppService {
     if (outcome.kind === 'success' && isPlainRecord(outcome.data)) {
       const record = outcome.data as StoreSettings;
       this.settings = record;
+      this.receivedThisRun = true;
       if (record.disable_app === '1') {
         this.maintenance = true;
         void this.feedback.alert(this.texts().MAINTAIN_TEXT ?? '', sanitizeHtml(record.disable_app_message ?? ''));
@@ -129,7 +132,13 @@ export class AppService {
       }
       return record;
     }
-    // A failure status (or a success without a record) keeps the last good settings of this run.
+    // A failure status (or a success without a record) keeps the last good settings: this run's,
+    // else those an earlier run stored (the built-in record would lose its prices, currencies and
+    // contact details); the built-in record only where nothing was stored.
+    if (!this.receivedThisRun) {
+      const stored = readStoredJson(this.store, STORE_KEYS.appSetting);
+      if (isPlainRecord(stored) && Object.keys(stored).length > 0) return stored as StoreSettings;
+    }
     this.store.setItem(STORE_KEYS.appSetting, JSON.stringify(this.settings));
     return this.settings;
   }

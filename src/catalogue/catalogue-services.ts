@@ -3,6 +3,7 @@ import type { Feedback } from '../app/platform/feedback';
 import type { LocalStore } from '../app/platform/local-store';
 import { createShareSheet } from '../app/platform/share';
 import type { ShopClient } from '../app/protocol/shop-client';
+import type { Money } from '../checkout/line-currency';
 import { AnimationService } from './animation-service';
 import { RecentlyViewedService } from './recently-viewed-service';
 import { ReviewsService } from './reviews-service';
@@ -14,14 +15,15 @@ export interface CatalogueCore {
   shop: ShopClient;
   feedback: Feedback;
   context: AppContext;
+  money?: Money;
 }
 
 /** The wishlist, reviews and effects services, built once for the run. */
 export function createCatalogueServices(core: CatalogueCore) {
   return {
-    wishlist: new WishlistService(core.store, core.context),
+    wishlist: new WishlistService(core.store, core.context, core.money),
     reviews: new ReviewsService(core.shop),
-    recentlyViewed: new RecentlyViewedService(core.store),
+    recentlyViewed: new RecentlyViewedService(core.store, core.money),
     animation: new AnimationService(),
     share: createShareSheet(core.feedback),
   };

@@ -9,6 +9,8 @@ import type { CartAdder } from './cart-adder';
 import type { AnimationService } from './animation-service';
 import { ADD_FEEDBACK_DELAY_MS, SHORT_TOAST_MS } from './effect-timing';
 import { openProduct, PRODUCT_KEY, type CategoryEntry, type Product, type ProductImage } from './product';
+import { isWholeRecord } from './product-copies';
+import { copyPriceMarkup, type Money } from '../checkout/line-currency';
 import type { ProductService } from './product-service';
 import type { RecentlyViewedService } from './recently-viewed-service';
 import { reviewFormErrors, reviewFormValid, type ReviewFormData } from './review-form';
@@ -38,6 +40,8 @@ export interface ProductDeps {
   go: (stateName: string, params: { productId: number }) => void;
   /** Remembers the product shown, for the home screen's recently viewed row. */
   recentlyViewed?: Pick<RecentlyViewedService, 'addRecentlyViewed'>;
+  /** The chosen currency and how prices are written: the product's own currency may be another. */
+  money?: Money;
 }
 
 /** What the product's slider offers once it exists. */
@@ -77,11 +81,11 @@ export function inPairs<T>(items: readonly T[]): T[][] {
   return pairs;
 }
 
-/** The stored hand-over, or null when it is missing or is no product record. */
+/** The stored hand-over, or null when it is missing, is no product record or only a part of one. */
 export function readHandedOverProduct(store: LocalStore): Product | null {
   const value = readStoredJson(store, PRODUCT_KEY);
-  if (isPlainRecord(value) && typeof value.id === 'number') return value as Product;
-  if (value !== undefined) console.warn(`Local store key "${PRODUCT_KEY}" does not hold a product record`);
+  if (isWholeRecord<Product>(value)) return value;
+  if (value !== undefined) console.warn(`Local store key "${PRODUCT_KEY}" does not hold a whole product record`);
   return null;
 }
 
@@ -289,6 +293,11 @@ export function createProductCtrl(deps: ProductDeps) {
     loadReview,
     submitProductReview,
     isLoggedIn: () => user.isLoggedIn(),
+    /**
+     * An amount of this product written in the currency its record was given in, when that is not
+     * the chosen one; null: drawn the usual way.
+     */
+    priceMarkup: (amount: unknown): string | null => copyPriceMarkup(amount, state.product, deps.money),
   };
 }
 

@@ -8,7 +8,7 @@ import { createSingleCategoryCtrl } from './single-category-ctrl';
 import { createSearchCtrl } from './search-ctrl';
 import { ListCategoryService } from './list-category-service';
 import { openProduct } from './product';
-import { flush, page, product } from './testing';
+import { flush, inShopDefault, page, product } from './testing';
 
 const BASE = 'https://s.test/shop/module/ombrel/';
 
@@ -27,7 +27,7 @@ describe('ProductService', () => {
     const { products, respond } = setup(() => ok(page(1, 2)));
     expect(await products.getProducts(1)).toHaveLength(2);
     respond(() => ({ body: { status: -1, message: 'x' } }));
-    expect(await products.getBestSalesProduct(1)).toEqual(page(1, 2));
+    expect(await products.getBestSalesProduct(1)).toEqual(inShopDefault(page(1, 2)));
     respond(() => ({ drop: true }));
     expect(await products.getOnSaleProduct(1)).toBe(false);
   });

@@ -2,10 +2,10 @@ import type { AppService } from '../app/app-service';
 import type { QueryPair } from '../app/protocol/encoding';
 import type { EndpointName } from '../app/protocol/endpoints';
 import type { ShopClient } from '../app/protocol/shop-client';
-import { PRICE_CURRENCY_FIELD } from '../checkout/line-currency';
+import { markPriced } from './product-copies';
 import type { Product } from './product';
 
-/** Told of every list of product records the shop priced, with the currency they were asked in. */
+/** Told of every list of product records the shop priced, with the currency they were given in (null: not known yet). */
 export type PricedListener = (products: readonly Product[], currencyId: string | null) => void;
 
 /** A page of products, or false after a transport error. */
@@ -17,7 +17,7 @@ export class ProductService {
 
   constructor(
     private readonly shop: ShopClient,
-    private readonly app: Pick<AppService, 'getCurrencyId'>,
+    private readonly app: Pick<AppService, 'getCurrencyId'> & Partial<Pick<AppService, 'getAppSetting'>>,
     private readonly onPriced: PricedListener = () => undefined,
   ) {}
 
@@ -39,13 +39,23 @@ export class ProductService {
    * `getProducts` builds, so the reply cache serves a later `getProducts` of the same page.
    */
   async getProductsQuietly(page: number, suffix?: readonly QueryPair[]): Promise<ProductPage> {
-    const outcome = await this.shop.request('getProducts', { params: { page, currency: this.app.getCurrencyId() }, suffix, quiet: true });
-    if (outcome.kind === 'success' && Array.isArray(outcome.data)) return outcome.data as Product[];
+    const currency = this.app.getCurrencyId();
+    const outcome = await this.shop.request('getProducts', { params: { page, currency }, suffix, quiet: true });
+    if (outcome.kind === 'success' && Array.isArray(outcome.data)) {
+      markPriced(outcome.data, currency, this.shopDefaultId());
+      return outcome.data as Product[];
+    }
     return false;
   }
 
   getRelatedProducts(categoryId: unknown, loading?: boolean): Promise<ProductPage> {
     return this.load('getRelatedProducts', { categoryId }, undefined, loading);
+  }
+
+  /** The shop's default currency, once settings said it; a reply asked without a currency is in it. */
+  private shopDefaultId(): string | null {
+    const id = this.app.getAppSetting?.().default_currency_id;
+    return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
   }
 
   private async load(
@@ -63,25 +73,11 @@ export class ProductService {
     if (outcome.kind === 'transport') return false;
     if (outcome.kind === 'success' && Array.isArray(outcome.data)) {
       this.lastList = outcome.data as Product[];
-      stampCurrency(this.lastList, currency);
-      this.onPriced(this.lastList, currency);
+      const given = currency ?? this.shopDefaultId();
+      markPriced(this.lastList, given, null);
+      this.onPriced(this.lastList, given);
       return this.lastList;
     }
     return this.lastList;
-  }
-}
-
-/**
- * Each record, and each of its variations, notes the currency its prices were asked in, so a cart
- * line made from it knows its currency. Records without an asked currency are left as they came.
- */
-function stampCurrency(products: readonly Product[], currency: string | null): void {
-  if (currency === null) return;
-  for (const product of products) {
-    if (!product || typeof product !== 'object') continue;
-    product[PRICE_CURRENCY_FIELD] = currency;
-    if (Array.isArray(product.variations)) {
-      for (const variation of product.variations) if (variation && typeof variation === 'object') variation[PRICE_CURRENCY_FIELD] = currency;
-    }
   }
 }

@@ -1,4 +1,5 @@
 import type { LocalStore } from '../app/platform/local-store';
+import { handOverProduct, PRODUCT_KEY } from './product-copies';
 
 export interface ProductImage {
   id: number | string;
@@ -72,7 +73,7 @@ export interface Product {
   [field: string]: unknown;
 }
 
-export const PRODUCT_KEY = 'product';
+export { PRODUCT_KEY };
 /** Added to a product page's address to open it scrolled to its choices. */
 export const PRODUCT_CHOICES_HASH = '#choices';
 
@@ -84,7 +85,8 @@ export function firstImageSrc(product: Pick<Product, 'images'>): string | undefi
 /**
  * The hand-over every product list uses: find the touched identifier among the shown records
  * (numbers only: an identifier sent as text never matches), store the record under "product"
- * and open the product page. With duplicates, the last record found stays stored.
+ * and open the product page. With duplicates, the last record found stays stored. A part of a
+ * record (kept by an earlier version) opens nothing: the page would show it without stock or choices.
  */
 export function openProduct(
   shown: readonly Product[],
@@ -95,8 +97,7 @@ export function openProduct(
   if (typeof id !== 'number') return false;
   let found: Product | undefined;
   for (const product of shown) if (product.id === id) found = product;
-  if (!found) return false;
-  store.setItem(PRODUCT_KEY, JSON.stringify(found));
+  if (!found || !handOverProduct(store, found)) return false;
   go('tab.product', { productId: id });
   return true;
 }

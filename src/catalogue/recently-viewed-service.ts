@@ -1,13 +1,15 @@
 import { reactive } from 'vue';
 import { readStoredJson, type LocalStore } from '../app/platform/local-store';
+import type { Money } from '../checkout/line-currency';
 import type { Product } from './product';
+import { copyToKeep, freshCopyOf, isWholeRecord } from './product-copies';
 import { isViewedProduct, RECENTLY_VIEWED_KEY } from './recently-viewed-record';
-import { snapshot } from './stored-lines';
 
 export { RECENTLY_VIEWED_KEY };
 export const MAX_RECENTLY_VIEWED = 10;
 
-const isProductRecord = (value: unknown): value is Product => isViewedProduct(value);
+// The row opens what it holds on the product page: only whole records belong here.
+const isProductRecord = (value: unknown): value is Product => isViewedProduct(value) && isWholeRecord(value);
 
 /**
  * The products the customer opened last, kept on the device. It holds nothing personal, so a
@@ -16,7 +18,10 @@ const isProductRecord = (value: unknown): value is Product => isViewedProduct(va
 export class RecentlyViewedService {
   private readonly products: Product[];
 
-  constructor(private readonly store: LocalStore) {
+  constructor(
+    private readonly store: LocalStore,
+    private readonly money?: Money,
+  ) {
     this.products = reactive(this.restore()) as Product[];
   }
 
@@ -29,8 +34,22 @@ export class RecentlyViewedService {
   addRecentlyViewed(product: Product): void {
     if (!isProductRecord(product)) return;
     const kept = this.products.filter((p) => p.id !== product.id).slice(0, MAX_RECENTLY_VIEWED - 1);
-    this.products.splice(0, this.products.length, snapshot(product), ...kept);
+    this.products.splice(0, this.products.length, copyToKeep(product, this.money), ...kept);
     this.persist();
+  }
+
+  /** A list the shop priced in the chosen currency: the kept records of its products read as it does. */
+  refreshFrom(records: readonly Product[], currencyId: string | null): void {
+    const chosen = this.money?.currencyId() ?? null;
+    if (currencyId === null || (chosen !== null && chosen !== currencyId)) return;
+    let changed = false;
+    this.products.forEach((kept, i) => {
+      const fresh = freshCopyOf<Product>(kept, records, this.money);
+      if (!fresh) return;
+      this.products[i] = fresh;
+      changed = true;
+    });
+    if (changed) this.persist();
   }
 
   clearRecentlyViewed(): void {
@@ -42,7 +61,10 @@ export class RecentlyViewedService {
     }
   }
 
-  /** A value that is not a list counts as empty; entries that are no product record are left out. */
+  /**
+   * A value that is not a list counts as empty; entries that are no product record are left out,
+   * and so are parts of one (an earlier version kept some from the first screen's tiles).
+   */
   private restore(): Product[] {
     const value = readStoredJson(this.store, RECENTLY_VIEWED_KEY);
     if (value === undefined) return [];

@@ -4,7 +4,7 @@ import { deferred, type FakeReply } from '../app/testing/fake-fetch';
 import { ListCategoryService } from './list-category-service';
 import { ProductService } from './product-service';
 import { createSearchCtrl, MAX_SUGGESTIONS, SUGGEST_PAUSE_MS } from './search-ctrl';
-import { page } from './testing';
+import { inShopDefault, page } from './testing';
 
 const BASE = 'https://s.test/shop/module/ombrel/';
 const ok = (data: unknown): FakeReply => ({ body: { status: 1, data } });
@@ -133,7 +133,7 @@ describe('search suggestions', () => {
     expect(h.ctrl.state.suggestions).toHaveLength(3);
     // A later failure status falls back on the last list the customer's own requests got.
     h.respond(() => ({ body: { status: -1 } }));
-    expect((await h.products.getBestSalesProduct(1)) as unknown).toEqual(page(1, 2));
+    expect((await h.products.getBestSalesProduct(1)) as unknown).toEqual(inShopDefault(page(1, 2)));
   });
 
   it('choosing one stores its record under "product" and opens it; an unknown one opens nothing', async () => {
@@ -145,7 +145,7 @@ describe('search suggestions', () => {
     expect(h.ctrl.openSuggestion(99)).toBe(false);
     expect(h.go).not.toHaveBeenCalled();
     expect(h.ctrl.openSuggestion(2)).toBe(true);
-    expect(JSON.parse(h.store.getItem('product') ?? 'null')).toEqual(page(2, 1)[0]);
+    expect(JSON.parse(h.store.getItem('product') ?? 'null')).toEqual(inShopDefault(page(2, 1))[0]);
     expect(h.go).toHaveBeenCalledWith('tab.product', { productId: 2 });
     expect(h.ctrl.state.suggestions).toEqual([]);
   });

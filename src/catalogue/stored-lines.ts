@@ -1,5 +1,7 @@
 import { isPlainRecord, type LocalStore } from '../app/platform/local-store';
 
+export { snapshot } from './product-copies';
+
 /** A line identifier: a product or variation `id`, exactly as the shop sent it. */
 export type LineId = number | string;
 
@@ -66,15 +68,6 @@ export function persistLineRecord(store: LocalStore, key: string, record: LineRe
   } catch (error) {
     console.error(`Could not write "${key}" to the local store`, error);
   }
-}
-
-/**
- * A plain copy of a record as it is now, so later changes on the page that showed it do not reach
- * a stored line.
- */
-export function snapshot<T>(value: T): T {
-  if (value === undefined) return value;
-  return JSON.parse(JSON.stringify(value)) as T;
 }
 
 /** A quantity read as a whole number; anything unreadable counts as 0. */

@@ -11,3 +11,6 @@ export function page(first: number, count: number): Product[] {
 
 /** Lets pending promise continuations run. */
 export const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Records as a reply asked without a currency gives them, before the shop's default is known. */
+export const inShopDefault = (records: Product[]): Product[] => records.map((r) => ({ ...r, price_in_default: true }));

@@ -4,7 +4,8 @@ import type { LocalStore } from '../app/platform/local-store';
 import type { AnimationService } from './animation-service';
 import type { CartAdder } from './cart-adder';
 import { SHORT_TOAST_MS } from './effect-timing';
-import { openProduct, PRODUCT_KEY, type Product } from './product';
+import { openProduct, type Product } from './product';
+import { handOverProduct } from './product-copies';
 import type { WishlistService } from './wishlist-service';
 
 export interface WishlistDeps {
@@ -56,8 +57,7 @@ export function createWishlistCtrl({ wishlist, cart, animation, context, feedbac
           console.warn('Toast could not be shown', error);
         }
       } else if (action === 'choose') {
-        store.setItem(PRODUCT_KEY, JSON.stringify(info));
-        goToChoices(info.id);
+        if (handOverProduct(store, info)) goToChoices(info.id);
       }
       return action;
     },

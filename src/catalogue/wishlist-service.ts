@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/app-context';
 import type { LocalStore } from '../app/platform/local-store';
+import type { Money } from '../checkout/line-currency';
 import type { Product } from './product';
-import { persistLineRecord, restoreLineRecord, snapshot, wholeNumber, type Line, type LineId, type LineRecord } from './stored-lines';
+import { copyToKeep, freshCopyOf, isPartRecord } from './product-copies';
+import { persistLineRecord, restoreLineRecord, wholeNumber, type Line, type LineId, type LineRecord } from './stored-lines';
 
 export const WISHLIST_KEY = 'wishlistInfo';
 
@@ -16,6 +18,7 @@ export class WishlistService {
   constructor(
     private readonly store: LocalStore,
     private readonly context: Pick<AppContext, 'wishlistQuantity'>,
+    private readonly money?: Money,
   ) {
     this.wishlist = reactive(restoreLineRecord(store, WISHLIST_KEY)) as WishlistRecord;
   }
@@ -24,8 +27,15 @@ export class WishlistService {
     return this.wishlist.products.some((line) => line[0] === id);
   }
 
-  /** Raises the quantity of an existing line (its product info stays) or appends a line. */
+  /**
+   * Raises the quantity of an existing line (its product info stays) or appends a line. A part of a
+   * product record is never kept: the wishlist opens its lines on the product page.
+   */
   addProductToWishlist(id: LineId, quantity: number, info: Product): true {
+    if (isPartRecord(info)) {
+      console.warn('A part of a product record is not kept in the wishlist');
+      return true;
+    }
     let merged = false;
     for (const line of this.wishlist.products) {
       if (line[0] === id) {
@@ -33,7 +43,7 @@ export class WishlistService {
         merged = true;
       }
     }
-    if (!merged) this.wishlist.products.push([id, wholeNumber(quantity), snapshot(info)]);
+    if (!merged) this.wishlist.products.push([id, wholeNumber(quantity), copyToKeep(info, this.money)]);
     this.updateWishlistInfo();
     return true;
   }
@@ -54,6 +64,24 @@ export class WishlistService {
   /** The number of lines, not the sum of their quantities. */
   getWishlistQuantity(): number {
     return this.wishlist.products.length;
+  }
+
+  /**
+   * A list the shop priced in the chosen currency: each line of one of its products keeps the fresh
+   * record as its product info (a line kept as a part becomes whole again).
+   */
+  refreshFrom(records: readonly Product[], currencyId: string | null): void {
+    const chosen = this.money?.currencyId() ?? null;
+    if (currencyId === null || (chosen !== null && chosen !== currencyId)) return;
+    let changed = false;
+    for (const line of this.wishlist.products) {
+      if (line[0] !== line[2]?.id) continue;
+      const fresh = freshCopyOf<Product>(line[2], records, this.money);
+      if (!fresh) continue;
+      line[2] = fresh;
+      changed = true;
+    }
+    if (changed) this.updateWishlistInfo();
   }
 
   updateWishlistInfo(): void {

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/app-context';
-import type { PriceSettings } from '../app/formatters/price';
 import { isPlainRecord, type LocalStore } from '../app/platform/local-store';
 import {
   persistLineRecord,
@@ -13,7 +12,8 @@ import {
 } from '../catalogue/stored-lines';
 import type { CartAdder, CartProductInfo } from '../catalogue/cart-adder';
 import { priceAmount } from '../app/formatters/price';
-import { lineCurrencyOf, lineFormatOf, PRICE_CURRENCY_FIELD, PRICE_FORMAT_FIELD, priceFormatOf, type PriceFormat } from './line-currency';
+import { lineCurrencyOf, lineFormatOf, PRICE_CURRENCY_FIELD, PRICE_FORMAT_FIELD, priceFormatOf, type Money, type PriceFormat } from './line-currency';
+import { currencyOfCopy, PRICED_IN_DEFAULT_FIELD } from '../catalogue/product-copies';
 
 export type { CartProductInfo };
 
@@ -23,13 +23,7 @@ export type CartLine = Line<CartProductInfo>;
 export type CartRecord = LineRecord<CartProductInfo>;
 
 /** Where the cart learns which currency prices are in and how that currency writes them. */
-export interface CartCurrency {
-  /** The currency prices are asked in now. */
-  currencyId(): string | null;
-  /** The currency the stored settings were given for. */
-  settingsCurrencyId(): string | null;
-  settings(): PriceSettings;
-}
+export type CartCurrency = Money;
 
 /** A product record as a reply gave it, with the variations a variation line is priced by. */
 export interface PricedRecord {
@@ -184,6 +178,7 @@ export class CartService implements CartAdder {
     const id = this.noteSettingsFormat();
     if (id === undefined) return;
     this.sync();
+    if (this.stampUnknownLines()) this.updateCartInfo();
     const format = this.formats.get(id);
     let changed = false;
     for (const [, , info] of this.cart.products) {
@@ -208,10 +203,14 @@ export class CartService implements CartAdder {
     return this.formats.get(currencyId);
   }
 
-  /** A new line's info says which currency its price is in: the record's own stamp, else the chosen one. */
+  /**
+   * A new line's info says which currency its price is in: the record's own (the shop's default for
+   * a record asked without one), else, for a record kept by an earlier version, the chosen one.
+   */
   private stamped(info: CartProductInfo): CartProductInfo {
     if (!this.currency || !isPlainRecord(info)) return info;
-    const id = lineCurrencyOf(info) ?? this.currency.currencyId();
+    if (info[PRICED_IN_DEFAULT_FIELD] === true && currencyOfCopy(info, this.currency) === undefined) return info;
+    const id = currencyOfCopy(info, this.currency) ?? this.currency.currencyId();
     if (id !== null) setStamp(info, id, this.formatFor(id));
     return info;
   }
@@ -222,11 +221,13 @@ export class CartService implements CartAdder {
    */
   private stampUnknownLines(): boolean {
     if (!this.currency) return false;
-    const id = this.currency.currencyId();
-    if (id === null) return false;
+    const chosen = this.currency.currencyId();
     let stamped = false;
     for (const [, , info] of this.cart.products) {
       if (lineCurrencyOf(info) !== undefined) continue;
+      // A line added before the shop's default currency was known is in that currency, once known.
+      const id = info[PRICED_IN_DEFAULT_FIELD] === true ? (currencyOfCopy(info, this.currency) ?? null) : chosen;
+      if (id === null) continue;
       setStamp(info, id, this.formatFor(id));
       stamped = true;
     }
@@ -248,6 +249,7 @@ export class CartService implements CartAdder {
 
 function setStamp(info: CartProductInfo, currencyId: string, format: PriceFormat | undefined): void {
   info[PRICE_CURRENCY_FIELD] = currencyId;
+  delete info[PRICED_IN_DEFAULT_FIELD];
   if (format) info[PRICE_FORMAT_FIELD] = { ...format };
   else delete info[PRICE_FORMAT_FIELD];
 }

@@ -1,24 +1,23 @@
-import { formatAmount, formatPrice, readDecimals, type PriceSettings } from '../app/formatters/price';
+import { formatAmount, formatPrice, priceFormatOf, readDecimals, type PriceFormat, type PriceSettings } from '../app/formatters/price';
 import { isPlainRecord } from '../app/platform/local-store';
 import { sanitizeHtml, markupText } from '../app/sanitize';
 import { wholeNumber, type Line } from '../catalogue/stored-lines';
+import { currencyOfCopy, formatFor, PRICE_CURRENCY_FIELD, PRICE_FORMAT_FIELD } from '../catalogue/product-copies';
 
-// A cart line keeps the price it was added at, in the currency of that moment. These two fields of
-// its product info say which currency that was and how its prices are written, so a line kept over
-// a currency change still shows its own currency. Earlier versions read and keep them unknowingly.
-export const PRICE_CURRENCY_FIELD = 'price_currency_id';
-export const PRICE_FORMAT_FIELD = 'price_format';
+// Money: the chosen currency, the currency of a kept record or line, and how amounts are written.
+// A cart line keeps the price it was added at, in the currency it was given in; two fields of its
+// product info (see product-copies) say which currency that was and how its prices are written.
+export { PRICE_CURRENCY_FIELD, PRICE_FORMAT_FIELD, priceFormatOf, type PriceFormat };
 
-/** The settings fields that write a price, as a line keeps them. */
-export type PriceFormat = Required<Pick<PriceSettings, 'thousand_separator' | 'decimal_separator' | 'number_decimals' | 'samplePriceHtml' | 'samplePrice'>>;
-
-/** The price-writing part of a settings record, or undefined when it cannot draw a price. */
-export function priceFormatOf(settings: PriceSettings | undefined): PriceFormat | undefined {
-  if (!settings || typeof settings.samplePriceHtml !== 'string') return undefined;
-  const { thousand_separator, decimal_separator, number_decimals, samplePriceHtml, samplePrice } = settings;
-  if (typeof samplePrice !== 'string' && typeof samplePrice !== 'number') return undefined;
-  return { thousand_separator, decimal_separator, number_decimals, samplePriceHtml, samplePrice };
+/** Where prices learn which currency is chosen and how the stored settings write prices. */
+export interface Money {
+  /** The currency prices are asked in now. */
+  currencyId(): string | null;
+  /** The currency the stored settings were given for. */
+  settingsCurrencyId(): string | null;
+  settings(): PriceSettings & { currencies?: unknown; default_currency_id?: unknown };
 }
+
 
 type Info = Record<string, unknown>;
 
@@ -104,4 +103,20 @@ export function otherCurrencyPrice(info: Info | undefined, currencyId: string | 
 export function otherCurrencyTotal(total: CurrencyTotal, settings: { currencies?: unknown }): string | null {
   if (total.currencyId === undefined) return null;
   return amountInCurrency(total.total, total.format, currencyNameOf(settings, total.currencyId));
+}
+
+/**
+ * The markup of an amount of a kept product record (the product page's, from a list, recently
+ * viewed or the wishlist) when it is not to be drawn the chosen currency's way; null: the usual
+ * `price` drawing. A record in another currency is written in its own; one whose currency is not
+ * known (kept by an earlier version) shows the bare amount, under no currency's sign.
+ */
+export function copyPriceMarkup(amount: unknown, record: unknown, money: Money | undefined): string | null {
+  if (!money) return null;
+  const chosen = money.currencyId();
+  const own = currencyOfCopy(record, money);
+  if (chosen === null || own === chosen) return null;
+  const info = isPlainRecord(record) ? record : undefined;
+  if (own === undefined) return amountInCurrency(amount, undefined, '');
+  return amountInCurrency(amount, formatFor(money, own) ?? lineFormatOf(info), currencyNameOf(money.settings(), own));
 }

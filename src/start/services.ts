@@ -17,6 +17,8 @@ import { ProductService } from '../catalogue/product-service';
 import { ListCategoryService } from '../catalogue/list-category-service';
 import { createCatalogueServices, type CatalogueServices } from '../catalogue/catalogue-services';
 import { CartService } from '../checkout/cart-service';
+import type { Money } from '../checkout/line-currency';
+import type { Product } from '../catalogue/product';
 import { OrderService } from '../checkout/order-service';
 import { PaypalService } from '../checkout/paypal-service';
 import type { PaymentSheet } from '../app/platform/payment-sheet';
@@ -38,6 +40,8 @@ export interface Platform {
 export interface Services extends CatalogueServices {
   platform: Platform;
   context: AppContext;
+  /** The chosen currency and how prices are written, for every screen that shows a kept price. */
+  money: Money;
   events: AppEvents;
   shop: ShopClient;
   app: AppService;
@@ -72,18 +76,26 @@ export function createServices(
     order.clearOrderInfo();
     order.updateOrderReceivedInfo({});
   });
-  const cart = new CartService(platform.store, context, {
+  const money: Money = {
     currencyId: () => app.getCurrencyId(),
     settingsCurrencyId: () => app.getSettingsCurrencyId(),
     settings: () => app.getAppSetting(),
-  });
+  };
+  const cart = new CartService(platform.store, context, money);
   app.onSettingsStored(() => cart.settingsStored());
-  const catalogue = createCatalogueServices({ store: platform.store, shop, feedback: platform.feedback, context });
+  const catalogue = createCatalogueServices({ store: platform.store, shop, feedback: platform.feedback, context, money });
+  // A list the shop priced in the chosen currency is what every kept copy of its products should read.
+  const priced = (list: readonly Product[], currency: string | null) => {
+    cart.learnPrices(list, currency);
+    catalogue.recentlyViewed.refreshFrom(list, currency);
+    catalogue.wishlist.refreshFrom(list, currency);
+  };
   const paypal = new PaypalService({ sheet: platform.paymentSheet, order, app, cart, feedback: platform.feedback, texts });
   const auth = new AuthService(platform.identity, platform.tokens, platform.store, shop, user, platform.feedback);
   return {
     platform,
     context,
+    money,
     events: new AppEvents(),
     shop,
     app,
@@ -91,7 +103,7 @@ export function createServices(
     user,
     auth,
     tabHiding: new TabHiding(context, currentStateName),
-    products: new ProductService(shop, app, (list, currency) => cart.learnPrices(list, currency)),
+    products: new ProductService(shop, app, priced),
     listCategory: new ListCategoryService(shop),
     cart,
     order,

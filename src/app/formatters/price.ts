@@ -140,3 +140,14 @@ export function priceAmount(price: unknown): number {
   const n = Number(text);
   return Number.isFinite(n) ? n : 0;
 }
+
+/** The settings fields that write a price, as a kept record or line keeps them. */
+export type PriceFormat = Required<PriceSettings>;
+
+/** The price-writing part of a settings record, or undefined when it cannot draw a price. */
+export function priceFormatOf(settings: PriceSettings | undefined): PriceFormat | undefined {
+  if (!settings || typeof settings.samplePriceHtml !== 'string') return undefined;
+  const { thousand_separator, decimal_separator, number_decimals, samplePriceHtml, samplePrice } = settings;
+  if (typeof samplePrice !== 'string' && typeof samplePrice !== 'number') return undefined;
+  return { thousand_separator, decimal_separator, number_decimals, samplePriceHtml, samplePrice };
+}
