@@ -3,9 +3,8 @@
 // is the shop's whole record or a part of it, and which currency its prices were given in. The marks
 // are fields beside the shop's own; earlier versions read and keep them unknowingly.
 // The page's first script reads it too, so it stays small.
-import { priceFormatOf, type PriceFormat } from '../app/formatters/price';
+import { priceFormatOf, type Money, type PriceFormat } from '../app/formatters/price';
 import type { LocalStore } from '../app/platform/local-store';
-import type { Money } from '../checkout/line-currency';
 
 /** The currency a record's prices were given in (the decimal text of its identifier). */
 export const PRICE_CURRENCY_FIELD = 'price_currency_id';

@@ -1,4 +1,4 @@
-import { formatAmount, formatPrice, priceFormatOf, readDecimals, type PriceFormat, type PriceSettings } from '../app/formatters/price';
+import { formatAmount, formatPrice, priceFormatOf, readDecimals, type Money, type PriceFormat, type PriceSettings } from '../app/formatters/price';
 import { isPlainRecord } from '../app/platform/local-store';
 import { sanitizeHtml, markupText } from '../app/sanitize';
 import { wholeNumber, type Line } from '../catalogue/stored-lines';
@@ -7,16 +7,8 @@ import { currencyOfCopy, formatFor, PRICE_CURRENCY_FIELD, PRICE_FORMAT_FIELD } f
 // Money: the chosen currency, the currency of a kept record or line, and how amounts are written.
 // A cart line keeps the price it was added at, in the currency it was given in; two fields of its
 // product info (see product-copies) say which currency that was and how its prices are written.
-export { PRICE_CURRENCY_FIELD, PRICE_FORMAT_FIELD, priceFormatOf, type PriceFormat };
+export { PRICE_CURRENCY_FIELD, PRICE_FORMAT_FIELD, priceFormatOf, type Money, type PriceFormat };
 
-/** Where prices learn which currency is chosen and how the stored settings write prices. */
-export interface Money {
-  /** The currency prices are asked in now. */
-  currencyId(): string | null;
-  /** The currency the stored settings were given for. */
-  settingsCurrencyId(): string | null;
-  settings(): PriceSettings & { currencies?: unknown; default_currency_id?: unknown };
-}
 
 
 type Info = Record<string, unknown>;

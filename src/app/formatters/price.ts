@@ -151,3 +151,12 @@ export function priceFormatOf(settings: PriceSettings | undefined): PriceFormat 
   if (typeof samplePrice !== 'string' && typeof samplePrice !== 'number') return undefined;
   return { thousand_separator, decimal_separator, number_decimals, samplePriceHtml, samplePrice };
 }
+
+/** Where prices learn which currency is chosen and how the stored settings write prices. */
+export interface Money {
+  /** The currency prices are asked in now. */
+  currencyId(): string | null;
+  /** The currency the stored settings were given for. */
+  settingsCurrencyId(): string | null;
+  settings(): PriceSettings & { currencies?: unknown; default_currency_id?: unknown };
+}
