@@ -8,6 +8,7 @@ import { appValue } from './app/config';
 import { isPlainRecord } from './app/platform/local-store';
 import { STORE_KEYS } from './app/store-keys';
 import { drawPaintedTiles, keepPaintedReply, keptPaintedReply, PaintedTap } from './launch/painted-tiles';
+import { markPriced } from './catalogue/product-copies';
 
 function pageStorage(): Storage | null {
   try {
@@ -32,6 +33,12 @@ function storedPriceSettings(): Record<string, unknown> | undefined {
   }
 }
 
+/** The currency a products request was sent with; null: none (the shop's default). */
+function askedCurrency(address: string): string | null {
+  const asked = new URL(address, location.href).searchParams.get('currency_id');
+  return asked === null || asked === 'null' || asked === '' ? null : asked;
+}
+
 // The first products reply is drawn into the painted tiles as soon as it is in; a tap on one of
 // them is the app's to answer.
 const painted = new PaintedTap();
@@ -45,11 +52,16 @@ for (const [address, sent] of early) {
   const drawn = sent
     .then((reply) => (reply.ok ? reply.clone().json() : null))
     .then((envelope: unknown) => {
-      if (!isPlainRecord(envelope) || envelope.status !== appValue.API_SUCCESS) return;
-      drawPaintedTiles(document, envelope.data, storedPriceSettings(), painted);
+      if (!isPlainRecord(envelope)) return painted.replyFailed({ kind: 'offline' });
+      if (envelope.status !== appValue.API_SUCCESS || !Array.isArray(envelope.data)) return painted.replyFailed({ kind: 'refused', message: envelope.message });
+      // Whole records, in the currency they were asked in (the shop's default for none).
+      const settings = storedPriceSettings();
+      markPriced(envelope.data, askedCurrency(address), typeof settings?.default_currency_id === 'string' || typeof settings?.default_currency_id === 'number' ? String(settings.default_currency_id) : null);
+      painted.wholeReply(envelope.data);
+      drawPaintedTiles(document, envelope.data, settings, painted);
       keepPaintedReply(pageStorage(), address, envelope.data);
     })
-    .catch(() => undefined);
+    .catch(() => painted.replyFailed({ kind: 'offline' }));
   tilesSettled.push(drawn);
 }
 

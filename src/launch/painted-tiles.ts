@@ -1,19 +1,70 @@
 import { canDrawPrices, formatPrice, type PriceSettings } from '../app/formatters/price';
+import { markPart, PART_FIELD } from '../catalogue/product-copies';
 
 /** A product record of the first products reply, as the shop sent it. */
 export type PaintedProduct = Record<string, unknown> & { id: number };
 
+/** Why a tap on a kept tile could not be opened: no reply, or the shop's refusal with its message. */
+export type PaintedRefusal = { kind: 'offline' } | { kind: 'refused'; message: unknown } | { kind: 'missing' };
+
+/** A kept tile (drawn from the last launch's reply) is a part of its product's record. */
+const isPart = (product: PaintedProduct) => product[PART_FIELD] === true;
+
 /**
  * A tap on a painted tile, kept for the app: it opens that product as soon as it can (as its first
- * screen when it has not started its navigation yet).
+ * screen when it has not started its navigation yet). A tile kept from the last launch holds only a
+ * part of its product, which the product page cannot show: a tap on it waits for the fresh reply's
+ * whole record, and is let go if that reply fails.
  */
 export class PaintedTap {
   private product: PaintedProduct | null = null;
   private listener: ((product: PaintedProduct) => void) | null = null;
+  /** The tapped kept tile's product, and how to unmark its tile. */
+  private waitingFor: { id: number; settle: (opened: boolean) => void } | null = null;
+  /** The fresh reply's whole records, once in. */
+  private whole: PaintedProduct[] | null = null;
+  private refusal: PaintedRefusal | null = null;
+  private refusalListener: ((refusal: PaintedRefusal) => void) | null = null;
 
-  tap(product: PaintedProduct): void {
-    if (this.listener) this.listener(product);
-    else this.product ??= product;
+  /** `settle` hears whether a waiting tap was opened or let go. */
+  tap(product: PaintedProduct, settle: (opened: boolean) => void = () => undefined): void {
+    if (this.waitingFor) return;
+    if (!isPart(product)) return this.deliver(product);
+    const whole = this.whole?.find((p) => p.id === product.id);
+    if (whole) return this.deliver(whole);
+    this.waitingFor = { id: product.id, settle };
+  }
+
+  /** A tap on a kept tile waits for its product's whole record. */
+  waiting(): boolean {
+    return this.waitingFor !== null;
+  }
+
+  /** The fresh reply's records, whole: a tap waiting for one of them opens it. */
+  wholeReply(products: readonly unknown[]): void {
+    this.whole = products.filter((p): p is PaintedProduct => !!p && typeof p === 'object' && typeof (p as PaintedProduct).id === 'number');
+    const waiting = this.waitingFor;
+    if (!waiting) return;
+    const found = this.whole.find((p) => p.id === waiting.id);
+    if (found) {
+      this.waitingFor = null;
+      waiting.settle(true);
+      this.deliver(found);
+    } else {
+      this.refuse({ kind: 'missing' });
+    }
+  }
+
+  /** The fresh reply failed: a waiting tap is let go, and the app says why. */
+  replyFailed(refusal: PaintedRefusal): void {
+    if (this.waitingFor) this.refuse(refusal);
+  }
+
+  /** Told of a waiting tap let go (now, if that happened before). */
+  onRefused(listener: (refusal: PaintedRefusal) => void): void {
+    this.refusalListener = listener;
+    if (this.refusal) listener(this.refusal);
+    this.refusal = null;
   }
 
   /** The product tapped so far, once. */
@@ -26,6 +77,18 @@ export class PaintedTap {
   /** Taps from now on go straight to `listener`. */
   listen(listener: (product: PaintedProduct) => void): void {
     this.listener = listener;
+  }
+
+  private deliver(product: PaintedProduct): void {
+    if (this.listener) this.listener(product);
+    else this.product ??= product;
+  }
+
+  private refuse(refusal: PaintedRefusal): void {
+    this.waitingFor?.settle(false);
+    this.waitingFor = null;
+    if (this.refusalListener) this.refusalListener(refusal);
+    else this.refusal = refusal;
   }
 }
 
@@ -120,7 +183,16 @@ export function drawPaintedTiles(doc: Document, products: unknown, settings: Pri
     const product = tile ? drawnProducts.get(grid)?.[Number(tile.dataset.index)] : undefined;
     if (!tile || !product) return;
     tile.classList.add('ls-pressed');
-    tapped.tap(product);
+    // A kept tile's product comes whole with the fresh reply: the tile says it is on its way.
+    if (isPart(product)) {
+      tile.classList.add('ls-waiting');
+      tile.setAttribute('aria-busy', 'true');
+    }
+    tapped.tap(product, (opened) => {
+      tile.classList.remove('ls-waiting');
+      tile.removeAttribute('aria-busy');
+      if (!opened) tile.classList.remove('ls-pressed');
+    });
   });
 }
 
@@ -143,7 +215,7 @@ function keptProduct(value: unknown): PaintedProduct | null {
   const product = value as PaintedProduct;
   const images = Array.isArray(product.images) ? product.images : [];
   const src = images[0] && typeof images[0] === 'object' ? keptText((images[0] as { src?: unknown }).src) : undefined;
-  return { id: product.id, name: keptText(product.name) ?? '', price: keptText(product.price) ?? '', price_html: keptText(product.price_html) ?? '', images: src ? [{ src }] : [] };
+  return markPart({ id: product.id, name: keptText(product.name) ?? '', price: keptText(product.price) ?? '', price_html: keptText(product.price_html) ?? '', images: src ? [{ src }] : [] });
 }
 
 /** Keeps the first products of a reply to `address` for the next launch. */
@@ -183,7 +255,8 @@ function screenOnShow(doc: Document, address: string): boolean {
 /**
  * The painted screen's part of the hand-over, asked on each frame once the app's home screen is
  * drawn: a tile tapped so far (or from now on) is opened with `open`, which gives the product's
- * address, and the painted screen stays until that screen is on show.
+ * address, and the painted screen stays until that screen is on show (or, for a kept tile, until
+ * its product's whole record came and its screen is on show, or that record could not come).
  */
 export function paintedHandOver(tapped: PaintedTap, doc: Document, open: (product: PaintedProduct) => string): () => boolean {
   let opening: string | null = null;
@@ -198,6 +271,8 @@ export function paintedHandOver(tapped: PaintedTap, doc: Document, open: (produc
       if (product) openNow(product);
       tapped.listen(openNow);
     }
+    // A tapped kept tile stays on show, marked, while its product's whole record is on its way.
+    if (tapped.waiting()) return false;
     return opening === null || screenOnShow(doc, opening);
   };
 }

@@ -37,7 +37,8 @@ import { removeLaunchShellWhenDrawn } from '../launch/launch-shell';
 import { nextTask } from '../app/start-stages';
 import { firstScreenFeedback, onFirstHomeScreen } from '../launch/first-screen-feedback';
 import { paintedHandOver, type PaintedTap } from '../launch/painted-tiles';
-import { PRODUCT_KEY } from '../catalogue/product';
+import { handOverProduct } from '../catalogue/product-copies';
+import { sanitizeHtml } from '../app/sanitize';
 
 function openLocalStore(): LocalStore {
   try {
@@ -134,13 +135,21 @@ function mountApp(services: Services, shopRouter: ReturnType<typeof createShopRo
       const navigator = app.runWithContext(() => useNavigatorFor(shopRouter));
       // A painted tile tapped opens its product over home's screen (the way back), and the painted
       // screen stays until the product's is on show.
+      // Only a whole record reaches here; a kept tile's tap waits for it.
       const handOver = painted
         ? paintedHandOver(painted, document, (product) => {
-            services.platform.store.setItem(PRODUCT_KEY, JSON.stringify(product));
-            navigator.go('tab.product', { productId: product.id });
+            if (handOverProduct(services.platform.store, product, services.money)) navigator.go('tab.product', { productId: product.id });
             return stateAddress('tab.product', { productId: product.id });
           })
         : undefined;
+      // A kept tile tapped whose fresh reply failed: no reply at all is told by the home screen's
+      // own request (the offline alert); the shop's refusal is told here, as the home screen shows none.
+      painted?.onRefused((refusal) => {
+        if (refusal.kind !== 'refused') return;
+        const texts = services.context.appLanguage;
+        const message = typeof refusal.message === 'string' && refusal.message !== '' ? sanitizeHtml(refusal.message) : (texts.NETWORK_OFFLINE_TEXT ?? '');
+        void services.platform.feedback.alert(texts.MESSAGE_TEXT ?? '', message);
+      });
       removeLaunchShellWhenDrawn(document, window, handOver);
       // A phone build carries its files in the app: it needs no worker to keep them.
       if (!Capacitor.isNativePlatform()) registerAppWorker();
