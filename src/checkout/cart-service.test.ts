@@ -203,6 +203,25 @@ describe('CartService currencies', () => {
     ]);
   });
 
+  it('a line of a record asked before the shop\'s default was known is in that default once it is, whichever currency is chosen by then', () => {
+    const { cart, store, now } = priced();
+    now.chosen = null;
+    now.settingsFor = null;
+    now.settings = {};
+    cart.addProductToCart(1, 1, info('26.99', { price_in_default: true }));
+    expect(stored(store).products[0][2]).not.toHaveProperty('price_currency_id');
+    // The first settings name the default; the customer then picks the yen.
+    now.settingsFor = '1';
+    now.settings = { ...EUR, default_currency_id: 1 };
+    cart.settingsStored();
+    now.chosen = '3';
+    cart.addProductToCart(2, 1, info('5', { price_in_default: true }));
+    expect(stored(store).products.map((l: [number, number, Record<string, unknown>]) => [l[2].price_currency_id, l[2].price_in_default])).toEqual([
+      ['1', undefined],
+      ['1', undefined],
+    ]);
+  });
+
   it('an earlier version\'s lines count as priced in the currency chosen at start, keep every field they had, and are written down so', () => {
     const { cart, store } = priced(JSON.stringify({ products: [[1, 1, info('5', { sku: 'M' })]], note: 'kept' }));
     const expected = { products: [[1, 1, info('5', { sku: 'M', price_currency_id: '2', price_format: formatOf(EUR) })]], note: 'kept' };
