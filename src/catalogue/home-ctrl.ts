@@ -64,7 +64,8 @@ export function createHomeCtrl({ products, store, events, go, recentlyViewed }: 
       state.recentlyViewed = viewed();
       return before === 0 && state.recentlyViewed.length > 0;
     },
-    openRecentlyViewed: (id: unknown) => openProduct(state.recentlyViewed, id, store, go),
+    // The kept copy as it is now: a reply since may have refreshed it.
+    openRecentlyViewed: (id: unknown) => openProduct(viewed(), id, store, go) || openProduct(state.recentlyViewed, id, store, go),
     clearRecentlyViewed(): void {
       recentlyViewed?.clearRecentlyViewed();
       state.recentlyViewed = [];
