@@ -80,6 +80,10 @@ describe('the home recently viewed row', () => {
     expect(JSON.parse(h.store.getItem('product') ?? 'null')).toEqual(product(7));
     expect(h.go).toHaveBeenCalledWith('tab.product', { productId: 7 });
     expect(ctrl.openRecentlyViewed(99)).toBe(false);
+    // A reply refreshed the kept copy since the row was drawn: the page gets the copy as it is now.
+    h.recentlyViewed.refreshFrom([product(8, { price: '12' })], '1');
+    expect(ctrl.openRecentlyViewed(8)).toBe(true);
+    expect(JSON.parse(h.store.getItem('product') ?? 'null')).toMatchObject({ id: 8, price: '12' });
     ctrl.clearRecentlyViewed();
     expect(ctrl.state.recentlyViewed).toEqual([]);
     expect(h.recentlyViewed.getRecentlyViewed()).toEqual([]);
