@@ -30,6 +30,7 @@ async function launchTwice(page: Page): Promise<void> {
   await page.goto('/');
   await expectScreen(page, 'Ombrel');
   await expect(screen(page).locator('.product-tile')).toHaveCount(10);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('defaultCurrencyId'))).toBe('1');
   await page.reload();
   await expectScreen(page, 'Ombrel');
   await expect.poll(async () => (await stored(page, 'paintedTiles'))?.address ?? '').toContain('currency_id=1');
