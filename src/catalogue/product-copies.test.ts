@@ -66,6 +66,7 @@ describe('the currency of a copy', () => {
 
   it.each([
     ['in the chosen currency: drawn the usual way', whole(7, { price_currency_id: '3' }), money('3', '3'), null],
+    ['in the chosen currency, whose settings have not come yet: written as its kept format writes it', whole(7, { price_currency_id: '3', price_format: YEN }), money('3', '1'), '<span>¥27</span>'],
     ['in another currency, with its format: written as that currency writes it', whole(7, { price_currency_id: '1', price_format: DOLLAR }), money('3', '3'), '<span>$26.99</span>'],
     ['in another currency whose settings are at hand', whole(7, { price_currency_id: '1' }), money('3', '1'), '<span>$26.99</span>'],
     ['in another currency, no format kept: the amount and the currency name', whole(7, { price_currency_id: '1' }), money('3', '3'), '26.99 US Dollar ($)'],

@@ -107,8 +107,13 @@ export function copyPriceMarkup(amount: unknown, record: unknown, money: Money |
   if (!money) return null;
   const chosen = money.currencyId();
   const own = currencyOfCopy(record, money);
-  if (chosen === null || own === chosen) return null;
   const info = isPlainRecord(record) ? record : undefined;
+  if (chosen === null) return null;
+  if (own === chosen) {
+    // Just after a currency change the stored settings may still write the last one's prices.
+    const kept = money.settingsCurrencyId() === own ? undefined : lineFormatOf(info);
+    return kept ? amountInCurrency(amount, kept, '') : null;
+  }
   if (own === undefined) return amountInCurrency(amount, undefined, '');
   return amountInCurrency(amount, formatFor(money, own) ?? lineFormatOf(info), currencyNameOf(money.settings(), own));
 }
