@@ -45,7 +45,7 @@ describe('whole records and parts', () => {
 
 describe('the currency of a copy', () => {
   it('is the one asked, else the shop default (named at once when known, else once the settings say it)', () => {
-    const asked = [whole(1, { variations: [{ id: 11, price: '9' }] })];
+    const asked: Record<string, unknown>[] = [whole(1, { variations: [{ id: 11, price: '9' }] })];
     markPriced(asked, '3', '1');
     expect([asked[0].price_currency_id, (asked[0].variations as Record<string, unknown>[])[0].price_currency_id]).toEqual(['3', '3']);
     const known = [whole(2)];

@@ -130,8 +130,9 @@ describe('parts of a product record', () => {
   it('are never stored where a whole record is read', () => {
     const a = app();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    a.recentlyViewed.addRecentlyViewed({ ...part, record_part: true });
-    a.wishlist.addProductToWishlist(7, 1, { ...part, record_part: true });
+    const marked = { ...part, record_part: true } as unknown as Product;
+    a.recentlyViewed.addRecentlyViewed(marked);
+    a.wishlist.addProductToWishlist(7, 1, marked);
     a.store.setItem(PRODUCT_KEY, JSON.stringify({ ...part, record_part: true }));
     expect(a.openPage().state.product).toBeNull();
     expect(a.recentlyViewed.getRecentlyViewed()).toEqual([]);
