@@ -28,9 +28,6 @@ const TEXT_MAPS: Readonly<Record<LanguageCode, TextMap>> = {
   fr: withEnglishFallback('fr'),
 };
 
-/** Every language's texts as screens read them (the launch frame is painted from these too). */
-export const screenTexts: Readonly<Record<LanguageCode, TextMap>> = TEXT_MAPS;
-
 function isKnownCode(code: string): code is LanguageCode {
   return Object.prototype.hasOwnProperty.call(TEXT_MAPS, code);
 }

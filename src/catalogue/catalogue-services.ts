@@ -23,7 +23,7 @@ export function createCatalogueServices(core: CatalogueCore) {
     reviews: new ReviewsService(core.shop),
     recentlyViewed: new RecentlyViewedService(core.store),
     animation: new AnimationService(),
-    share: createShareSheet(core.feedback),
+    share: createShareSheet(core.feedback, { texts: () => core.context.appLanguage }),
   };
 }
 

@@ -4,13 +4,14 @@ import html from './launch-frame.html?raw';
 import page from '../../index.html?raw';
 import { frameTable, launchFrameMarkup, type FrameTable } from './launch-frames';
 import { screenStates, SHELL_PATH } from '../app/shell/screen-states';
-import { screenTexts } from '../app/language-service';
+import { appLanguage } from '../app/text-table';
+import { frenchSupplement } from '../app/french-texts';
 import { opensHome } from '../app/early-replies';
 
 type Stored = Record<string, string>;
 
 /** Paints the frame as the page would: its markup with `table`, its own script run at `pathname`. */
-function paint(pathname: string, stored: Stored | 'refused' = {}, table: FrameTable = frameTable(screenStates, screenTexts)) {
+function paint(pathname: string, stored: Stored | 'refused' = {}, table: FrameTable = frameTable(screenStates, appLanguage, { fr: frenchSupplement })) {
   const markup = launchFrameMarkup(html, table);
   const script = /<script>([\s\S]*?)<\/script>/.exec(markup)?.[1] ?? '';
   document.body.innerHTML = markup.replace(/<script>[\s\S]*?<\/script>/, '');

@@ -80,7 +80,7 @@ export function createServices(
   app.onSettingsStored(() => cart.settingsStored());
   const catalogue = createCatalogueServices({ store: platform.store, shop, feedback: platform.feedback, context });
   const paypal = new PaypalService({ sheet: platform.paymentSheet, order, app, cart, feedback: platform.feedback, texts });
-  const auth = new AuthService(platform.identity, platform.tokens, platform.store, shop, user, platform.feedback);
+  const auth = new AuthService(platform.identity, platform.tokens, platform.store, shop, user, platform.feedback, () => context.appLanguage);
   return {
     platform,
     context,
