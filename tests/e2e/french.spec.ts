@@ -43,11 +43,11 @@ async function englishOnShow(page: Page): Promise<string[]> {
         if (t !== '' && !fixed.includes(t) && wanted.has(t.toLowerCase())) found.push(`${where}: ${t}`);
       };
       const walk = (root: Document | ShadowRoot) => {
-        for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
           if (el.shadowRoot) walk(el.shadowRoot);
           // The shop's own markup (posts, descriptions) is shown as the shop wrote it.
           if (!el.checkVisibility() || el.closest(shopMarkup) || el.closest(stepper)) continue;
-          const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('');
+          const own = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('');
           check(own, el.tagName.toLowerCase());
           for (const name of ['aria-label', 'placeholder', 'label', 'title']) check(el.getAttribute(name), `${el.tagName.toLowerCase()}[${name}]`);
         }
@@ -64,7 +64,7 @@ async function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate((nameLines) => {
     const found: string[] = [];
     const walk = (root: Document | ShadowRoot) => {
-      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
         if (el.shadowRoot) walk(el.shadowRoot);
         if (!el.checkVisibility() || el.clientWidth === 0 || el.closest(nameLines)) continue;
         const style = getComputedStyle(el);
@@ -87,7 +87,7 @@ async function breakablePrices(page: Page): Promise<string[]> {
   const texts = await page.evaluate(() => {
     const all: string[] = [];
     const walk = (root: Document | ShadowRoot) => {
-      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
         if (el.shadowRoot) walk(el.shadowRoot);
         if (el.checkVisibility() && el.textContent?.includes('€')) all.push(el.textContent);
       }
