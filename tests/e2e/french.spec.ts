@@ -82,14 +82,16 @@ async function cutTexts(page: Page): Promise<string[]> {
   }, NAME_LINES);
 }
 
-/** Visible texts where an amount and the euro sign stand apart at a plain space: a line may end there. */
+/** Visible prices where an amount and the euro sign stand apart at a plain space: a line may end there. */
 async function breakablePrices(page: Page): Promise<string[]> {
   const texts = await page.evaluate(() => {
+    const priced = (el: Element) => /\d/.test(el.textContent ?? '') && (el.textContent ?? '').includes('€');
     const all: string[] = [];
     const walk = (root: Document | ShadowRoot) => {
       for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
         if (el.shadowRoot) walk(el.shadowRoot);
-        if (el.checkVisibility() && el.textContent?.includes('€')) all.push(el.textContent);
+        // The smallest element that holds a whole price: the amount and its sign.
+        if (el.checkVisibility() && priced(el) && !Array.from(el.children).some(priced)) all.push(el.textContent ?? '');
       }
     };
     walk(document);
