@@ -8,6 +8,7 @@ import { splitSharedModules } from './scripts/split-shared-modules.ts';
 import { frameTable, launchFrameMarkup } from './src/launch/launch-frames.ts';
 import { screenStates } from './src/app/shell/screen-states.ts';
 import { appLanguage } from './src/app/text-table.ts';
+import { frenchSupplement } from './src/app/french-texts.ts';
 
 // Build-time settings a deployment may set; everything else in the client is constant.
 const SETTING_PREFIXES = ['SHOP_', 'AUTH0_', 'PUSH_', 'MAPS_', 'ENABLE_', 'IDENTITY_'];
@@ -27,7 +28,7 @@ function launchShell(gate: boolean): Plugin {
     readFileSync(new URL(`./src/launch/${file}`, import.meta.url), 'utf8')
       .trim()
       .replace(/<!--icon:([a-z-]+)-->/g, (_m, name: string) => icon(name));
-  const markup = () => `${read('launch-shell.html')}\n${launchFrameMarkup(read('launch-frame.html'), frameTable(screenStates, appLanguage))}`;
+  const markup = () => `${read('launch-shell.html')}\n${launchFrameMarkup(read('launch-frame.html'), frameTable(screenStates, appLanguage, { fr: frenchSupplement }))}`;
   return {
     name: 'launch-shell',
     transformIndexHtml(html) {

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAccountCtrl } from './account-ctrl';
 import { RecordingFeedback } from '../app/platform/feedback';
 import { appLanguage } from '../app/text-table';
+import { LanguageService } from '../app/language-service';
+import { MemoryLocalStore } from '../app/platform/local-store';
 import { emptyAddress, type Customer } from './customer';
 import type { Country } from '../app/app-service';
 
@@ -20,14 +22,14 @@ const customer: Customer = {
   shipping: [],
 };
 
-function setup(editResult = true, list: Country[] | null = countries) {
+function setup(editResult = true, list: Country[] | null = countries, texts: Readonly<Record<string, string>> = appLanguage.en) {
   const user = {
     getUser: () => structuredClone(customer),
     updateUser: vi.fn((_record: { shipping: { city: string } }) => true),
     editAccount: vi.fn(async (_fields: Record<string, unknown>) => editResult),
   };
   const feedback = new RecordingFeedback();
-  const ctrl = createAccountCtrl({ user, app: { getListCountry: async () => list ?? undefined }, feedback, texts: () => appLanguage.en });
+  const ctrl = createAccountCtrl({ user, app: { getListCountry: async () => list ?? undefined }, feedback, texts: () => texts });
   return { ctrl, user, feedback };
 }
 
@@ -49,6 +51,15 @@ describe('account details', () => {
     const { ctrl } = setup();
     expect(ctrl.newPasswordMessage()).toBe('* New Password is required');
     expect(ctrl.confirmMessage()).toBe('* New password does not match the confirm new password');
+  });
+
+  it('shows the password messages and the saved alert in French', async () => {
+    const { ctrl, feedback } = setup(true, countries, new LanguageService(new MemoryLocalStore()).textMapFor('fr'));
+    expect(ctrl.newPasswordMessage()).toBe('* Nouveau mot de passe est requis');
+    expect(ctrl.confirmMessage()).toBe('* Le nouveau mot de passe et sa confirmation ne correspondent pas');
+    Object.assign(ctrl.record.shipping, { first_name: 'A', last_name: 'B', country: 'FR', address_1: '1 rue', city: 'Lyon', state: 'Rhône', postcode: '69000' });
+    expect(await ctrl.updateUserShippingInfo()).toBe(true);
+    expect(feedback.alerts).toEqual([{ title: 'Message', markup: 'Les informations de votre compte ont bien été modifiées' }]);
   });
 
   it('sends the update fields in order; an empty current password skips the password checks', async () => {

@@ -109,7 +109,7 @@ export function createAccountCtrl({ user, app, feedback, texts }: AccountDeps) {
 
   async function save(): Promise<boolean> {
     if (!user.updateUser({ ...record })) return false;
-    await feedback.alert(texts().MESSAGE_TEXT ?? '', ACCOUNT_CHANGED_MESSAGE);
+    await feedback.alert(texts().MESSAGE_TEXT ?? '', texts().ACCOUNT_CHANGED_TEXT || ACCOUNT_CHANGED_MESSAGE);
     return true;
   }
 
@@ -122,8 +122,8 @@ export function createAccountCtrl({ user, app, feedback, texts }: AccountDeps) {
       if (!state.submitted[tab]) return {};
       return tab === 'details' ? detailsErrors() : addressErrors(tab);
     },
-    newPasswordMessage: () => `* New Password ${texts().is_required_TEXT ?? ''}`,
-    confirmMessage: () => '* New password does not match the confirm new password',
+    newPasswordMessage: () => `* ${texts().NEW_PASSWORD_TEXT || 'New Password'} ${texts().is_required_TEXT ?? ''}`,
+    confirmMessage: () => `* ${texts().PASSWORDS_DIFFER_TEXT || 'New password does not match the confirm new password'}`,
 
     async doEditAccount(): Promise<boolean> {
       state.submitted.details = true;

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthService, FOREIGN_SIGN_IN_MESSAGE } from './auth-service';
 import { UserService } from './user-service';
+import { LanguageService } from '../app/language-service';
+import { MemoryLocalStore } from '../app/platform/local-store';
 import {
   MarkedIdentityClient,
   parseSignInFragment,
@@ -39,13 +41,13 @@ class FakeIdentity extends MarkedIdentityClient {
   }
 }
 
-function setup(reply: FakeReply = { body: { status: 1, data: { id: 9, first_name: 'Alex' } } }, stored: Record<string, string> = {}, expired = false) {
+function setup(reply: FakeReply = { body: { status: 1, data: { id: 9, first_name: 'Alex' } } }, stored: Record<string, string> = {}, expired = false, texts: () => Readonly<Record<string, string>> = () => ({})) {
   const h = shopHarness(stored);
   h.respond(() => reply);
   const identity = new FakeIdentity();
   const user = new UserService(h.store, h.shop, h.feedback, h.texts);
   const tokens = { isTokenExpired: () => expired, nonceOf: (t: string) => (t.startsWith('tok:') ? t.slice(4) : undefined) };
-  const auth = new AuthService(identity, tokens, h.store, h.shop, user, h.feedback);
+  const auth = new AuthService(identity, tokens, h.store, h.shop, user, h.feedback, texts);
   const shell = { closeModalLogin: vi.fn() };
   return { ...h, identity, user, auth, shell };
 }
@@ -82,6 +84,14 @@ describe('social sign-in', () => {
     expect(feedback.overlayShown).toBe(false);
     expect(store.values.size).toBe(0);
     expect(fake.calls).toHaveLength(0);
+  });
+
+  it('in French the failure is titled in French', async () => {
+    const { auth, identity, feedback } = setup(undefined, {}, false, () => new LanguageService(new MemoryLocalStore()).textMapFor('fr'));
+    identity.signInReply = () => [{ error: 'access_denied', errorDescription: 'User closed the window' }];
+    auth.loginWithGoogle({ closeModalLogin: vi.fn() });
+    await flush();
+    expect(feedback.alerts).toEqual([{ title: 'Échec de la connexion', markup: 'User closed the window' }]);
   });
 
   it('a failed profile fetch keeps the token and the mark', async () => {

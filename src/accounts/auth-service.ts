@@ -49,6 +49,7 @@ export class AuthService {
     private readonly shop: ShopClient,
     private readonly user: Pick<UserService, 'signedInWith'>,
     private readonly feedback: Feedback,
+    private readonly texts: () => Readonly<Record<string, string>> = () => ({}),
   ) {}
 
   loginWithFacebook(shell: RequestingShell): void {
@@ -155,7 +156,7 @@ export class AuthService {
     }
     const idToken = result.idToken;
     if (!this.answersAttempt(result, idToken)) {
-      this.failed(FOREIGN_SIGN_IN_MESSAGE);
+      this.failed(this.texts().FOREIGN_SIGN_IN_TEXT || FOREIGN_SIGN_IN_MESSAGE);
       return;
     }
     this.store.setItem(IDENTITY_KEYS.idToken, idToken);
@@ -173,6 +174,6 @@ export class AuthService {
 
   private failed(error: unknown): void {
     this.feedback.hideLoading();
-    void this.feedback.alert(LOGIN_FAILED_TITLE, sanitizeHtml(describeIdentityError(error)));
+    void this.feedback.alert(this.texts().LOGIN_FAILED_TEXT || LOGIN_FAILED_TITLE, sanitizeHtml(describeIdentityError(error)));
   }
 }

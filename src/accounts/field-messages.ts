@@ -17,7 +17,7 @@ export function requiredMessage(texts: Texts, labelKey: string, tight = false): 
 }
 
 export function malformedEmailMessage(texts: Texts): string {
-  return `* ${texts.EMAIL_TEXT ?? ''} is not correct`;
+  return `* ${texts.EMAIL_TEXT ?? ''} ${texts.NOT_CORRECT_TEXT || 'is not correct'}`;
 }
 
 /** The message each invalid field shows; an empty record means the form may be sent. */

@@ -59,14 +59,14 @@ export class UserService {
   /** The shop answers the same way whatever happened, so any reply counts as sent. */
   async forgotpass(fields: Readonly<Record<string, unknown>>): Promise<boolean> {
     const outcome = await this.request('forgotpass', fields);
-    if (outcome.kind !== 'transport') await this.say(FORGOT_MESSAGE);
+    if (outcome.kind !== 'transport') await this.say(this.texts().FORGOT_SENT_TEXT || FORGOT_MESSAGE);
     return true;
   }
 
   async editAccount(fields: Readonly<Record<string, unknown>>): Promise<boolean> {
     const outcome = await this.request('editAccount', fields);
     if (outcome.kind !== 'success') return false;
-    await this.say(ACCOUNT_CHANGED_MESSAGE);
+    await this.say(this.texts().ACCOUNT_CHANGED_TEXT || ACCOUNT_CHANGED_MESSAGE);
     return true;
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLocalStore } from './platform/local-store';
-import { LanguageService } from './language-service';
+import { LanguageService, ownTextsOf } from './language-service';
+import { frenchSupplement } from './french-texts';
 import { appLanguage } from './text-table';
 
 describe('LanguageService', () => {
@@ -25,34 +26,54 @@ describe('LanguageService', () => {
     expect(new LanguageService(new MemoryLocalStore()).textMapFor('en')).toBe(appLanguage.en);
   });
 
-  it('textMapFor("fr") keeps every French text and takes English only for the keys French lacks', () => {
+  it('textMapFor("fr") has French for every English key: the table\'s own French, the app\'s supplement elsewhere', () => {
     const fr = new LanguageService(new MemoryLocalStore()).textMapFor('fr');
     expect(Object.keys(fr).sort()).toEqual(Object.keys(appLanguage.en).sort());
     for (const key of Object.keys(appLanguage.en)) {
       const own = appLanguage.fr[key];
-      expect(fr[key], key).toBe(own === undefined ? appLanguage.en[key] : own);
+      expect(fr[key], key).toBe(own === undefined ? frenchSupplement[key] : own);
     }
     // The table's French texts stand as given, even where they read oddly ("Chariot", "Prénom").
     expect(fr).toMatchObject({ CART_TEXT: 'Chariot', NAME_TEXT: 'Prénom', CREATE_ACCOUNT_TEXT: 'CRÉEZ VOTRE COMPTE' });
   });
 
+  it('gives every key of the English table a French text of its own, none left to English', () => {
+    const french = ownTextsOf('fr');
+    const missing = Object.keys(appLanguage.en).filter((key) => typeof french[key] !== 'string' || french[key].trim() === '');
+    expect(missing).toEqual([]);
+  });
+
+  it('supplements only keys the table leaves without French, and only keys English has', () => {
+    for (const key of Object.keys(frenchSupplement)) {
+      expect(Object.hasOwn(appLanguage.fr, key), key).toBe(false);
+      expect(Object.hasOwn(appLanguage.en, key), key).toBe(true);
+    }
+    expect(Object.isFrozen(frenchSupplement)).toBe(true);
+  });
+
+  it('keeps in the supplement the trailing blank of a text a screen joins to the next one', () => {
+    for (const [key, text] of Object.entries(frenchSupplement)) {
+      // "Google + " reads "Google" in French: nothing follows it.
+      expect(text.endsWith(' '), key).toBe(appLanguage.en[key].endsWith(' ') && key !== 'GOOGLE');
+      expect(text, key).toBe(text.trimStart());
+    }
+  });
+
   it.each([
-    ['BEST_SELLER_TEXT', 'Best Seller'],
-    ['LATEST_TEXT', 'Latest'],
-    ['HOT_DEALS_TEXT', 'Hot Deals'],
-    ['PROCEED_TEXT', 'PROCEED TO CHECKOUT'],
-    ['YOUR_CART_IS_EMPTY_BUTTON_TEXT', 'See our products'],
-    ['PLACE_ORDER_TEXT', 'Place Order'],
-    ['SIGNUP_TEXT', 'Sign up'],
+    ['BEST_SELLER_TEXT', 'Meilleures ventes'],
+    ['LATEST_TEXT', 'Nouveautés'],
+    ['HOT_DEALS_TEXT', 'Bons plans'],
+    ['PROCEED_TEXT', 'PASSER LA COMMANDE'],
+    ['ORDER_NOTE_TEXT', 'Notes de commande'],
+    ['PAYMENT_TEXT', 'Paiement'],
+    ['PAYMENT_METHOD_TEXT', 'Moyen de paiement'],
+    ['My_CART_TEXT', 'Mon panier'],
+    ['WISHLIST_TEXT', 'Liste de souhaits'],
+    ['SIGN_IN', 'Se connecter avec '],
     ['FACEBOOK', 'Facebook'],
-    ['GOOGLE', 'Google + '],
-    ['CONFIRM_TEXT', 'Confirm password'],
-    ['My_CART_TEXT', 'My cart'],
-    ['WISHLIST_TEXT', 'Wishlist'],
-    ['ORDER_NOTE_TEXT', 'Order Notes'],
-    ['PAYMENT_TEXT', 'Payment'],
     ['is_required_TEXT', 'est requis'],
     ['USERNAME_TEXT', "Nom d'utilisateur"],
+    ['HOME_TEXT', 'Chez vous'],
   ])('in French, %s reads %j', (key, text) => {
     expect(new LanguageService(new MemoryLocalStore()).textMapFor('fr')[key]).toBe(text);
   });

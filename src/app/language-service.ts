@@ -1,17 +1,26 @@
 import type { LocalStore } from './platform/local-store';
 import { appLanguage, type LanguageCode, type TextMap } from './text-table';
+import { frenchSupplement } from './french-texts';
 
 export const LANGUAGE_KEY = 'appLanguage';
 export const DEFAULT_LANGUAGE: LanguageCode = 'en';
 
+/** The app's own texts for a language, for the keys the table gives none in it. */
+const SUPPLEMENTS: Readonly<Partial<Record<LanguageCode, TextMap>>> = { fr: frenchSupplement };
+
+/** A language's texts: the table's own, and the app's supplement only where the table has none. */
+export function ownTextsOf(code: LanguageCode): TextMap {
+  return Object.freeze({ ...SUPPLEMENTS[code], ...appLanguage[code] });
+}
+
 /**
- * The text map a screen reads for a language: the language's own texts, and the English text for
- * every key the language has none for. A blank button can be neither read nor named by a screen
- * reader, so an English word is the better fallback.
+ * The text map a screen reads for a language: its own texts, and the English text for any key still
+ * without one. A blank button can be neither read nor named by a screen reader, so an English word is
+ * the better fallback.
  */
 function withEnglishFallback(code: LanguageCode): TextMap {
   if (code === DEFAULT_LANGUAGE) return appLanguage[code];
-  return Object.freeze({ ...appLanguage[DEFAULT_LANGUAGE], ...appLanguage[code] });
+  return Object.freeze({ ...appLanguage[DEFAULT_LANGUAGE], ...ownTextsOf(code) });
 }
 
 const TEXT_MAPS: Readonly<Record<LanguageCode, TextMap>> = {

@@ -22,8 +22,8 @@ describe('LanguageCtrl', () => {
     expect(context.appLanguage.HOME_TEXT).toBe('Chez vous');
     // Screen readers read the page in the chosen language.
     expect(document.documentElement.lang).toBe('fr');
-    // A key French lacks reads in English, never as a blank label.
-    expect(context.appLanguage.My_CART_TEXT).toBe('My cart');
+    // A key the shop's table leaves without French reads the app's own French, never blank or English.
+    expect(context.appLanguage.My_CART_TEXT).toBe('Mon panier');
   });
 });
 

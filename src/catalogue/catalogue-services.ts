@@ -25,7 +25,7 @@ export function createCatalogueServices(core: CatalogueCore) {
     reviews: new ReviewsService(core.shop),
     recentlyViewed: new RecentlyViewedService(core.store, core.money),
     animation: new AnimationService(),
-    share: createShareSheet(core.feedback),
+    share: createShareSheet(core.feedback, { texts: () => core.context.appLanguage }),
   };
 }
 

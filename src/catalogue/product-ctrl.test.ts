@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext } from '../app/app-context';
 import { RecordingFeedback } from '../app/platform/feedback';
+import { LanguageService } from '../app/language-service';
 import { MemoryLocalStore } from '../app/platform/local-store';
 import { CartService } from '../checkout/cart-service';
 import { ADD_FEEDBACK_DELAY_MS } from './effect-timing';
@@ -212,6 +213,17 @@ describe('adding to the cart', () => {
     expect(animation.moveProductToCartAnimation).not.toHaveBeenCalled();
     vi.runAllTimers();
     expect(feedback.events.filter((e) => e.startsWith('toast'))).toEqual([]);
+  });
+
+  it.each([
+    ['nothing chosen', [], "Veuillez choisir les options du produit avant de l'ajouter à votre panier."],
+    ['a variation without a price', [[0, 'red'], [1, 'M']], "Désolé, ce produit n'est pas disponible. Veuillez choisir une autre combinaison."],
+  ] as [string, [number, string][], string][])('in French, refuses %s in French', (_label, choices, message) => {
+    const { ctrl, context, feedback } = setup({ stored: JSON.stringify(variable()) });
+    context.appLanguage = new LanguageService(new MemoryLocalStore()).textMapFor('fr');
+    for (const [position, value] of choices) ctrl.updateProductAttribute(position, value);
+    expect(ctrl.addProductToCart()).toBe(false);
+    expect(feedback.alerts).toEqual([{ title: 'Message', markup: message }]);
   });
 
   it('a simple product without a price is refused; a price of 0 is accepted', () => {

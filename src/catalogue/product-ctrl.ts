@@ -176,13 +176,13 @@ export function createProductCtrl(deps: ProductDeps) {
     const info = form.info;
     if (page.type === 'variable') {
       if (form.variation_id === NO_VARIATION) {
-        alert(SELECT_OPTIONS_MESSAGE);
+        alert(t('SELECT_OPTIONS_TEXT') || SELECT_OPTIONS_MESSAGE);
         return false;
       }
       id = form.variation_id;
     }
     if (info.price === '') {
-      alert(UNAVAILABLE_MESSAGE);
+      alert(t('PRODUCT_UNAVAILABLE_TEXT') || UNAVAILABLE_MESSAGE);
       return false;
     }
     cart.addProductToCart(id, quantity, info);
@@ -230,12 +230,12 @@ export function createProductCtrl(deps: ProductDeps) {
     state.reviewSubmitted = true;
     if (!reviewFormValid(reviewFormErrors(form, !user.isLoggedIn()))) return;
     if (form.reviewRating === 0) {
-      alert(SELECT_RATING_MESSAGE);
+      alert(t('SELECT_RATING_TEXT') || SELECT_RATING_MESSAGE);
       return;
     }
     // Not waited for: the customer is told at once, whatever the shop answers.
     void reviews.submitProductReview(page.id, user.getUserId(), form.first_name, form.last_name, form.user_email, form.comment, form.reviewRating);
-    alert(AWAITING_APPROVAL_MESSAGE);
+    alert(t('AWAITING_APPROVAL_TEXT') || AWAITING_APPROVAL_MESSAGE);
     state.modals.addReview = false;
   }
 

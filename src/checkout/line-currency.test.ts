@@ -20,7 +20,7 @@ describe('amounts of a cart whose lines were priced in several currencies', () =
 
   it('a line in another currency is written that currency\'s way, or with its name when its format is not known', () => {
     expect(otherCurrencyPrice(line(1, 1, '1234.5', '1', USD)[2], '2', SETTINGS)).toBe('<span class="amount">$1,234.50</span>');
-    expect(otherCurrencyPrice(line(1, 1, '4200', '3')[2], '2', SETTINGS)).toBe('4,200.00 Yen');
+    expect(otherCurrencyPrice(line(1, 1, '4200', '3')[2], '2', SETTINGS)).toBe('4,200.00\u00a0Yen');
     expect(otherCurrencyPrice(line(1, 1, '5', '2')[2], '2', SETTINGS)).toBeNull();
     expect(otherCurrencyTotal({ currencyId: '1', total: 53.98, format: USD }, SETTINGS)).toBe('<span class="amount">$53.98</span>');
     expect(otherCurrencyTotal({ total: 5 }, SETTINGS)).toBeNull();

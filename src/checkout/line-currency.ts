@@ -1,6 +1,7 @@
 import { formatAmount, formatPrice, priceFormatOf, readDecimals, type Money, type PriceFormat, type PriceSettings } from '../app/formatters/price';
 import { isPlainRecord } from '../app/platform/local-store';
 import { sanitizeHtml, markupText } from '../app/sanitize';
+import { keepAmountsWhole } from '../app/formatters/no-break';
 import { wholeNumber, type Line } from '../catalogue/stored-lines';
 import { currencyOfCopy, formatFor, PRICE_CURRENCY_FIELD, PRICE_FORMAT_FIELD } from '../catalogue/product-copies';
 
@@ -75,7 +76,7 @@ export function amountInCurrency(amount: unknown, format: PriceFormat | undefine
   const markup = format ? formatPrice(amount, format) : null;
   if (markup !== null) return sanitizeHtml(markup);
   const plain = `${formatAmount(amount, readDecimals(format?.number_decimals), ',', '.')} ${markupText(currencyName)}`.trim();
-  return plain.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return keepAmountsWhole(plain.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;'));
 }
 
 /** A currency's name from the settings' list, compared by value ("3" equals 3). */

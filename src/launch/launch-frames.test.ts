@@ -5,12 +5,13 @@ import page from '../../index.html?raw';
 import { frameTable, launchFrameMarkup, type FrameTable } from './launch-frames';
 import { screenStates, SHELL_PATH } from '../app/shell/screen-states';
 import { appLanguage } from '../app/text-table';
+import { frenchSupplement } from '../app/french-texts';
 import { opensHome } from '../app/early-replies';
 
 type Stored = Record<string, string>;
 
 /** Paints the frame as the page would: its markup with `table`, its own script run at `pathname`. */
-function paint(pathname: string, stored: Stored | 'refused' = {}, table: FrameTable = frameTable(screenStates, appLanguage)) {
+function paint(pathname: string, stored: Stored | 'refused' = {}, table: FrameTable = frameTable(screenStates, appLanguage, { fr: frenchSupplement })) {
   const markup = launchFrameMarkup(html, table);
   const script = /<script>([\s\S]*?)<\/script>/.exec(markup)?.[1] ?? '';
   document.body.innerHTML = markup.replace(/<script>[\s\S]*?<\/script>/, '');
@@ -44,7 +45,7 @@ describe('the frame an address paints before any script', () => {
     ['/tab/product/12', 'nothing stored', {}, ['lf-l'], 'Product'],
     ['/tab/product/12', 'a damaged record', { product: '{"id":"12"' }, ['lf-l'], 'Product'],
     ['/tab/product/12', 'a record whose name is no text', { product: '{"id":12,"name":{"x":1}}' }, ['lf-p'], ''],
-    ['/tab/product/12', 'French, which has no text of its own for it', { product: 'null', appLanguage: 'fr' }, ['lf-l'], 'Product'],
+    ['/tab/product/12', 'French, from the app\'s own French texts', { product: 'null', appLanguage: 'fr' }, ['lf-l'], 'Produit'],
     ['/tab/cart', 'the cart', {}, ['lf-c', 'lf-t'], 'Cart'],
     ['/tab/cart', 'the cart in French', { appLanguage: 'fr' }, ['lf-c', 'lf-t'], 'Chariot'],
     ['/TAB/Cart', 'the cart, as the router matches it', {}, ['lf-c', 'lf-t'], 'Cart'],

@@ -97,11 +97,12 @@ function codeOf(look: FrameLook, tabs: boolean): string {
 
 /**
  * The table the frame's inline script reads (see launch-frame.html), from the screen states and
- * the text table; a language reads English where it has no text (as the app's screens do).
+ * the text table; as on the app's screens, a language reads the app's own texts where the table has
+ * none in it (`supplements`), and English where neither has one.
  */
-export function frameTable(screenStates: readonly ScreenState[], appLanguage: Readonly<Record<string, TextMap>>): FrameTable {
+export function frameTable(screenStates: readonly ScreenState[], appLanguage: Readonly<Record<string, TextMap>>, supplements: Readonly<Record<string, TextMap>> = {}): FrameTable {
   const codes = Object.keys(appLanguage);
-  const textMap = (code: string): TextMap => ({ ...appLanguage.en, ...appLanguage[code] });
+  const textMap = (code: string): TextMap => ({ ...appLanguage.en, ...supplements[code], ...appLanguage[code] });
   const texts: string[][] = codes.map(() => []);
   const account = FRAME_LOOKS['tab.account'].segment ?? ['', '', ''];
   codes.forEach((code, i) => texts[i].push(...account.map((key) => textMap(code)[key] ?? '')));

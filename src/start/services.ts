@@ -91,7 +91,7 @@ export function createServices(
     catalogue.wishlist.refreshFrom(list, currency);
   };
   const paypal = new PaypalService({ sheet: platform.paymentSheet, order, app, cart, feedback: platform.feedback, texts });
-  const auth = new AuthService(platform.identity, platform.tokens, platform.store, shop, user, platform.feedback);
+  const auth = new AuthService(platform.identity, platform.tokens, platform.store, shop, user, platform.feedback, () => context.appLanguage);
   return {
     platform,
     context,

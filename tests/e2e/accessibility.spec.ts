@@ -182,10 +182,10 @@ test('the order detail screen, in English and French, and its refusal of another
   await expect(screen(page).locator('[data-test="order-not-shown"]')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });
-/** Titles as each language shows them (French reads English where the shop's table has no French). */
+/** Titles as each language shows them. */
 const WORDS = {
-  en: { categories: 'Categories', search: 'Search', cart: 'Cart', wishlist: 'Wishlist', settings: 'Settings', language: 'Language', currency: 'Currency', contact: 'Contact us', blog: 'Useful info', signIn: 'Sign in', billing: 'Billing', account: 'My Account', orders: 'My orders', register: 'Sign up now' },
-  fr: { categories: 'Catégories', search: 'Recherche', cart: 'Chariot', wishlist: 'Liste de souhaits', settings: 'Paramètres', language: 'La langue', currency: 'Monnaie', contact: 'Contactez nous', blog: 'Blog', signIn: 'Connexion', billing: 'Facturation', account: 'Mon compte', orders: 'Mes commandes', register: 'CRÉEZ VOTRE COMPTE' },
+  en: { categories: 'Categories', search: 'Search', cart: 'Cart', wishlist: 'Wishlist', settings: 'Settings', language: 'Language', currency: 'Currency', contact: 'Contact us', blog: 'Useful info', signIn: 'Sign in', billing: 'Billing', account: 'My Account', orders: 'My orders', register: 'Sign up now', note: 'Order Notes', payment: 'Payment', received: 'Order Received' },
+  fr: { categories: 'Catégories', search: 'Recherche', cart: 'Chariot', wishlist: 'Liste de souhaits', settings: 'Paramètres', language: 'La langue', currency: 'Monnaie', contact: 'Contactez nous', blog: 'Blog', signIn: 'Connexion', billing: 'Facturation', account: 'Mon compte', orders: 'Mes commandes', register: 'CRÉEZ VOTRE COMPTE', note: 'Notes de commande', payment: 'Paiement', received: 'Commande reçue' },
 } as const;
 
 /** Opens the app on a fresh device with the language already chosen. */
@@ -362,16 +362,16 @@ for (const code of ['en', 'fr'] as const) {
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await billing.locator('[data-test="checkout-next"]').click();
-    const note = await expectScreen(page, 'Order Notes');
+    const note = await expectScreen(page, words.note);
     await expectClean(page, 'note');
     await note.locator('[data-test="checkout-next"]').click();
 
-    const payment = await expectScreen(page, 'Payment');
+    const payment = await expectScreen(page, words.payment);
     await expect(payment.locator('[data-test="total"]')).not.toHaveText('');
     await payment.locator('ion-radio', { hasText: 'Direct bank transfer' }).click();
     await expectClean(page, 'payment');
     await payment.locator('[data-test="place-order"]').click();
-    await expectScreen(page, 'Order Received');
+    await expectScreen(page, words.received);
     await expect(screen(page).locator('.bank-details')).toBeVisible();
     await expectClean(page, 'success');
   });

@@ -98,12 +98,13 @@ test('a refused coupon after an accepted one shows the undiscounted figures agai
   const payment = await toPayment(page);
   const figures = () => payment.locator('tfoot td').allInnerTexts();
   const undiscounted = await figures();
-  expect(undiscounted).toEqual(['$53.98', '- $0.00', '$3.50', '$57.48']);
+  // The minus keeps to its amount: a no-break space.
+  expect(undiscounted).toEqual(['$53.98', '-\u00a0$0.00', '$3.50', '$57.48']);
   const coupon = payment.locator('ion-input[data-field="coupon"] input');
   await coupon.fill('SAVE10');
   await coupon.blur();
   await expect(payment.locator('[data-test="discount"]')).toHaveText('- $5.40');
-  expect(await figures()).toEqual(['$53.98', '- $5.40', '$3.50', '$52.08']);
+  expect(await figures()).toEqual(['$53.98', '-\u00a0$5.40', '$3.50', '$52.08']);
   await coupon.fill('EXPIRED15');
   await coupon.blur();
   await expect(payment.locator('[data-test="discount"]')).toHaveText('- $0.00');

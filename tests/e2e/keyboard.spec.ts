@@ -52,10 +52,10 @@ async function chooseWithKeys(page: Page, select: Locator, option: string): Prom
   await expect.poll(() => hasFocus(select)).toBe(true);
 }
 
-/** Screen titles in each language (French reads English where the shop's table has no French). */
+/** Screen titles in each language. */
 const TITLES = {
-  en: { cart: 'Cart', signIn: 'Sign in', billing: 'Billing' },
-  fr: { cart: 'Chariot', signIn: 'Connexion', billing: 'Facturation' },
+  en: { cart: 'Cart', signIn: 'Sign in', billing: 'Billing', note: 'Order Notes', payment: 'Payment', received: 'Order Received' },
+  fr: { cart: 'Chariot', signIn: 'Connexion', billing: 'Facturation', note: 'Notes de commande', payment: 'Paiement', received: 'Commande reçue' },
 } as const;
 
 for (const code of ['en', 'fr'] as const) {
@@ -102,14 +102,14 @@ for (const code of ['en', 'fr'] as const) {
     await tabTo(page, billing.locator('[data-test="checkout-next"]'));
     await page.keyboard.press('Enter');
 
-    await expectFocusOnHeading(page, 'Order Notes');
+    await expectFocusOnHeading(page, titles.note);
     const note = screen(page);
     await tabTo(page, note.locator('ion-textarea textarea').first());
     await page.keyboard.type('Leave it at the door');
     await tabTo(page, note.locator('[data-test="checkout-next"]'));
     await page.keyboard.press('Enter');
 
-    await expectFocusOnHeading(page, 'Payment');
+    await expectFocusOnHeading(page, titles.payment);
     const payment = screen(page);
     await expect(payment.locator('[data-test="total"]')).not.toHaveText('');
     const methods = payment.locator('[data-test="payment-methods"]');
@@ -120,7 +120,7 @@ for (const code of ['en', 'fr'] as const) {
     await tabTo(page, payment.locator('[data-test="place-order"]'));
     await page.keyboard.press('Enter');
 
-    await expectFocusOnHeading(page, 'Order Received');
+    await expectFocusOnHeading(page, titles.received);
     await expect(screen(page).locator('.bank-details')).toBeVisible();
     await expect(screen(page).locator('ion-button.shoppingcart ion-badge')).toHaveCount(0);
   });

@@ -117,14 +117,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
-test('a product address with no product kept for it paints a plain frame titled Product, in French the same', async ({ page }) => {
+test('a product address with no product kept for it paints a plain frame titled Product, in French Produit', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('appLanguage', 'fr'));
   await page.addInitScript(watchFrames);
   const release = await holdAppScript(page);
   await page.goto('/tab/product/3');
   const frame = page.locator('#launch-frame');
   await expect(frame).toHaveClass(/\blf-l\b/);
-  await expect(frame.locator('.lf-title')).toHaveText('Product');
+  await expect(frame.locator('.lf-title')).toHaveText('Produit');
   release();
   await expect(screen(page).locator('[data-test="product-missing"]')).toBeVisible();
   await expectHandedOver(page);

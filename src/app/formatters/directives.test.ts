@@ -87,7 +87,7 @@ describe('price directive', () => {
     await set(10); // the same attribute text
     expect(el.innerHTML).toBe('<span class="price">$10.00</span>');
     await set('1234.5');
-    expect(el.innerHTML).toBe('<span class="price">1 234,50 €</span>');
+    expect(el.innerHTML).toBe('<span class="price">1&nbsp;234,50&nbsp;€</span>');
   });
 
   it('stays empty without sample markup and is not redrawn when the settings arrive', async () => {

@@ -14,13 +14,13 @@ const listed: CurrencySettings = { ...EUR, currency_code: undefined, currencies:
 
 describe('an amount in the currency of its record', () => {
   it.each([
-    ['the chosen currency: the shop format', '500.5', 'EUR', EUR, 'en', '<span class="amount">500,50 €</span>'],
-    ['no currency named: the shop format', '500.5', undefined, EUR, 'en', '<span class="amount">500,50 €</span>'],
-    ['lower-case code of the chosen currency', '2', 'eur', EUR, 'en', '<span class="amount">2,00 €</span>'],
+    ['the chosen currency: the shop format', '500.5', 'EUR', EUR, 'en', '<span class="amount">500,50\u00a0€</span>'],
+    ['no currency named: the shop format', '500.5', undefined, EUR, 'en', '<span class="amount">500,50\u00a0€</span>'],
+    ['lower-case code of the chosen currency', '2', 'eur', EUR, 'en', '<span class="amount">2,00\u00a0€</span>'],
     ['another currency, in English', '500.5', 'USD', EUR, 'en', '$500.50'],
     ['another currency, in French', '1234.5', 'USD', EUR, 'fr', '1\u202f234,50\u00a0$US'],
     ['a currency without decimals', '10783', 'JPY', EUR, 'en', '¥10,783'],
-    ['a code no browser knows, written beside the amount', '3', 'Z$!', EUR, 'en', '3,00 Z$!'],
+    ['a code no browser knows, written beside the amount', '3', 'Z$!', EUR, 'en', '3,00\u00a0Z$!'],
     ['not a number: left as it is', 'free', 'USD', EUR, 'en', null],
   ])('%s', (_label, amount, currency, settings, language, expected) => {
     expect(formatPriceIn(amount, currency, settings, language)).toBe(expected);
@@ -28,7 +28,7 @@ describe('an amount in the currency of its record', () => {
 
   it('without a code of their own the settings are read by the currency they were asked for', () => {
     expect(currencyOfSettings(listed, '2')).toBe('EUR');
-    expect(formatPriceIn('4', 'EUR', listed, 'en', 2)).toBe('<span class="amount">4,00 €</span>');
+    expect(formatPriceIn('4', 'EUR', listed, 'en', 2)).toBe('<span class="amount">4,00\u00a0€</span>');
     expect(formatPriceIn('4', 'USD', listed, 'en', 2)).toBe('$4.00');
     // Settings that do not say which currency they draw: a named currency is never drawn with them.
     expect(formatPriceIn('4', 'EUR', { ...EUR, currency_code: undefined }, 'en')).toBe('€4.00');
@@ -65,11 +65,11 @@ describe('v-price-in', () => {
     await nextTick();
     stored.settings = EUR;
     for (const listener of [...listeners]) listener();
-    expect(el.textContent).toBe('12,00 €');
+    expect(el.textContent).toBe('12,00\u00a0€');
     expect(listeners.size).toBe(0);
     value.value = { amount: '12', currency: 'EUR' };
     await nextTick();
-    expect(el.textContent).toBe('12,00 €');
+    expect(el.textContent).toBe('12,00\u00a0€');
     value.value = { amount: '12', currency: 'USD' };
     await nextTick();
     expect(el.textContent).toBe('$12.00');

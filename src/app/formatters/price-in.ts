@@ -1,6 +1,7 @@
 import type { Directive } from 'vue';
 import { sanitizeHtml } from '../sanitize';
 import { canDrawPrices, formatAmount, formatPrice, readAmount, type PriceSettings } from './price';
+import { keepAmountsWhole } from './no-break';
 
 /** The store settings as far as they name the currency their prices are drawn in. */
 export interface CurrencySettings extends PriceSettings {
@@ -43,7 +44,7 @@ export function formatPriceIn(amount: unknown, currency: unknown, settings: Curr
   }
   const decimals = settings?.number_decimals;
   const number = formatAmount(value, typeof decimals === 'number' || typeof decimals === 'string' ? Number(decimals) : 2, String(settings?.thousand_separator ?? ','), String(settings?.decimal_separator ?? '.'));
-  return `${number} ${code.replace(/[&<>"']/g, '')}`;
+  return keepAmountsWhole(`${number} ${code.replace(/[&<>"']/g, '')}`);
 }
 
 export interface PriceInBinding {

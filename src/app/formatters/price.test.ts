@@ -90,7 +90,7 @@ describe('formatPrice', () => {
 
   it.each([
     ['a sign in front', usd, '1234.5', '<span class="price">$1,234.50</span>'],
-    ['a currency name after', { ...usd, samplePriceHtml: '1.00 <b>EUR</b>' }, '1234.5', '1,234.50 <b>EUR</b>'],
+    ['a currency name after', { ...usd, samplePriceHtml: '1.00 <b>EUR</b>' }, '1234.5', '1,234.50\u00a0<b>EUR</b>'],
     ['the sample amount twice, first replaced', { ...usd, samplePriceHtml: '1.00 / 1.00' }, '5', '5.00 / 1.00'],
     ['no sample amount in the markup', { ...usd, samplePriceHtml: '<i>price</i>' }, '5', '<i>price</i>'],
     ['a numeric sample amount', { ...usd, samplePrice: 7, samplePriceHtml: '€7' }, '5', '€5.00'],
@@ -98,7 +98,7 @@ describe('formatPrice', () => {
       'French settings with numeric-text decimals',
       { thousand_separator: ' ', decimal_separator: ',', number_decimals: '2', samplePrice: '1,00', samplePriceHtml: '1,00 €' },
       '1234.5',
-      '1 234,50 €',
+      '1\u00a0234,50\u00a0€',
     ],
     ['no decimals', { ...usd, number_decimals: 0, samplePrice: '1', samplePriceHtml: '¥1' }, '1234.5', '¥1,235'],
     [

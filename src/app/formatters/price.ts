@@ -1,3 +1,5 @@
+import { keepAmountsWhole } from './no-break';
+
 /** The store settings fields that shape a price; values come from the shop and are not trusted. */
 export interface PriceSettings {
   thousand_separator?: unknown;
@@ -127,8 +129,9 @@ export function formatPrice(text: unknown, settings: PriceSettings | undefined):
     readSeparator(settings?.decimal_separator, DEFAULT_DECIMAL_SEPARATOR),
   );
   const at = markup.indexOf(sampleText);
-  // Spliced by hand: String.replace would read "$" patterns in the amount.
-  return at < 0 ? markup : markup.slice(0, at) + amount + markup.slice(at + sampleText.length);
+  // Spliced by hand: String.replace would read "$" patterns in the amount. On screen, no line ends
+  // between the amount and its sign, whatever spaces the shop's markup puts there.
+  return at < 0 ? markup : keepAmountsWhole(markup.slice(0, at) + amount + markup.slice(at + sampleText.length));
 }
 
 /** A price as the cart reads it: blanks ignored, the empty text and anything unreadable count as 0. */

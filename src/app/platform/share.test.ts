@@ -39,6 +39,13 @@ describe('share adapter', () => {
     warn.mockRestore();
   });
 
+  it('says the link was copied in the current language', async () => {
+    const feedback = new RecordingFeedback();
+    const sheet = createShareSheet(feedback, { loadPlugin: async () => plugin(false), clipboard: () => ({ writeText: async () => undefined }), texts: () => ({ LINK_COPIED_TEXT: 'Lien copié' }) });
+    await sheet.share('Mug', 'L');
+    expect(feedback.events).toEqual(['toast:Lien copié']);
+  });
+
   it('without a clipboard the link shows in a toast', async () => {
     const feedback = new RecordingFeedback();
     await createShareSheet(feedback, { loadPlugin: async () => plugin(false), clipboard: () => undefined }).share('Mug', 'L');

@@ -14,6 +14,8 @@ export interface SharePluginLike {
 export interface ShareDeps {
   loadPlugin?: () => Promise<SharePluginLike>;
   clipboard?: () => Pick<Clipboard, 'writeText'> | undefined;
+  /** The current text map, for the toast's words. */
+  texts?: () => Readonly<Record<string, string>>;
 }
 
 export const LINK_COPIED_TEXT = 'Link copied';
@@ -53,7 +55,7 @@ export function createShareSheet(feedback: Feedback, deps: ShareDeps = {}): Shar
       if (board) {
         try {
           await board.writeText(link);
-          feedback.toast(LINK_COPIED_TEXT, COPIED_TOAST_MS);
+          feedback.toast(deps.texts?.().LINK_COPIED_TEXT || LINK_COPIED_TEXT, COPIED_TOAST_MS);
           return;
         } catch (error) {
           console.warn('Copying the link was refused', error);
