@@ -69,7 +69,7 @@ describe('the currency of a copy', () => {
     ['in the chosen currency, whose settings have not come yet: written as its kept format writes it', whole(7, { price_currency_id: '3', price_format: YEN }), money('3', '1'), '<span>¥27</span>'],
     ['in another currency, with its format: written as that currency writes it', whole(7, { price_currency_id: '1', price_format: DOLLAR }), money('3', '3'), '<span>$26.99</span>'],
     ['in another currency whose settings are at hand', whole(7, { price_currency_id: '1' }), money('3', '1'), '<span>$26.99</span>'],
-    ['in another currency, no format kept: the amount and the currency name', whole(7, { price_currency_id: '1' }), money('3', '3'), '26.99 US Dollar ($)'],
+    ['in another currency, no format kept: the amount and the currency name', whole(7, { price_currency_id: '1' }), money('3', '3'), '26.99\u00a0US Dollar ($)'],
     ['asked before the default was known, the default since chosen', whole(7, { price_in_default: true }), money('1', '1'), null],
     ['asked before the default was known, yen chosen since', whole(7, { price_in_default: true, price_format: DOLLAR }), money('3', '3'), '<span>$26.99</span>'],
     ['of unknown currency: the bare amount, under no sign', whole(7), money('3', '3'), '26.99'],
