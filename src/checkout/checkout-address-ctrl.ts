@@ -67,7 +67,7 @@ export interface AddressStepDeps {
     | 'updateOrderInfoShipping'
     | 'updateOrderInfoCustomerNote'
     | 'validateOrderInfoShipping'
-    | 'getCheckoutChoices'
+    | 'takeRestoredChoices'
     | 'updateCheckoutChoices'
   >;
   feedback: Feedback;
@@ -128,7 +128,7 @@ export function createCheckoutBillingCtrl(deps: AddressStepDeps) {
 export function createCheckoutNoteCtrl(deps: AddressStepDeps) {
   const step = createAddressStep('shipping', deps);
   const { customer } = step;
-  const kept = deps.order.getCheckoutChoices();
+  const kept = deps.order.takeRestoredChoices(['note', 'shipToDifferentAddress', 'otherShipping']);
   const note = reactive({ text: kept.note ?? '', shipToDifferentAddress: kept.shipToDifferentAddress === true });
   if (isPlainRecord(kept.otherShipping)) Object.assign(customer.shipping, editableAddress(kept.otherShipping));
   watch(

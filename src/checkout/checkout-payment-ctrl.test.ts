@@ -337,6 +337,21 @@ describe('a cart that changes while the step is kept', () => {
     expect(s.fake.calls).toHaveLength(2);
   });
 
+  it('a new price refused: nothing is retried by itself; Place order asks again and places only after showing it', async () => {
+    const s = await setup();
+    s.respond(() => ({ body: { status: -1, message: 'Busy' } }));
+    s.cart.updateCart(11, 3);
+    await nextTick();
+    await s.ctrl.setShown(true);
+    expect(s.fake.calls).toHaveLength(2);
+    s.respond((url) => (url.endsWith('create_cart') ? priced('30.00') : { body: { status: 1, data: { id: 96 } } }));
+    await s.ctrl.createOrder();
+    expect(s.fake.urls().map((u) => u.split('task=')[1])).toEqual(['create_cart', 'create_cart', 'create_cart']);
+    expect(s.ctrl.state.cartTotal).toBe(30);
+    await s.ctrl.createOrder();
+    expect(s.fake.urls().at(-1)).toMatch(/create_order$/);
+  });
+
   it('a typed coupon is priced again on the new cart', async () => {
     const s = await setup();
     s.respond(() => ({ body: { status: 1, data: { total: '18.00', currency: 'EUR', discount_total: '2.00' } } }));

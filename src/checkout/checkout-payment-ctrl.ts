@@ -54,7 +54,7 @@ function parsedAddress(text: unknown): Record<string, unknown> {
 /** The payment step: a new server cart on entry, a coupon, the methods, placing the order. */
 export function createCheckoutPaymentCtrl(deps: CheckoutPaymentDeps) {
   const { order, cart } = deps;
-  const kept = order.getCheckoutChoices();
+  const kept = order.takeRestoredChoices(['coupon', 'shipping', 'payment']);
   const state = reactive({
     orderInfo: { payment: '', shipping: '', server_cart_id: '' as unknown, coupon: kept.coupon ?? '' },
     cartInfo: cart.getCartInfo(),
@@ -138,11 +138,8 @@ export function createCheckoutPaymentCtrl(deps: CheckoutPaymentDeps) {
     const { country, state: region, postcode } = state.orderShipping;
     const again = pricedKey !== undefined;
     const result = await order.createServeCart('', cart.getCartInfo().products, country, region, postcode);
-    if (!result) {
-      // Not priced: the next look at this cart asks again.
-      askedKey = pricedKey;
-      return;
-    }
+    // Not priced: the step shows what it had; Place order asks again (nothing is retried by itself).
+    if (!result) return;
     const wanted = { shipping: state.orderInfo.shipping || kept.shipping, payment: state.orderInfo.payment || kept.payment };
     state.listShipping = result.shipping_methods;
     state.orderInfo.shipping = result.shipping_methods.find((m) => m.id === wanted.shipping)?.id ?? result.shipping_methods[0]?.id ?? '';
@@ -183,11 +180,11 @@ export function createCheckoutPaymentCtrl(deps: CheckoutPaymentDeps) {
     // coupon typed but not yet priced is priced now.
     const seen = pricedKey;
     while (pricing) await pricing;
-    if (currentKey() !== pricedKey) await priceAgainIfChanged();
+    if (!state.priced) return;
+    if (currentKey() !== pricedKey && cart.getCartInfo().products.length) await queued(serverCartPricing);
     // The press was made on the price of another cart: the new one is shown before anything is placed.
     if (pricedKey !== seen || currentKey() !== pricedKey) return;
     if (state.orderInfo.coupon !== pricedCoupon) await applyCoupon();
-    if (!state.priced) return;
     const payment = selectedPayment();
     if (!payment && !noPaymentOnOffer()) {
       void deps.feedback.alert(deps.texts().MESSAGE_TEXT ?? '', deps.texts().CHOOSE_PAYMENT_METHOD_TEXT || 'Please choose a payment method.');

@@ -88,12 +88,17 @@ export class OrderService {
   /** The order created last from this order information, while it waits for its payment. */
   private unpaid: { key: string; record: OrderRecord } | null = null;
   private choices: CheckoutChoices = {};
+  /** The choices a reload found, each handed once to the step that shows it. */
+  private restored: CheckoutChoices = {};
 
   constructor(private readonly deps: OrderServiceDeps) {
     const kept = deps.session ? readStoredJson(deps.session, CHECKOUT_PROGRESS_KEY) : undefined;
     if (isPlainRecord(kept)) {
       if (isPlainRecord(kept.info)) Object.assign(this.orderInfo, kept.info);
-      if (isPlainRecord(kept.choices)) this.choices = kept.choices as CheckoutChoices;
+      if (isPlainRecord(kept.choices)) {
+        this.choices = kept.choices as CheckoutChoices;
+        this.restored = { ...this.choices };
+      }
     }
   }
 
@@ -109,8 +114,17 @@ export class OrderService {
     }
   }
 
-  getCheckoutChoices(): Readonly<CheckoutChoices> {
-    return this.choices;
+  /**
+   * The choices of these fields that a reload of the page found, handed once: a step built after
+   * the reload starts where the shopper was; a step entered anew later starts afresh.
+   */
+  takeRestoredChoices<K extends keyof CheckoutChoices>(fields: readonly K[]): Pick<CheckoutChoices, K> {
+    const taken: Pick<CheckoutChoices, K> = {} as Pick<CheckoutChoices, K>;
+    for (const field of fields) {
+      if (this.restored[field] !== undefined) taken[field] = this.restored[field];
+      delete this.restored[field];
+    }
+    return taken;
   }
 
   updateCheckoutChoices(patch: Partial<CheckoutChoices>): void {
@@ -202,6 +216,7 @@ export class OrderService {
   clearOrderInfo(): void {
     for (const field of Object.keys(this.orderInfo)) delete this.orderInfo[field];
     this.choices = {};
+    this.restored = {};
     this.unpaid = null;
     this.keep();
   }
