@@ -94,7 +94,12 @@ export class OrderService {
   constructor(private readonly deps: OrderServiceDeps) {
     const kept = deps.session ? readStoredJson(deps.session, CHECKOUT_PROGRESS_KEY) : undefined;
     if (isPlainRecord(kept)) {
-      if (isPlainRecord(kept.info)) Object.assign(this.orderInfo, kept.info);
+      if (isPlainRecord(kept.info)) {
+        // The field list keeps the order and the fields set without a value, which JSON drops.
+        const info = kept.info;
+        const fields = Array.isArray(kept.fields) ? kept.fields.filter((f): f is string => typeof f === 'string') : Object.keys(info);
+        for (const field of fields) this.orderInfo[field] = info[field];
+      }
       if (isPlainRecord(kept.choices)) {
         this.choices = kept.choices as CheckoutChoices;
         this.restored = { ...this.choices };
@@ -108,7 +113,7 @@ export class OrderService {
     if (!session) return;
     try {
       if (!Object.keys(this.orderInfo).length && !Object.keys(this.choices).length) session.removeItem(CHECKOUT_PROGRESS_KEY);
-      else session.setItem(CHECKOUT_PROGRESS_KEY, JSON.stringify({ info: this.orderInfo, choices: this.choices }));
+      else session.setItem(CHECKOUT_PROGRESS_KEY, JSON.stringify({ fields: Object.keys(this.orderInfo), info: this.orderInfo, choices: this.choices }));
     } catch (error) {
       console.warn('The checkout under way could not be kept for a reload', error);
     }

@@ -143,7 +143,8 @@ test('after a cancelled PayPal sheet and a lost server cart, Place order is unav
   await paypalSheet(page).getByRole('button', { name: 'Cancel' }).click();
   await page.goBack();
   const note = await expectScreen(page, 'Order Notes');
-  await addFault(request, { resource: 'orders', task: 'create_cart', kind: 'drop', times: 1 });
+  // Always: the browser may send a request again on a connection that closed without a reply.
+  await addFault(request, { resource: 'orders', task: 'create_cart', kind: 'drop' });
   await note.locator('[data-test="checkout-next"]').click();
   const again = await expectScreen(page, 'Payment');
   await expect(again.locator('ion-radio')).toHaveCount(0);
