@@ -37,7 +37,7 @@ const cartReply = (methods: unknown[] = METHODS, payments: unknown = PAYMENTS): 
 
 const SWITCHES_OFF: PluginSwitches = { ENABLE_PAYPAL_PLUGIN: false, ENABLE_RAZORPAY_PLUGIN: false, ENABLE_STRIPE_PLUGIN: false, ENABLE_MOLLIE_PLUGIN: false, ENABLE_OMISE_PLUGIN: false };
 
-async function setup(options: { reply?: FakeReply; switches?: Partial<PluginSwitches>; apiUrl?: string; plugins?: Record<string, { init(): unknown }>; stored?: Record<string, string>; session?: MemoryLocalStore } = {}) {
+async function setup(options: { reply?: FakeReply; switches?: Partial<PluginSwitches>; apiUrl?: string; plugins?: Record<string, { init(): unknown }>; stored?: Record<string, string>; session?: MemoryLocalStore; isShown?: () => boolean } = {}) {
   const h = shopHarness({
     [CART_KEY]: JSON.stringify({ products: [[11, 2, { name: 'Tee "V"', price: '10', product_id: 3 }]] }),
     userInfo: JSON.stringify({ id: 4 }),
@@ -64,6 +64,7 @@ async function setup(options: { reply?: FakeReply; switches?: Partial<PluginSwit
     apiUrl: options.apiUrl ?? '/module/ombrel/',
     plugins: options.plugins ?? {},
     goWithoutBack,
+    isShown: options.isShown,
   };
   const enterStep = () => createCheckoutPaymentCtrl(deps);
   const ctrl = enterStep();
@@ -323,17 +324,18 @@ describe('a cart that changes while the step is kept', () => {
   });
 
   it('a change while the step is hidden is priced when it is shown again, not before', async () => {
-    const s = await setup();
-    await s.ctrl.setShown(false);
+    let shown = true;
+    const s = await setup({ isShown: () => shown });
+    shown = false;
     s.cart.updateCart(11, 3);
     await nextTick();
     expect(s.fake.calls).toHaveLength(1);
     s.respond(() => priced('30.00'));
-    await s.ctrl.setShown(true);
+    shown = true;
+    await s.ctrl.priceAgainIfChanged();
     expect([s.fake.calls.length, s.ctrl.state.cartTotal]).toEqual([2, 30]);
     // Shown again with nothing changed: nothing is asked.
-    await s.ctrl.setShown(false);
-    await s.ctrl.setShown(true);
+    await s.ctrl.priceAgainIfChanged();
     expect(s.fake.calls).toHaveLength(2);
   });
 
@@ -342,7 +344,7 @@ describe('a cart that changes while the step is kept', () => {
     s.respond(() => ({ body: { status: -1, message: 'Busy' } }));
     s.cart.updateCart(11, 3);
     await nextTick();
-    await s.ctrl.setShown(true);
+    await s.ctrl.priceAgainIfChanged();
     expect(s.fake.calls).toHaveLength(2);
     s.respond((url) => (url.endsWith('create_cart') ? priced('30.00') : { body: { status: 1, data: { id: 96 } } }));
     await s.ctrl.createOrder();
@@ -360,7 +362,7 @@ describe('a cart that changes while the step is kept', () => {
     s.respond((url) => (url.endsWith('create_cart') ? priced('30.00') : { body: { status: 1, data: { total: '27.00', currency: 'EUR', discount_total: '3.00' } } }));
     s.cart.updateCart(11, 3);
     await nextTick();
-    await s.ctrl.setShown(true);
+    await s.ctrl.priceAgainIfChanged();
     expect(s.fake.urls().map((u) => u.split('task=')[1])).toEqual(['create_cart', 'get_price', 'create_cart', 'get_price']);
     expect([s.ctrl.state.cartTotal, s.ctrl.state.discountCost]).toEqual([27, '3.00']);
   });

@@ -33,6 +33,8 @@ export interface CheckoutPaymentDeps {
   plugins: Readonly<Record<string, PaymentPlugin | undefined>>;
   /** Opens a screen with no way back to the one left. */
   goWithoutBack: (stateName: string) => void;
+  /** Whether the step is the screen on show (it is kept, hidden, while others are); on show when left out. */
+  isShown?: () => boolean;
 }
 
 const BANK_METHODS = ['bacs', 'bankwire'];
@@ -83,7 +85,6 @@ export function createCheckoutPaymentCtrl(deps: CheckoutPaymentDeps) {
   // The cart the server cart priced, and the cart the last pricing asked for.
   let pricedKey: string | undefined;
   let askedKey: string | undefined;
-  let shown = true;
   let placed = false;
 
   const currentKey = () => cartKeyOf(cart.getCartInfo().products);
@@ -167,7 +168,7 @@ export function createCheckoutPaymentCtrl(deps: CheckoutPaymentDeps) {
   // A change on another screen or in another window: priced again at once while the step is on
   // show, else when it is shown again.
   watch(currentKey, () => {
-    if (shown) void priceAgainIfChanged();
+    if (deps.isShown?.() ?? true) void priceAgainIfChanged();
   });
 
   function applyCoupon(): Promise<void> {
@@ -236,11 +237,8 @@ export function createCheckoutPaymentCtrl(deps: CheckoutPaymentDeps) {
       applyShippingCost();
     },
     applyCoupon,
-    /** The step is shown (again) or hidden: on show, a cart changed meanwhile is priced again. */
-    setShown(visible: boolean): Promise<void> {
-      shown = visible;
-      return visible ? priceAgainIfChanged() : Promise.resolve();
-    },
+    /** The step is shown (again): a cart changed meanwhile is priced again. */
+    priceAgainIfChanged,
     /** Place order needs this step's server cart and, when the shop offers any, one of its payment methods. */
     canPlaceOrder: () => state.priced && (selectedPayment() !== undefined || noPaymentOnOffer()),
     async createOrder(): Promise<void> {
