@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { RecordingFeedback } from '../app/platform/feedback';
 import { MemoryLocalStore } from '../app/platform/local-store';
 import { shopHarness, TEST_TEXTS } from '../app/testing/harness';
@@ -6,7 +7,7 @@ import type { Country } from '../app/app-service';
 import { emptyAddress } from '../accounts/customer';
 import { UserService } from '../accounts/user-service';
 import { createCheckoutBillingCtrl, createCheckoutCtrl, createCheckoutNoteCtrl, statesOfCountry } from './checkout-address-ctrl';
-import { OrderService } from './order-service';
+import { CHECKOUT_PROGRESS_KEY, OrderService } from './order-service';
 
 const TEXTS = { ...TEST_TEXTS, REQUIRED_ERROR_TEXT: 'Fill in all', USERNAME_TEXT: 'Username', PASSWORD_TEXT: 'Password', is_required_TEXT: 'is required' };
 const COUNTRIES: Country[] = [
@@ -110,21 +111,47 @@ describe('billing step', () => {
 });
 
 describe('note step', () => {
-  it('a city changed in the shipping form counts even after the box is unticked', () => {
-    const { deps, order } = setup({ id: 4, billing, shipping: billing });
+  it.each([
+    ['ticked', true, 'Fresno'],
+    ['unticked again', false, 'LA'],
+  ])('another address typed, then the box %s: the order ships to %s', (_label, ticked, city) => {
+    const { deps, order, user } = setup({ id: 4, billing, shipping: billing });
     const ctrl = createCheckoutNoteCtrl(deps);
     ctrl.note.shipToDifferentAddress = true;
     ctrl.customer.shipping.city = 'Fresno';
-    ctrl.note.shipToDifferentAddress = false;
+    ctrl.note.shipToDifferentAddress = ticked;
     ctrl.note.text = 'Ring twice';
     ctrl.nextStep();
-    expect(JSON.parse(order.getOrderInfo().shipping as string).city).toBe('Fresno');
+    expect(JSON.parse(order.getOrderInfo().shipping as string).city).toBe(city);
+    expect(user.getUser().shipping).toMatchObject({ city });
     expect(order.getOrderInfo().customer_note).toBe('Ring twice');
+    // The hidden form keeps what was typed, for a new tick.
+    expect(ctrl.customer.shipping.city).toBe('Fresno');
+  });
+
+  it('the note, the tick and the other address survive a reload of the step, until the order is placed', async () => {
+    const session = new MemoryLocalStore();
+    const { deps, user } = setup({ id: 4, billing, shipping: billing });
+    const h = shopHarness();
+    const orderOf = () => new OrderService({ shop: h.shop, app: { getDisableApp: () => false, getAppSetting: () => ({}) }, feedback: h.feedback, texts: () => TEXTS, session });
+    const first = createCheckoutNoteCtrl({ ...deps, order: orderOf() });
+    first.note.text = 'Ring twice';
+    first.note.shipToDifferentAddress = true;
+    first.customer.shipping.city = 'Fresno';
+    await nextTick();
+    // A reload: new services on the same session store, the step built anew.
+    const reloaded = orderOf();
+    const again = createCheckoutNoteCtrl({ ...deps, user, order: reloaded });
+    expect([again.note.text, again.note.shipToDifferentAddress, again.customer.shipping.city]).toEqual(['Ring twice', true, 'Fresno']);
+    reloaded.clearOrderInfo();
+    expect(session.getItem(CHECKOUT_PROGRESS_KEY)).toBeNull();
+    expect(createCheckoutNoteCtrl({ ...deps, order: orderOf() }).note.text).toBe('');
   });
 
   it('a shipping address without postcode alerts and stays, with note and address already stored', () => {
     const { deps, order, go, feedback } = setup({ id: 4, billing, shipping: { ...billing, postcode: '', email: '', phone: '' } });
     const ctrl = createCheckoutNoteCtrl(deps);
+    ctrl.note.shipToDifferentAddress = true;
     ctrl.note.text = 'n';
     ctrl.nextStep();
     expect(go).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { AppService, Country } from '../app/app-service';
 import type { Feedback } from '../app/platform/feedback';
 import { isPlainRecord } from '../app/platform/local-store';
@@ -60,7 +60,16 @@ export function createCheckoutCtrl({ user, texts, go }: CheckoutLoginDeps) {
 export interface AddressStepDeps {
   user: Pick<UserService, 'getUser' | 'updateUser'>;
   app: Pick<AppService, 'getListCountry'>;
-  order: Pick<OrderService, 'updateOrderInfoBilling' | 'validateOrderInfoBilling' | 'updateOrderInfoShipping' | 'updateOrderInfoCustomerNote' | 'validateOrderInfoShipping'>;
+  order: Pick<
+    OrderService,
+    | 'updateOrderInfoBilling'
+    | 'validateOrderInfoBilling'
+    | 'updateOrderInfoShipping'
+    | 'updateOrderInfoCustomerNote'
+    | 'validateOrderInfoShipping'
+    | 'takeRestoredChoices'
+    | 'updateCheckoutChoices'
+  >;
   feedback: Feedback;
   texts: () => Texts;
   go: (stateName: string) => void;
@@ -111,20 +120,32 @@ export function createCheckoutBillingCtrl(deps: AddressStepDeps) {
   };
 }
 
-/** The note step: the order note and, when asked for, another shipping address. */
+/**
+ * The note step: the order note and, when asked for, another shipping address. Unticked, the
+ * order ships to the billing address; what was typed in the hidden form stays there for a new tick.
+ * The note, the tick and that address are kept with the checkout under way, so a reload keeps them.
+ */
 export function createCheckoutNoteCtrl(deps: AddressStepDeps) {
   const step = createAddressStep('shipping', deps);
   const { customer } = step;
-  const note = reactive({ text: '', shipToDifferentAddress: false });
+  const kept = deps.order.takeRestoredChoices(['note', 'shipToDifferentAddress', 'otherShipping']);
+  const note = reactive({ text: kept.note ?? '', shipToDifferentAddress: kept.shipToDifferentAddress === true });
+  if (isPlainRecord(kept.otherShipping)) Object.assign(customer.shipping, editableAddress(kept.otherShipping));
+  watch(
+    () => [note.text, note.shipToDifferentAddress, { ...customer.shipping }] as const,
+    ([text, ticked, address]) => deps.order.updateCheckoutChoices({ note: text, shipToDifferentAddress: ticked, otherShipping: address }),
+  );
+  const shipTo = (): Address => (note.shipToDifferentAddress ? { ...customer.shipping } : { ...editableAddress(customer.billing) });
   return {
     ...step,
     note,
+    shipTo,
     nextStep(): void {
-      // Unticking the box hides the form; what was typed there still counts.
-      deps.order.updateOrderInfoShipping({ ...customer.shipping });
+      const address = shipTo();
+      deps.order.updateOrderInfoShipping(address);
       deps.order.updateOrderInfoCustomerNote(note.text);
       if (!deps.order.validateOrderInfoShipping()) return requiredAlert(deps);
-      deps.user.updateUser(JSON.parse(JSON.stringify(customer)) as Customer);
+      deps.user.updateUser(JSON.parse(JSON.stringify({ ...customer, shipping: address })) as Customer);
       deps.go('tab.checkout-payment');
     },
   };

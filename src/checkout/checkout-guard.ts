@@ -17,9 +17,9 @@ const NEEDS: Readonly<Record<string, readonly ('billing' | 'shipping')[]>> = {
 
 /**
  * The state a checkout screen opened without what it needs leads to instead, or null when it may
- * open. The order information lives in memory only, so a reload or an old address reaches a step
- * with nothing behind it: the checkout starts again at its first step, which reads the customer's
- * saved addresses.
+ * open. The order information of a checkout under way outlives a reload of the page (for the
+ * session only); a new window or an old address may still reach a step with nothing behind it: the
+ * checkout then starts again at its first step, which reads the customer's saved addresses.
  */
 export function checkoutRedirect(stateName: string | undefined, { cart, order, user }: CheckoutGuardDeps): string | null {
   if (stateName === 'tab.checkout-success') {

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { MemoryLocalStore } from '../app/platform/local-store';
 import { createAppContext } from '../app/app-context';
 import { shopHarness } from '../app/testing/harness';
 import { deferred, type FakeReply } from '../app/testing/fake-fetch';
@@ -6,7 +8,7 @@ import { emptyAddress } from '../accounts/customer';
 import { CART_KEY, CartService } from './cart-service';
 import { createCheckoutPaymentCtrl } from './checkout-payment-ctrl';
 import { createCheckoutSuccessCtrl } from './checkout-success-ctrl';
-import { OrderService } from './order-service';
+import { CHECKOUT_PROGRESS_KEY, OrderService } from './order-service';
 import { pluginRowFor, type PluginSwitches } from './payment-plugins';
 
 const ACCOUNTS = [{ account_name: 'Shop', iban: 'DE00' }];
@@ -35,7 +37,7 @@ const cartReply = (methods: unknown[] = METHODS, payments: unknown = PAYMENTS): 
 
 const SWITCHES_OFF: PluginSwitches = { ENABLE_PAYPAL_PLUGIN: false, ENABLE_RAZORPAY_PLUGIN: false, ENABLE_STRIPE_PLUGIN: false, ENABLE_MOLLIE_PLUGIN: false, ENABLE_OMISE_PLUGIN: false };
 
-async function setup(options: { reply?: FakeReply; switches?: Partial<PluginSwitches>; apiUrl?: string; plugins?: Record<string, { init(): unknown }>; stored?: Record<string, string> } = {}) {
+async function setup(options: { reply?: FakeReply; switches?: Partial<PluginSwitches>; apiUrl?: string; plugins?: Record<string, { init(): unknown }>; stored?: Record<string, string>; session?: MemoryLocalStore; isShown?: () => boolean } = {}) {
   const h = shopHarness({
     [CART_KEY]: JSON.stringify({ products: [[11, 2, { name: 'Tee "V"', price: '10', product_id: 3 }]] }),
     userInfo: JSON.stringify({ id: 4 }),
@@ -44,29 +46,30 @@ async function setup(options: { reply?: FakeReply; switches?: Partial<PluginSwit
   const context = createAppContext();
   const cart = new CartService(h.store, context);
   context.cartQuantity = cart.getCartQuantity();
-  const order = new OrderService({ shop: h.shop, app: { getDisableApp: () => false, getAppSetting: () => ({}) }, feedback: h.feedback, texts: h.texts });
+  const order = new OrderService({ shop: h.shop, app: { getDisableApp: () => false, getAppSetting: () => ({}) }, feedback: h.feedback, texts: h.texts, session: options.session });
   order.updateOrderInfoBilling({ ...emptyAddress(), country: 'US' });
   order.updateOrderInfoShipping({ ...emptyAddress(), country: 'US', state: 'CA', postcode: '1' });
   order.updateOrderInfoCustomerNote('');
   h.respond(() => options.reply ?? cartReply());
   const goWithoutBack = vi.fn();
   // The step is built anew each time it is entered, on the same services.
-  const enterStep = () =>
-    createCheckoutPaymentCtrl({
-      order,
-      cart,
-      user: { getUser: () => ({ id: 4 }) as never },
-      store: h.store,
-      feedback: h.feedback,
-      texts: h.texts,
-      switches: { ...SWITCHES_OFF, ...options.switches },
-      apiUrl: options.apiUrl ?? '/module/ombrel/',
-      plugins: options.plugins ?? {},
-      goWithoutBack,
-    });
+  const deps = {
+    order,
+    cart,
+    user: { getUser: () => ({ id: 4 }) as never },
+    store: h.store,
+    feedback: h.feedback,
+    texts: h.texts,
+    switches: { ...SWITCHES_OFF, ...options.switches },
+    apiUrl: options.apiUrl ?? '/module/ombrel/',
+    plugins: options.plugins ?? {},
+    goWithoutBack,
+    isShown: options.isShown,
+  };
+  const enterStep = () => createCheckoutPaymentCtrl(deps);
   const ctrl = enterStep();
   await ctrl.ready;
-  return { ...h, ctrl, order, cart, context, goWithoutBack, enterStep };
+  return { ...h, ctrl, order, cart, context, goWithoutBack, enterStep, deps };
 }
 
 const bodyOf = (body: string | undefined) => Object.fromEntries(new URLSearchParams(body ?? ''));
@@ -185,13 +188,21 @@ describe('placing the order', () => {
     expect(fake.calls.filter((c) => c.url.endsWith('create_order'))).toHaveLength(1);
   });
 
-  it('with no payment methods on offer, Place order is unavailable: an alert, and no order', async () => {
-    const { ctrl, fake, feedback, cart } = await setup({ reply: cartReply(METHODS, {}) });
-    expect(ctrl.canPlaceOrder()).toBe(false);
-    await ctrl.createOrder();
-    expect(feedback.alerts).toEqual([{ title: 'Message', markup: 'Please choose a payment method.' }]);
-    expect(fake.calls.some((c) => c.url.endsWith('create_order'))).toBe(false);
-    expect(cart.getCartQuantity()).toBe(2);
+  it('with no payment method on offer the order is placed without payment fields, none of an earlier pass', async () => {
+    const s = await setup({ switches: { ENABLE_PAYPAL_PLUGIN: true }, plugins: { PaypalService: { init: () => undefined } } });
+    s.ctrl.state.orderInfo.payment = 'paypal';
+    await s.ctrl.createOrder();
+    s.respond(() => cartReply(METHODS, {}));
+    const again = s.enterStep();
+    await again.ready;
+    expect(again.canPlaceOrder()).toBe(true);
+    s.respond(() => ({ body: { status: 1, data: { id: 93 } } }));
+    await again.createOrder();
+    const sent = bodyOf(s.fake.calls.at(-1)?.body);
+    expect(s.fake.calls.at(-1)?.url).toMatch(/create_order$/);
+    expect(Object.keys(sent).filter((k) => k.startsWith('payment_method'))).toEqual([]);
+    expect(s.feedback.alerts).toEqual([]);
+    expect(s.goWithoutBack).toHaveBeenCalledWith('tab.checkout-success');
   });
 
   it.each([
@@ -268,6 +279,130 @@ describe('placing the order', () => {
     expect(cart.getCartInfo().products.map(([id, quantity]) => [id, quantity])).toEqual([[11, 1], [12, 1]]);
     expect(JSON.parse(store.getItem(CART_KEY)!).products.map(([id, quantity]: [number, number]) => [id, quantity])).toEqual([[11, 1], [12, 1]]);
     expect(context.cartQuantity).toBe(2);
+  });
+});
+
+describe('a cart that changes while the step is kept', () => {
+  const priced = (total: string): FakeReply => {
+    const reply = cartReply() as { body: { data: { price: { total: string } } } };
+    reply.body.data.price.total = total;
+    return reply as FakeReply;
+  };
+  const changes: [string, (s: Awaited<ReturnType<typeof setup>>) => void][] = [
+    ['a quantity changed on another screen', (s) => s.cart.updateCart(11, 3)],
+    ['a line added in another window', (s) => {
+      const stored = JSON.parse(s.store.getItem(CART_KEY)!);
+      stored.products.push([12, 1, { name: 'Cap', price: '5' }]);
+      s.store.writeElsewhere(CART_KEY, JSON.stringify(stored));
+    }],
+    ['a line removed', (s) => {
+      s.cart.addProductToCart(12, 1, { name: 'Cap', price: '5' } as never);
+      s.cart.removeProductFromCart(11);
+    }],
+  ];
+
+  it.each(changes)('%s, while on show: priced again at once, and the order is placed at the new price', async (_label, change) => {
+    const s = await setup();
+    s.ctrl.changeShippingMethod('flat');
+    const held = deferred<FakeReply>();
+    s.respond((url) => (url.endsWith('create_cart') ? held.promise : { body: { status: 1, data: { id: 94 } } }));
+    change(s);
+    await nextTick();
+    // Place order pressed while the new price is on its way: it waits, then shows the price first.
+    const placing = s.ctrl.createOrder();
+    held.resolve(priced('45.00'));
+    await placing;
+    expect(s.fake.urls().map((u) => u.split('task=')[1])).toEqual(['create_cart', 'create_cart']);
+    expect([s.ctrl.state.orderInfo.shipping, s.ctrl.state.cartTotal, s.ctrl.state.pricedAgain]).toEqual(['flat', 49.5, true]);
+    const sentLines = JSON.parse(bodyOf(s.fake.calls.at(-1)?.body).line_items);
+    expect(sentLines.map((l: { variation_id?: number; product_id: number; quantity: number }) => [l.variation_id ?? l.product_id, l.quantity])).toEqual(
+      s.cart.getCartInfo().products.map(([id, quantity]) => [id, quantity]),
+    );
+    await s.ctrl.createOrder();
+    expect(s.fake.urls().at(-1)).toMatch(/create_order$/);
+    expect(s.order.getOrderGrandTotal()).toBe(49.5);
+  });
+
+  it('a change while the step is hidden is priced when it is shown again, not before', async () => {
+    let shown = true;
+    const s = await setup({ isShown: () => shown });
+    shown = false;
+    s.cart.updateCart(11, 3);
+    await nextTick();
+    expect(s.fake.calls).toHaveLength(1);
+    s.respond(() => priced('30.00'));
+    shown = true;
+    await s.ctrl.priceAgainIfChanged();
+    expect([s.fake.calls.length, s.ctrl.state.cartTotal]).toEqual([2, 30]);
+    // Shown again with nothing changed: nothing is asked.
+    await s.ctrl.priceAgainIfChanged();
+    expect(s.fake.calls).toHaveLength(2);
+  });
+
+  it('a new price refused: nothing is retried by itself; Place order asks again and places only after showing it', async () => {
+    const s = await setup();
+    s.respond(() => ({ body: { status: -1, message: 'Busy' } }));
+    s.cart.updateCart(11, 3);
+    await nextTick();
+    await s.ctrl.priceAgainIfChanged();
+    expect(s.fake.calls).toHaveLength(2);
+    s.respond((url) => (url.endsWith('create_cart') ? priced('30.00') : { body: { status: 1, data: { id: 96 } } }));
+    await s.ctrl.createOrder();
+    expect(s.fake.urls().map((u) => u.split('task=')[1])).toEqual(['create_cart', 'create_cart', 'create_cart']);
+    expect(s.ctrl.state.cartTotal).toBe(30);
+    await s.ctrl.createOrder();
+    expect(s.fake.urls().at(-1)).toMatch(/create_order$/);
+  });
+
+  it('a typed coupon is priced again on the new cart', async () => {
+    const s = await setup();
+    s.respond(() => ({ body: { status: 1, data: { total: '18.00', currency: 'EUR', discount_total: '2.00' } } }));
+    s.ctrl.state.orderInfo.coupon = 'SAVE10';
+    await s.ctrl.applyCoupon();
+    s.respond((url) => (url.endsWith('create_cart') ? priced('30.00') : { body: { status: 1, data: { total: '27.00', currency: 'EUR', discount_total: '3.00' } } }));
+    s.cart.updateCart(11, 3);
+    await nextTick();
+    await s.ctrl.priceAgainIfChanged();
+    expect(s.fake.urls().map((u) => u.split('task=')[1])).toEqual(['create_cart', 'get_price', 'create_cart', 'get_price']);
+    expect([s.ctrl.state.cartTotal, s.ctrl.state.discountCost]).toEqual([27, '3.00']);
+  });
+});
+
+describe('a refused coupon', () => {
+  it('shows the shop message by the field and keeps the code; an accepted price clears the message', async () => {
+    const { ctrl, respond, feedback } = await setup();
+    respond(() => ({ body: { status: -1, message: 'The coupon &quot;EXPIRED15&quot; has <b>expired</b>.' } }));
+    ctrl.state.orderInfo.coupon = 'EXPIRED15';
+    await ctrl.applyCoupon();
+    expect(ctrl.state.couponMessage).toBe('The coupon "EXPIRED15" has <b>expired</b>.');
+    expect(ctrl.state.orderInfo.coupon).toBe('EXPIRED15');
+    expect(feedback.alerts).toEqual([]);
+    respond(() => ({ body: { status: 1, data: { total: '20.00', currency: 'EUR', discount_total: '0.00' } } }));
+    ctrl.state.orderInfo.coupon = '';
+    await ctrl.applyCoupon();
+    expect(ctrl.state.couponMessage).toBe('');
+  });
+});
+
+describe('a reload of the page', () => {
+  it('finds the coupon and the chosen methods again; a placed order leaves nothing for the next reload', async () => {
+    const session = new MemoryLocalStore();
+    const s = await setup({ session });
+    s.respond(() => ({ body: { status: 1, data: { total: '18.00', currency: 'EUR', discount_total: '2.00' } } }));
+    s.ctrl.state.orderInfo.coupon = 'SAVE10';
+    await s.ctrl.applyCoupon();
+    s.ctrl.changeShippingMethod('flat');
+    s.ctrl.state.orderInfo.payment = 'cheque';
+    await nextTick();
+    const reloaded = new OrderService({ shop: s.shop, app: { getDisableApp: () => false, getAppSetting: () => ({}) }, feedback: s.feedback, texts: s.texts, session });
+    expect(reloaded.validateOrderInfoShipping()).toBe(s.order.validateOrderInfoShipping());
+    s.respond((url) => (url.endsWith('create_cart') ? cartReply() : { body: { status: 1, data: { total: '18.00', currency: 'EUR', discount_total: '2.00' } } }));
+    const again = createCheckoutPaymentCtrl({ ...s.deps, order: reloaded });
+    await again.ready;
+    expect([again.state.orderInfo.coupon, again.state.orderInfo.shipping, again.state.orderInfo.payment, again.state.cartTotal]).toEqual(['SAVE10', 'flat', 'cheque', 22.5]);
+    s.respond(() => ({ body: { status: 1, data: { id: 95 } } }));
+    await again.createOrder();
+    expect(session.getItem(CHECKOUT_PROGRESS_KEY)).toBeNull();
   });
 });
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { shopHarness } from '../app/testing/harness';
 import { deferred, type FakeReply } from '../app/testing/fake-fetch';
 import { emptyAddress } from '../accounts/customer';
-import { OrderService } from './order-service';
+import { MemoryLocalStore } from '../app/platform/local-store';
+import { CHECKOUT_PROGRESS_KEY, OrderService } from './order-service';
 
 function setup(maintenance = false, settings: Record<string, unknown> = {}) {
   const h = shopHarness();
@@ -202,5 +203,36 @@ describe('order list', () => {
     expect(await order.getListOrder(4, 3)).toEqual([]);
     respond(() => ({ drop: true }));
     expect(await order.getListOrder(4, 3)).toBeNull();
+  });
+});
+
+describe('the checkout under way across a reload', () => {
+  const withSession = (session: MemoryLocalStore) => {
+    const h = shopHarness();
+    return new OrderService({ shop: h.shop, app: { getDisableApp: () => false, getAppSetting: () => ({}) }, feedback: h.feedback, texts: h.texts, session });
+  };
+
+  it('restores the fields in their first order; a damaged or missing record starts empty', () => {
+    const session = new MemoryLocalStore();
+    const first = withSession(session);
+    fillFirstPass(first);
+    first.updateOrderInfoBilling({ ...filled, city: 'Y' });
+    const restored = withSession(session).getOrderInfo();
+    expect(restored).toEqual(first.getOrderInfo());
+    expect(Object.keys(restored)).toEqual(FIRST_PASS);
+    expect(restored.customer_id).toBeUndefined();
+    for (const text of ['{', '[]', '"x"']) {
+      expect(withSession(new MemoryLocalStore({ [CHECKOUT_PROGRESS_KEY]: text })).getOrderInfo()).toEqual({});
+    }
+  });
+
+  it('hands restored choices once, and a cleared checkout leaves nothing to restore', () => {
+    const session = new MemoryLocalStore();
+    withSession(session).updateCheckoutChoices({ coupon: 'SAVE10', note: 'n' });
+    const reloaded = withSession(session);
+    expect(reloaded.takeRestoredChoices(['coupon', 'shipping'])).toEqual({ coupon: 'SAVE10' });
+    expect(reloaded.takeRestoredChoices(['coupon'])).toEqual({});
+    reloaded.clearOrderInfo();
+    expect(session.getItem(CHECKOUT_PROGRESS_KEY)).toBeNull();
   });
 });

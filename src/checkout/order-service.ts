@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppService } from '../app/app-service';
 import type { Feedback } from '../app/platform/feedback';
-import { isPlainRecord } from '../app/platform/local-store';
+import { isPlainRecord, readStoredJson, type LocalStore } from '../app/platform/local-store';
 import type { ShopClient } from '../app/protocol/shop-client';
 import { sanitizeHtml } from '../app/sanitize';
 import type { Address } from '../accounts/customer';
@@ -52,7 +52,26 @@ export interface OrderServiceDeps {
   app: Pick<AppService, 'getDisableApp' | 'getAppSetting'>;
   feedback: Feedback;
   texts: () => Readonly<Record<string, string>>;
+  /** Keeps a checkout under way across a reload of the page; without it nothing is kept. */
+  session?: LocalStore;
 }
+
+/** Session store key of the checkout under way: its order information and the steps' choices. */
+export const CHECKOUT_PROGRESS_KEY = 'checkoutProgress';
+
+/** What the shopper chose on the steps and has not sent yet, kept with the order information. */
+export interface CheckoutChoices {
+  note?: string;
+  shipToDifferentAddress?: boolean;
+  /** The other shipping address as typed on the note step. */
+  otherShipping?: Record<string, unknown>;
+  coupon?: string;
+  shipping?: string;
+  payment?: string;
+}
+
+/** The order information fields that make an order what it is (a new server cart or token does not). */
+const NOT_OF_THE_ORDER = ['cart_id', 'device_token'];
 
 /** The order being built, the values the shop's replies set, and the orders resource. Nothing is persisted. */
 export class OrderService {
@@ -64,8 +83,59 @@ export class OrderService {
   /** The server cart's own price, before any coupon: what a refused pricing falls back to. */
   private cartPrice: Record<string, unknown> | undefined;
   private received: OrderRecord = {};
+  /** The shop's message for the last refused pricing; empty after an accepted one. */
+  private priceRefusal = '';
+  /** The order created last from this order information, while it waits for its payment. */
+  private unpaid: { key: string; record: OrderRecord } | null = null;
+  private choices: CheckoutChoices = {};
+  /** The choices a reload found, each handed once to the step that shows it. */
+  private restored: CheckoutChoices = {};
 
-  constructor(private readonly deps: OrderServiceDeps) {}
+  constructor(private readonly deps: OrderServiceDeps) {
+    const kept = deps.session ? readStoredJson(deps.session, CHECKOUT_PROGRESS_KEY) : undefined;
+    if (isPlainRecord(kept)) {
+      if (isPlainRecord(kept.info)) {
+        // The field list keeps the order and the fields set without a value, which JSON drops.
+        const info = kept.info;
+        const fields = Array.isArray(kept.fields) ? kept.fields.filter((f): f is string => typeof f === 'string') : Object.keys(info);
+        for (const field of fields) this.orderInfo[field] = info[field];
+      }
+      if (isPlainRecord(kept.choices)) {
+        this.choices = kept.choices as CheckoutChoices;
+        this.restored = { ...this.choices };
+      }
+    }
+  }
+
+  /** Written after every change, so a reload finds the checkout where it was. */
+  private keep(): void {
+    const { session } = this.deps;
+    if (!session) return;
+    try {
+      if (!Object.keys(this.orderInfo).length && !Object.keys(this.choices).length) session.removeItem(CHECKOUT_PROGRESS_KEY);
+      else session.setItem(CHECKOUT_PROGRESS_KEY, JSON.stringify({ fields: Object.keys(this.orderInfo), info: this.orderInfo, choices: this.choices }));
+    } catch (error) {
+      console.warn('The checkout under way could not be kept for a reload', error);
+    }
+  }
+
+  /**
+   * The choices of these fields that a reload of the page found, handed once: a step built after
+   * the reload starts where the shopper was; a step entered anew later starts afresh.
+   */
+  takeRestoredChoices<K extends keyof CheckoutChoices>(fields: readonly K[]): Pick<CheckoutChoices, K> {
+    const taken: Pick<CheckoutChoices, K> = {} as Pick<CheckoutChoices, K>;
+    for (const field of fields) {
+      if (this.restored[field] !== undefined) taken[field] = this.restored[field];
+      delete this.restored[field];
+    }
+    return taken;
+  }
+
+  updateCheckoutChoices(patch: Partial<CheckoutChoices>): void {
+    this.choices = { ...this.choices, ...JSON.parse(JSON.stringify(patch)) };
+    this.keep();
+  }
 
   // ------------------------------------------------------------ order information
 
@@ -75,18 +145,22 @@ export class OrderService {
 
   updateOrderInfoBilling(address: Readonly<Address> | Readonly<Record<string, unknown>>): void {
     this.orderInfo.billing = JSON.stringify(address);
+    this.keep();
   }
 
   updateOrderInfoShipping(address: Readonly<Address> | Readonly<Record<string, unknown>>): void {
     this.orderInfo.shipping = JSON.stringify(address);
+    this.keep();
   }
 
   updateOrderInfoCustomerNote(note: string): void {
     this.orderInfo.customer_note = note;
+    this.keep();
   }
 
   updateOrderInfoLineItems(items: readonly LineItem[]): void {
     this.orderInfo.line_items = JSON.stringify(items);
+    this.keep();
   }
 
   getOrderInfoLineItems(): LineItem[] {
@@ -96,10 +170,12 @@ export class OrderService {
 
   updateOrderInfoCoupon(coupon: string): void {
     this.orderInfo.coupon = coupon;
+    this.keep();
   }
 
   updateServerCartId(id: unknown): void {
     this.orderInfo.cart_id = id;
+    this.keep();
   }
 
   updateOrderInfoPaymentMethod(id: string, title: unknown, data: unknown): void {
@@ -107,18 +183,30 @@ export class OrderService {
     this.orderInfo.payment_method_title = title;
     // Kept as it is: the success screen shows the bank accounts from it.
     this.orderInfo.payment_method_data = data;
+    this.keep();
+  }
+
+  /** No payment method on offer: the order goes without payment fields, none of an earlier pass. */
+  clearOrderInfoPaymentMethod(): void {
+    delete this.orderInfo.payment_method;
+    delete this.orderInfo.payment_method_title;
+    delete this.orderInfo.payment_method_data;
+    this.keep();
   }
 
   updateOrderInfoShippingMethod(lines: readonly ShippingLine[]): void {
     this.orderInfo.shipping_lines = JSON.stringify(lines);
+    this.keep();
   }
 
   updateDeviceToken(token: string): void {
     this.orderInfo.device_token = token;
+    this.keep();
   }
 
   updateOrderInfoCustomerId(id: unknown): void {
     this.orderInfo.customer_id = id;
+    this.keep();
   }
 
   validateOrderInfoBilling(): boolean {
@@ -129,8 +217,13 @@ export class OrderService {
     return noneEmpty(this.orderInfo.shipping, SHIPPING_REQUIRED);
   }
 
+  /** After a placed order or a sign-out: nothing of this checkout stays, in memory or for a reload. */
   clearOrderInfo(): void {
     for (const field of Object.keys(this.orderInfo)) delete this.orderInfo[field];
+    this.choices = {};
+    this.restored = {};
+    this.unpaid = null;
+    this.keep();
   }
 
   // ------------------------------------------------------------ module values
@@ -167,6 +260,27 @@ export class OrderService {
 
   updateOrderReceivedInfo(record: OrderRecord): void {
     this.received = record;
+  }
+
+  /** The shop's message for the last refused pricing (markup as sent); empty when it was accepted. */
+  getPriceRefusal(): string {
+    return this.priceRefusal;
+  }
+
+  /**
+   * The order created last, when it still waits for its payment and the order information (cart,
+   * coupon, methods, addresses) and the amount to pay are what they were then: that order is paid
+   * again rather than a second one created. It becomes the received order.
+   */
+  reuseUnpaidOrder(): boolean {
+    if (!this.unpaid || this.unpaid.key !== this.orderKey()) return false;
+    this.received = this.unpaid.record;
+    return true;
+  }
+
+  private orderKey(): string {
+    const fields = Object.entries(this.orderInfo).filter(([field]) => !NOT_OF_THE_ORDER.includes(field));
+    return JSON.stringify([fields, this.grandTotal, this.currency]);
   }
 
   private takePrice(price: Record<string, unknown>): void {
@@ -208,8 +322,11 @@ export class OrderService {
     const outcome = await this.deps.shop.request('getCartPrice', { body: this.orderInfo });
     if (outcome.kind !== 'success' || !isPlainRecord(outcome.data)) {
       if (this.cartPrice) this.takePrice(this.cartPrice);
+      const message = outcome.kind === 'failure' ? outcome.envelope?.message : undefined;
+      this.priceRefusal = typeof message === 'string' ? message : '';
       return false;
     }
+    this.priceRefusal = '';
     this.takePrice(outcome.data);
     return true;
   }
@@ -227,6 +344,7 @@ export class OrderService {
     record.payment_method = this.orderInfo.payment_method;
     record.payment_method_data = this.orderInfo.payment_method_data;
     this.received = record;
+    this.unpaid = { key: this.orderKey(), record };
     return true;
   }
 

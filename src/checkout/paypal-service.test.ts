@@ -170,4 +170,44 @@ describe('PayPal payment', () => {
     await flush();
     expect(fake.calls).toHaveLength(1);
   });
+
+  it.each([
+    ['unchanged', () => undefined, ['create_order'], 1],
+    ['with another quantity', (o: OrderService) => o.updateOrderInfoLineItems([{ product_id: 1, product_name: 'Tee', quantity: 2 }]), ['create_order', 'create_order'], 2],
+    ['with another amount', (o: OrderService) => o.setOrderGrandTotal(30), ['create_order', 'create_order'], 2],
+  ])('after a cancelled sheet, an order %s is paid on its first order or a new one', async (_label, change, created, last) => {
+    const outcomes: SheetOutcome[] = [{ kind: 'cancelled' }, { kind: 'completed', response: {} }];
+    const { sheet, shown } = fakeSheet();
+    vi.mocked(sheet.renderSinglePaymentUI).mockImplementation((payment) => {
+      shown.push(payment);
+      return Promise.resolve(outcomes.shift()!);
+    });
+    const s = setup({ sheet });
+    let next = 0;
+    s.respond((url) => (url.endsWith('create_order') ? { body: { status: 1, data: { id: ++next, total: '24.50' } } } : { body: { status: 1, data: {} } }));
+    s.paypal.init();
+    await flush();
+    await flush();
+    change(s.order);
+    s.paypal.init();
+    await flush();
+    await flush();
+    const tasks = s.fake.urls().map((u) => u.split('task=')[1]);
+    expect(tasks.filter((t) => t === 'create_order')).toEqual(created);
+    expect(s.fake.calls.at(-1)?.body).toBe(`id=${last}&status=processing`);
+    expect(s.go).toHaveBeenCalledWith('tab.checkout-success');
+  });
+
+  it('sign-out forgets a payment waiting for its confirmation', async () => {
+    const s = setup();
+    s.respond((url) => (url.endsWith('create_order') ? { body: { status: 1, data: { id: 7, total: '24.50' } } } : { body: { status: -1, message: 'Busy' } }));
+    s.paypal.init();
+    await flush();
+    await flush();
+    expect(s.paypal.state.unconfirmed?.id).toBe(7);
+    s.paypal.forgetCustomer();
+    expect(s.paypal.state.unconfirmed).toBeNull();
+    await s.paypal.retryStatusChange();
+    expect(s.fake.urls().filter((u) => u.endsWith('change_order_status'))).toHaveLength(1);
+  });
 });

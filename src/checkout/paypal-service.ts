@@ -17,7 +17,7 @@ export function paypalEnvironment(mode: unknown): string {
 
 export interface PaypalDeps {
   sheet: PaymentSheet;
-  order: Pick<OrderService, 'getOrderGrandTotal' | 'getOrderCurrency' | 'getOrderInfoLineItems' | 'createOrder' | 'getOrderReceivedInfo' | 'changeOrderStatus' | 'clearOrderInfo'>;
+  order: Pick<OrderService, 'getOrderGrandTotal' | 'getOrderCurrency' | 'getOrderInfoLineItems' | 'createOrder' | 'reuseUnpaidOrder' | 'getOrderReceivedInfo' | 'changeOrderStatus' | 'clearOrderInfo'>;
   app: Pick<AppService, 'getAppSetting'>;
   cart: Pick<CartService, 'removeOrderedLines'>;
   feedback: Feedback;
@@ -79,7 +79,9 @@ export class PaypalService {
   private async whenReady(environment: string, payment: SheetPayment): Promise<void> {
     const { sheet, order } = this.deps;
     void sheet.prepareToRender(environment, { merchantName: '', merchantPrivacyPolicyURL: '', merchantUserAgreementURL: '' }).catch((error: unknown) => console.warn('PayPal sheet preparation failed', error));
-    if (!(await order.createOrder())) return;
+    // A sheet cancelled earlier left its order waiting for the payment: that order is paid now,
+    // unless the cart or the amount changed since; then the earlier one stays unpaid at the shop.
+    if (!order.reuseUnpaidOrder() && !(await order.createOrder())) return;
     // The sheet asks for what the shop recorded (its coupon and shipping included), when it says.
     const created = order.getOrderReceivedInfo();
     const recorded = created.total;
@@ -137,6 +139,11 @@ export class PaypalService {
     if (!this.state.unconfirmed) return;
     this.state.unconfirmed = null;
     this.goWithoutBack('tab.checkout-success');
+  }
+
+  /** Sign-out: the next customer on this device sees nothing of this one's payment. */
+  forgetCustomer(): void {
+    this.state.unconfirmed = null;
   }
 
   private missing(): void {

@@ -28,6 +28,8 @@ import { NotificationService } from '../content/notification-service';
 /** What the services need from the device and the outside world. */
 export interface Platform {
   store: LocalStore;
+  /** Kept for one browsing session only (a checkout under way across a reload). */
+  session?: LocalStore;
   fetch: typeof fetch;
   feedback: Feedback;
   identity: IdentityClient;
@@ -70,11 +72,13 @@ export function createServices(
   const app = new AppService(platform.store, shop, platform.feedback, texts);
   const user = new UserService(platform.store, shop, platform.feedback, texts);
   user.useIdentityMark(platform.identity);
-  const order = new OrderService({ shop, app, feedback: platform.feedback, texts });
-  // The checkout under way and the order just received were the signed-out customer's.
+  const order = new OrderService({ shop, app, feedback: platform.feedback, texts, session: platform.session });
+  // The checkout under way, the order just received and a payment waiting for the shop's
+  // confirmation were the signed-out customer's.
   user.onSignOut(() => {
     order.clearOrderInfo();
     order.updateOrderReceivedInfo({});
+    paypal.forgetCustomer();
   });
   const money: Money = {
     currencyId: () => app.getCurrencyId(),

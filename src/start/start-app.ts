@@ -15,6 +15,7 @@ import { Capacitor } from '@capacitor/core';
 import { appConfig, HOSTED_IDENTITY, identityConfig, mapConfig, pushClientConfig, pushConfig } from '../app/config';
 import { createServices, provideServices, type Services } from './services';
 import { createBrowserLocalStore, MemoryLocalStore, type LocalStore } from '../app/platform/local-store';
+import { createBrowserSessionStore } from '../app/platform/session-store';
 import { IonicFeedback } from '../app/platform/feedback-ionic';
 import { createCapacitorDevice } from '../app/platform/device';
 import { createShopRouter } from './router';
@@ -46,6 +47,15 @@ function openLocalStore(): LocalStore {
   } catch (error) {
     console.error('Local storage is not available; this run keeps its data in memory only', error);
     return new MemoryLocalStore();
+  }
+}
+
+function openSessionStore(): LocalStore | undefined {
+  try {
+    return createBrowserSessionStore();
+  } catch (error) {
+    console.error('Session storage is not available; a reload starts the checkout again', error);
+    return undefined;
   }
 }
 
@@ -92,7 +102,7 @@ export function startApp(early: EarlyReplies, painted?: PaintedTap): void {
   let loadingLabel = () => 'Loading';
   const shopRouter = router as NonNullable<typeof router>;
   const services: Services = createServices(
-    { store: openLocalStore(), fetch: primedFetch(window.fetch.bind(window), early), feedback: firstScreenFeedback(new IonicFeedback(() => loadingLabel()), onFirstHomeScreen(shopRouter, opensHome(location.pathname))), identity: identity as IdentityClient, tokens: jwtTokenChecker, map: createGoogleMapView(mapConfig.apiKey), push: push as PushClient,
+    { store: openLocalStore(), session: openSessionStore(), fetch: primedFetch(window.fetch.bind(window), early), feedback: firstScreenFeedback(new IonicFeedback(() => loadingLabel()), onFirstHomeScreen(shopRouter, opensHome(location.pathname))), identity: identity as IdentityClient, tokens: jwtTokenChecker, map: createGoogleMapView(mapConfig.apiKey), push: push as PushClient,
       paymentSheet: createPaymentSheet(appConfig.DOMAIN_URL) },
     () => (typeof shopRouter.currentRoute.value.name === 'string' ? shopRouter.currentRoute.value.name : undefined),
   );

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { SHOP, addFault, signInAtShop, dismissAlert, expectScreen, launch, resetShop, screen, shopRequests } from './helpers';
+import { SHOP, addFault, signInAtShop, expectScreen, launch, resetShop, screen, shopRequests } from './helpers';
 
 // What a shopper is charged and shown when replies come late, are refused, or another tab changes the cart.
 
@@ -144,15 +144,14 @@ test('after a cancelled PayPal sheet and a lost server cart, Place order is unav
   await paypalSheet(page).getByRole('button', { name: 'Cancel' }).click();
   await page.goBack();
   const note = await expectScreen(page, 'Order Notes');
-  await addFault(request, { resource: 'orders', task: 'create_cart', kind: 'drop', times: 1 });
+  // Always: the browser may send a request again on a connection that closed without a reply.
+  await addFault(request, { resource: 'orders', task: 'create_cart', kind: 'drop' });
   await note.locator('[data-test="checkout-next"]').click();
   const again = await expectScreen(page, 'Payment');
   await expect(again.locator('ion-radio')).toHaveCount(0);
-  // Ionic hands the host's aria attributes to its inner button.
-  await expect(placeOrder(page).locator('button')).toHaveAttribute('aria-disabled', 'true');
-  await placeOrder(page).click();
-  await expect(page.locator('ion-alert')).toContainText('Please choose a payment method.');
-  await dismissAlert(page);
+  const place = again.getByRole('button', { name: 'Place order' });
+  await expect(place).toBeDisabled();
+  await place.click({ force: true });
   await expectScreen(page, 'Payment');
   await expect(cartBadge(page)).toHaveText('1');
   expect((await tasks(request)).filter((t) => t === 'create_order')).toHaveLength(1);

@@ -184,28 +184,30 @@ test('PayPal: a cancelled sheet keeps the cart, a paid one closes the purchase; 
   await expectScreen(page, 'Payment');
   await expect(cartBadge(page)).toHaveText('1');
 
+  // Nothing changed since: the order the cancelled sheet left is the one paid now.
   await placeOrder(page).click();
+  await expect(paypalSheet(page).locator('[data-test="amount"]')).toHaveText('30.49');
   await paypalSheet(page).getByRole('button', { name: 'Pay' }).click();
   const success = await expectScreen(page, 'Order Received');
   await expect(success.locator('.bank-details')).toHaveCount(0);
   await expect(cartBadge(page)).toHaveCount(0);
   const statusChanges = (await shopRequests(request)).filter((r) => r.query.includes('task=change_order_status'));
   expect(statusChanges).toHaveLength(1);
+  expect((await shopRequests(request)).filter((r) => r.query.includes('task=create_order'))).toHaveLength(1);
   await success.locator('[data-test="continue-shopping"]').click();
   await expectScreen(page, 'Ombrel');
 
   await (await openSideMenu(page)).getByText('My orders').click();
   const orders = await expectScreen(page, 'My orders');
   const rows = orders.locator('[data-test="order-row"]');
-  // Twelve earlier orders of the demo customer plus the two of this test, ten to a page.
+  // Twelve earlier orders of the demo customer plus the one of this test, ten to a page.
   await expect(rows).toHaveCount(10);
   await expect(rows.nth(0)).toContainText('Processing');
-  await expect(rows.nth(1)).toContainText('Pending payment');
   await expect(rows.nth(0)).toContainText('$30.49');
   const paidId = Number(statusChanges[0].body.match(/id=(\d+)/)![1]);
   await expect(rows.nth(0)).toContainText(`#${paidId}`);
   await orders.locator('ion-content').evaluate((el) => (el as unknown as { scrollToBottom(): Promise<void> }).scrollToBottom());
-  await expect(rows).toHaveCount(14);
+  await expect(rows).toHaveCount(13);
 
   await rows.nth(0).click();
   const detail = await expectScreen(page, `Order #${paidId}`);
@@ -328,16 +330,32 @@ test('a new customer fills in the billing form, ships elsewhere and is offered t
   await expect(city).toHaveValue('Lyon');
   await note.getByLabel('ZIP *').fill('75001');
   await city.fill('Paris');
-  // Hidden again, the typed address still counts.
+  // Unticked, the order ships to the billing address: the typed one is withdrawn.
   await note.getByText('Ship to a different address?').click();
   await expect(city).toHaveCount(0);
   await note.locator('[data-test="checkout-next"]').click();
 
-  const payment = await expectScreen(page, 'Payment');
+  let payment = await expectScreen(page, 'Payment');
+  await expect(payment.locator('[data-test="ship-to"] address')).toContainText('1 rue de la Paix');
+  await expect(payment.locator('[data-test="ship-to"] address')).toContainText('69001 Lyon');
+  await expect(payment.locator('ion-radio').first()).toHaveText('France standard: $6.50');
+
+  // The way back to change it: the typed address waits behind the box.
+  await payment.getByRole('button', { name: 'Change the shipping address' }).click();
+  const noteAgain = await expectScreen(page, 'Order Notes');
+  await noteAgain.getByText('Ship to a different address?').click();
+  await expect(noteAgain.getByLabel('Town / City *')).toHaveValue('Paris');
+  await noteAgain.locator('[data-test="checkout-next"]').click();
+  payment = await expectScreen(page, 'Payment');
   await expect(payment.locator('ion-radio')).toHaveText(['Paris bike courier: $4.00', 'Direct bank transfer', 'Bank wire', 'Check payments', 'PayPal']);
   await expect(payment.locator('[data-test="total"]')).toHaveText('$54.00');
+  await expect(payment.locator('[data-test="ship-to"] address')).toContainText('75001 Paris');
   const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!);
   expect([stored.billing.city, stored.shipping.city, stored.shipping.postcode]).toEqual(['Lyon', 'Paris', '75001']);
+  await placeOrder(page).click();
+  await expectScreen(page, 'Order Received');
+  const body = new URLSearchParams((await shopRequests(request)).filter((r) => r.query.includes('task=create_order'))[0].body);
+  expect(JSON.parse(body.get('shipping')!).city).toBe('Paris');
 });
 
 test.describe('the offline payment methods', () => {

@@ -75,7 +75,7 @@ test('two purchases in a row: the second checkout is built anew and ships where 
   expect([again.get('customer_note'), city(again, 'billing'), city(again, 'shipping')]).toEqual(['', 'Portland', 'Portland']);
 });
 
-test('a reload on the note or payment step starts the checkout again with the saved addresses; a reload of the receipt opens the orders', async ({ page, request }) => {
+test('a reload on the note step keeps it; on a payment step not reached yet it starts the checkout again with the saved addresses; a reload of the receipt opens the orders', async ({ page, request }) => {
   const mill = (await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json()).data.find((p: { id: number }) => p.id === 1);
   await signedIn(page, await signInAtShop(page), { cartInfo: JSON.stringify({ products: [[mill.id, 1, mill]] }) });
   await page.goto('/tab/cart');
@@ -85,13 +85,15 @@ test('a reload on the note or payment step starts the checkout again with the sa
   await next(billing);
   await expectScreen(page, 'Order Notes');
 
-  for (const step of ['/tab/checkout-note', '/tab/checkout-payment']) {
-    await page.goto(step);
-    const again = await expectScreen(page, 'Billing');
-    // The address saved by the billing step, not an empty form.
-    await expect(again.getByLabel('Phone *')).toHaveValue('555-0123');
-    await expect(again.getByLabel('Town / City *')).toHaveValue('San Francisco');
-  }
+  // The checkout under way outlives a reload: the note step opens again where it was.
+  await page.goto('/tab/checkout-note');
+  await expectScreen(page, 'Order Notes');
+  // The payment step before the note step was confirmed: back to the first step, whose form holds
+  // the address saved by the billing step, not an empty one.
+  await page.goto('/tab/checkout-payment');
+  const again = await expectScreen(page, 'Billing');
+  await expect(again.getByLabel('Phone *')).toHaveValue('555-0123');
+  await expect(again.getByLabel('Town / City *')).toHaveValue('San Francisco');
   // No server cart was asked for without the addresses.
   expect((await shopRequests(request)).filter((r) => r.query.includes('task=create_cart'))).toEqual([]);
 
