@@ -42,5 +42,5 @@ export class IonicFeedback implements Feedback {
 
 /** A toast at the bottom sits above the floating button of the screen on show, never over it. */
 function floatingButtonOnShow(): HTMLElement | undefined {
-  return document.querySelector<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-fab[vertical="bottom"]') ?? undefined;
+  return document.querySelector<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-fab.fab-vertical-bottom') ?? undefined;
 }
