@@ -73,6 +73,8 @@ function cutTexts(page: Page): Promise<string[]> {
       const box = el.getBoundingClientRect();
       // Nothing to see: not drawn, or text for screen readers only.
       if (box.width <= 1 || box.height <= 1) return;
+      // A slider's other slides lie off the screen until they are brought on show.
+      if (el.closest('[inert], .swiper-slide:not(.swiper-slide-active), .slide[aria-hidden="true"]')) return;
       if (el instanceof HTMLInputElement && el.placeholder && !el.value) {
         canvas.font = style.font;
         const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
@@ -157,6 +159,23 @@ test.describe('text at twice its size', () => {
         await account.locator('ion-segment-button').nth(position).click();
         expect.soft(await cutOn(page, account.locator(`form[data-test="account-${tab}"]`))).toEqual([]);
       }
+    });
+  }
+
+  for (const language of ['en', 'fr'] as const) {
+    test(`${language}: the home, search, product and contact screens show every text and control whole`, async ({ page }) => {
+      test.setTimeout(60_000);
+      await signedInWithCart(page, language);
+      await doubleText(page);
+      await launch(page);
+      const tile = screen(page).locator('.product-tile').first();
+      expect.soft(await cutOn(page, tile), 'home').toEqual([]);
+      await tile.click();
+      expect.soft(await cutOn(page, screen(page).locator('#single-product .final-price')), 'product').toEqual([]);
+      await page.goto('/tab/search');
+      expect.soft(await cutOn(page, screen(page).locator('.search-field')), 'search').toEqual([]);
+      await page.goto('/tab/contactus');
+      expect.soft(await cutOn(page, screen(page).locator('ion-button.call-now')), 'contact').toEqual([]);
     });
   }
 
@@ -263,7 +282,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 function smallTargets(page: Page, root: string): Promise<string[]> {
   return page.evaluate((root) => {
     // Buttons, the cart's steppers and remove, the feed selectors: a finger's target, 44 px.
-    const primary = 'ion-button, ion-fab-button, ion-segment-button, ion-back-button, .feed-selector, .step, .remove-line, .picture-button, .heart-button, .share-button';
+    const primary = 'ion-button, ion-fab-button, ion-segment-button, ion-back-button, .feed-selector, .step, .remove-line, .picture-button, .heart-button, .share-button, .star-rating .star';
     const control = `${primary}, button, a[href], [role="button"], ion-select, ion-checkbox, ion-radio`;
     const small: string[] = [];
     for (const scope of Array.from(document.querySelectorAll(root))) {
@@ -294,11 +313,20 @@ test('buttons are at least 44 px tall on the shop, product, cart, checkout and c
   await screen(page).locator('.product-tile').first().click();
   await expect(screen(page).locator('ion-fab-button.add-to-cart')).toBeVisible();
   expect.soft(await smallTargets(page, shown)).toEqual([]);
-  for (const dialog of ['description', 'reviews']) {
+  for (const dialog of ['description', 'features', 'reviews']) {
     await screen(page).locator(`.open-${dialog}`).click();
     const modal = page.locator('ion-modal.show-modal');
     await expect(modal.locator('ion-button').first()).toBeVisible();
     expect.soft(await smallTargets(page, 'ion-modal.show-modal'), dialog).toEqual([]);
+    if (dialog === 'reviews') {
+      // The review form opens over the list.
+      await modal.locator('ion-button.open-add-review').click();
+      const form = page.locator('ion-modal.show-modal').filter({ has: page.locator('textarea.comment') });
+      await expect(form.locator('.star-rating .star').first()).toBeVisible();
+      expect.soft(await smallTargets(page, 'ion-modal.show-modal'), 'review form').toEqual([]);
+      await form.locator('ion-header ion-button').first().click();
+      await expect(form).toHaveCount(0);
+    }
     await modal.locator('ion-header ion-button').first().click();
     await expect(modal).toHaveCount(0);
   }
