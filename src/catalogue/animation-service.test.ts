@@ -100,4 +100,39 @@ describe('fly-to-cart', () => {
     animations.moveProductToCartAnimation();
     expect(document.querySelectorAll(`.${FLYING_COPY_CLASS}`)).toHaveLength(0);
   });
+
+  it('with reduced motion no copy travels and no timer is left behind', () => {
+    const { root } = page();
+    new AnimationService(document, () => true).moveProductToCartAnimation();
+    expect(root.querySelectorAll(`.${FLYING_COPY_CLASS}`)).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reads the setting at each add: turning it on while the app runs stops the next copy', () => {
+    const { root } = page();
+    let reduce = false;
+    const animations = new AnimationService(document, () => reduce);
+    animations.moveProductToCartAnimation();
+    vi.advanceTimersByTime(FLY_REMOVE_DELAY_MS);
+    reduce = true;
+    animations.moveProductToCartAnimation();
+    expect(root.querySelectorAll(`.${FLYING_COPY_CLASS}`)).toHaveLength(0);
+  });
+});
+
+describe('the reduce-motion setting', () => {
+  it.each([
+    ['reduce', true],
+    ['no-preference', false],
+  ])('a phone set to %s gives %s', async (setting, expected) => {
+    const { prefersReducedMotion } = await import('../app/platform/motion');
+    const win = { matchMedia: (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' && setting === 'reduce' }) } as unknown as Window;
+    expect(prefersReducedMotion(win)).toBe(expected);
+  });
+
+  it('a browser without media queries moves as usual', async () => {
+    const { prefersReducedMotion } = await import('../app/platform/motion');
+    expect(prefersReducedMotion({} as Window)).toBe(false);
+    expect(prefersReducedMotion(null)).toBe(false);
+  });
 });

@@ -1,4 +1,5 @@
 import { DEFAULT_EFFECT_MS, FLY_REMOVE_DELAY_MS, FLY_SHRINK_DELAY_MS } from './effect-timing';
+import { prefersReducedMotion } from '../app/platform/motion';
 
 /** The element names the effects look up. */
 export const EFFECT_TARGETS = {
@@ -18,7 +19,10 @@ const HALF_COPY_WIDTH = 75;
  * (classes `animated` + effect name); nothing here waits or keeps state, later steps run on timers.
  */
 export class AnimationService {
-  constructor(private readonly doc: Document = document) {}
+  constructor(
+    private readonly doc: Document = document,
+    private readonly reducedMotion: () => boolean = () => prefersReducedMotion(doc.defaultView),
+  ) {}
 
   /** Runs an effect on the element with that identifier; nothing happens when there is none. */
   action(id: string, effect: string, durationMs: number = DEFAULT_EFFECT_MS): void {
@@ -31,8 +35,12 @@ export class AnimationService {
     this.run(Array.from(this.doc.getElementsByClassName(className)), effect, durationMs);
   }
 
-  /** Sends a shrinking, half-transparent copy of the main picture up to the header's buttons. */
+  /**
+   * Sends a shrinking, half-transparent copy of the main picture up to the header's buttons; with
+   * reduced motion nothing travels (the badge still tells what happened).
+   */
   moveProductToCartAnimation(): void {
+    if (this.reducedMotion()) return;
     const root = this.productRoot();
     const main = root?.querySelector<HTMLElement>(`.${EFFECT_TARGETS.mainImage}`);
     if (!root || !main) return;

@@ -10,6 +10,7 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import '../theme/variables.css';
+import '../theme/controls.css';
 import App from './App.vue';
 import { Capacitor } from '@capacitor/core';
 import { appConfig, HOSTED_IDENTITY, identityConfig, mapConfig, pushClientConfig, pushConfig } from '../app/config';
@@ -40,6 +41,7 @@ import { firstScreenFeedback, onFirstHomeScreen } from '../launch/first-screen-f
 import { paintedHandOver, type PaintedTap } from '../launch/painted-tiles';
 import { handOverProduct } from '../catalogue/product-copies';
 import { sanitizeHtml } from '../app/sanitize';
+import { prefersReducedMotion } from '../app/platform/motion';
 
 function openLocalStore(): LocalStore {
   try {
@@ -124,7 +126,11 @@ export function startApp(early: EarlyReplies, painted?: PaintedTap): void {
 
 function mountApp(services: Services, shopRouter: ReturnType<typeof createShopRouter>, device: ReturnType<typeof createCapacitorDevice>, painted?: PaintedTap): void {
   // The back key is the app's own (below), not Ionic's, so one press takes one step.
-  const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false, hardwareBackButton: false }).use(shopRouter);
+  // With reduced motion on, screens, the menu and dialogs change without moving, and taps leave no ripple.
+  const still = prefersReducedMotion();
+  const app = createApp(App)
+    .use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false, hardwareBackButton: false, animated: !still, rippleEffect: !still })
+    .use(shopRouter);
   provideServices(app, services);
   app.directive(
     'price',

@@ -8,7 +8,12 @@ test.beforeEach(async ({ request }) => resetShop(request));
 async function seriousViolations(page: Page): Promise<string[]> {
   // Colours are only judged once page transitions have ended.
   await expect(screen(page)).toHaveCount(1);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  // Dialogs fade in inside their shadow trees, which the document's own list leaves out.
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) for (const el of Array.from(roots[i].querySelectorAll('*'))) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  });
   const result = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

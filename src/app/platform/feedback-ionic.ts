@@ -35,7 +35,12 @@ export class IonicFeedback implements Feedback {
 
   toast(message: string, durationMs: number): void {
     void toastController
-      .create({ message, duration: durationMs, position: 'bottom' })
+      .create({ message, duration: durationMs, position: 'bottom', positionAnchor: floatingButtonOnShow() })
       .then((toast) => toast.present());
   }
+}
+
+/** A toast at the bottom sits above the floating button of the screen on show, never over it. */
+function floatingButtonOnShow(): HTMLElement | undefined {
+  return document.querySelector<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-fab.fab-vertical-bottom') ?? undefined;
 }
