@@ -139,8 +139,8 @@ test.describe('recently viewed', () => {
     await expect(row(page)).toHaveCount(0);
     const tiles = screen(page).locator('.product-tile');
     await expect(tiles).toHaveCount(10);
-    const first = (await tiles.nth(0).getAttribute('aria-label')) ?? '';
-    const second = (await tiles.nth(1).getAttribute('aria-label')) ?? '';
+    const first = await tiles.nth(0).locator('.tile-title').innerText();
+    const second = await tiles.nth(1).locator('.tile-title').innerText();
     await tiles.nth(0).click();
     await expectScreen(page, first);
     await page.goBack();
