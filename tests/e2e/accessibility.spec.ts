@@ -198,11 +198,11 @@ async function launchIn(page: Page, code: keyof typeof WORDS, address = '/'): Pr
 
 /**
  * The headings of the dialog on top, or else of the screen on show, as "level:text". Popovers,
- * sheets and alerts are parts of their screen, not screens of their own.
+ * sheets, alerts and the side menu are parts of their screen, not screens of their own.
  */
 async function headingOutline(page: Page): Promise<string[] | null> {
   return page.evaluate(() => {
-    if (document.querySelector('ion-popover:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-alert:not(.overlay-hidden)')) return null;
+    if (document.querySelector('ion-popover:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-menu.show-menu')) return null;
     const dialogs = Array.from(document.querySelectorAll('ion-modal.show-modal:not(.overlay-hidden)'));
     const root = dialogs.at(-1) ?? document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
     if (!root) return [];

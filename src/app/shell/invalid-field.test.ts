@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each case mounts its own small form */
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive, withDirectives, type App } from 'vue';
 import { focusFirstInvalid, vInvalid } from './invalid-field';
