@@ -8,7 +8,10 @@ test.beforeEach(async ({ request }) => resetShop(request));
 async function seriousViolations(page: Page): Promise<string[]> {
   // Colours are only judged once page transitions have ended.
   await expect(screen(page)).toHaveCount(1);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  // Nor while a tapped control still shows itself pressed (its ripple included), or hovered: a
+  // finger leaves no pointer behind.
+  await page.mouse.move(0, 0);
+  await page.waitForFunction(() => !document.querySelector('.ion-activated') && Array.from(document.querySelectorAll('.ion-activatable')).every((c) => !c.shadowRoot?.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect')) && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   const result = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -203,6 +206,8 @@ async function launchIn(page: Page, code: keyof typeof WORDS, address = '/'): Pr
 async function headingOutline(page: Page): Promise<string[] | null> {
   return page.evaluate(() => {
     if (document.querySelector('ion-popover:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-menu.show-menu')) return null;
+    // The full-screen picture viewer holds pictures alone, no text to outline.
+    if (document.querySelector('ion-modal.product-zoom-modal.show-modal')) return null;
     const dialogs = Array.from(document.querySelectorAll('ion-modal.show-modal:not(.overlay-hidden)'));
     const root = dialogs.at(-1) ?? document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
     if (!root) return [];
@@ -561,7 +566,7 @@ const SPOKEN = {
 } as const;
 
 /** The element that takes focus for a field: a native input inside Ionic's, the button inside a select. */
-const focusTarget = (field: Locator) => field.locator('input, textarea, button').first();
+const focusTarget = (field: Locator) => field.locator('input:not([type="hidden"]), textarea, button').first();
 
 async function expectRefused(field: Locator, message: string): Promise<void> {
   await expect(focusTarget(field)).toHaveAttribute('aria-invalid', 'true');
