@@ -561,8 +561,8 @@ test.describe('with the phone set to dark', () => {
 
 /** What a screen reader hears beyond the screens' titles, in each language. */
 const SPOKEN = {
-  en: { items: (n: number) => (n === 1 ? '1 item' : `${n} items`), sale: 'sale', save: 'Save', quantityOf: 'Quantity of', more: 'More', less: 'Less', remove: 'Remove', quantity: 'quantity', username: '* Username is required', password: '* Password is required', firstName: '* First Name is required', email: '* Email is not correct', review: '* Your review is required' },
-  fr: { items: (n: number) => (n === 1 ? '1 article' : `${n} articles`), sale: 'vente', save: 'Économisez', quantityOf: 'Quantité de', more: 'Plus', less: 'Moins', remove: 'Retirer', quantity: 'quantité', username: "* Nom d'utilisateur est requis", password: '* Mot de passe est requis', firstName: '* Prénom est requis', email: '* Email is not correct', review: '* Votre avis est requis' },
+  en: { items: (n: number) => (n === 1 ? '1 item' : `${n} items`), sale: 'sale', save: 'Save', quantityOf: 'Quantity of', more: 'More', less: 'Less', remove: 'Remove', quantity: 'quantity', close: 'Close', username: '* Username is required', password: '* Password is required', firstName: '* First Name is required', email: '* Email is not correct', review: '* Your review is required' },
+  fr: { items: (n: number) => (n === 1 ? '1 article' : `${n} articles`), sale: 'vente', save: 'Économisez', quantityOf: 'Quantité de', more: 'Plus', less: 'Moins', remove: 'Retirer', quantity: 'quantité', close: 'Fermer', username: "* Nom d'utilisateur est requis", password: '* Mot de passe est requis', firstName: '* Prénom est requis', email: '* Email is not correct', review: '* Votre avis est requis' },
 } as const;
 
 /** The element that takes focus for a field: a native input inside Ionic's, the button inside a select. */
@@ -645,6 +645,7 @@ for (const code of ['en', 'fr'] as const) {
     const login = loginDialog(page);
     await expect(login.locator('ion-input.hydrated')).toHaveCount(2);
     await expect(page.locator('ion-modal.show-modal').getByRole('heading', { level: 1 })).toHaveText([words.signIn]);
+    await expect(page.locator('[data-test="login-close"]')).toHaveAccessibleName(spoken.close);
     const username = login.locator('ion-input[data-field="user_login"]');
     const password = login.locator('ion-input[data-field="user_pass"]');
     await expectAccepted(username);
@@ -665,6 +666,7 @@ for (const code of ['en', 'fr'] as const) {
     await expectRefused(register.locator('ion-input[data-field="first_name"]'), spoken.firstName);
     await expect(register.locator('ion-input [aria-invalid="true"]')).toHaveCount(5);
     await expect(focusTarget(register.locator('ion-input[data-field="first_name"]'))).toBeFocused();
+    await expect(page.locator('[data-test="register-close"]')).toHaveAccessibleName(spoken.close);
     await page.keyboard.press('Escape');
     await expect(register).toBeHidden();
 
