@@ -645,7 +645,7 @@ for (const code of ['en', 'fr'] as const) {
     const login = loginDialog(page);
     await expect(login.locator('ion-input.hydrated')).toHaveCount(2);
     await expect(page.locator('ion-modal.show-modal').getByRole('heading', { level: 1 })).toHaveText([words.signIn]);
-    await expect(page.locator('[data-test="login-close"]')).toHaveAccessibleName(spoken.close);
+    await expect(page.locator('[data-test="login-close"] button')).toHaveAccessibleName(spoken.close);
     const username = login.locator('ion-input[data-field="user_login"]');
     const password = login.locator('ion-input[data-field="user_pass"]');
     await expectAccepted(username);
@@ -666,7 +666,7 @@ for (const code of ['en', 'fr'] as const) {
     await expectRefused(register.locator('ion-input[data-field="first_name"]'), spoken.firstName);
     await expect(register.locator('ion-input [aria-invalid="true"]')).toHaveCount(5);
     await expect(focusTarget(register.locator('ion-input[data-field="first_name"]'))).toBeFocused();
-    await expect(page.locator('[data-test="register-close"]')).toHaveAccessibleName(spoken.close);
+    await expect(page.locator('[data-test="register-close"] button')).toHaveAccessibleName(spoken.close);
     await page.keyboard.press('Escape');
     await expect(register).toBeHidden();
 
