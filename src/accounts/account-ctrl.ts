@@ -30,7 +30,8 @@ const DETAILS_REQUIRED: [keyof WorkingRecord, string][] = [
   ['email', 'EMAIL_TEXT'],
 ];
 
-const ADDRESS_REQUIRED: Record<Section, [keyof Address, string][]> = {
+/** An address's required fields with their labels' text keys; the checkout's address steps share them. */
+export const ADDRESS_REQUIRED: Record<Section, [keyof Address, string][]> = {
   billing: [
     ['first_name', 'FIRST_NAME_TEXT'],
     ['last_name', 'LAST_NAME_TEXT'],

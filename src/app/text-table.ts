@@ -243,6 +243,15 @@ export const appLanguage: Record<LanguageCode, TextMap> = {
     WISHLIST_CHOOSE_OPTIONS_TEXT: 'Choose options',
     WISHLIST_ADDED_TO_CART_TEXT: 'Product added to cart',
     PRODUCT_NOT_HERE_TEXT: 'This product cannot be opened from here. Find it again from the home screen or by a search.',
+    // What a screen reader hears beyond what the screen shows in words.
+    ONE_ITEM_LABEL: '1 item',
+    ITEMS_N_LABEL: '{n} items',
+    SALE_SAVING_TEXT: 'Save',
+    QUANTITY_OF_LABEL: 'Quantity of {name}',
+    LESS_LABEL: 'Less',
+    MORE_LABEL: 'More',
+    REMOVE_LINE_LABEL: 'Remove {name}',
+    QUANTITY_NOW_LABEL: '{name}: quantity {quantity}, total {total}',
   },
   fr: {
     HOME_TEXT: 'Chez vous',
@@ -425,6 +434,15 @@ export const appLanguage: Record<LanguageCode, TextMap> = {
     WISHLIST_CHOOSE_OPTIONS_TEXT: 'Choisir les options',
     WISHLIST_ADDED_TO_CART_TEXT: 'Produit ajouté au panier',
     PRODUCT_NOT_HERE_TEXT: "Ce produit ne peut pas être ouvert d'ici. Retrouvez-le depuis l'accueil ou par une recherche.",
+    // What a screen reader hears beyond what the screen shows in words.
+    ONE_ITEM_LABEL: '1 article',
+    ITEMS_N_LABEL: '{n} articles',
+    SALE_SAVING_TEXT: 'Économisez',
+    QUANTITY_OF_LABEL: 'Quantité de {name}',
+    LESS_LABEL: 'Moins',
+    MORE_LABEL: 'Plus',
+    REMOVE_LINE_LABEL: 'Retirer {name}',
+    QUANTITY_NOW_LABEL: '{name} : quantité {quantity}, total {total}',
   },
 };
 

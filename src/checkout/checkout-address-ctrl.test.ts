@@ -95,6 +95,18 @@ describe('billing step', () => {
     expect(user.getUser().shipping).toEqual(emptyAddress());
   });
 
+  it('marks the refused fields only once a step was refused, and each until it is filled', () => {
+    const { deps } = setup();
+    const ctrl = createCheckoutBillingCtrl({ ...deps, texts: () => ({ ...TEXTS, PHONE_TEXT: 'Phone', TOWN_CITY_TEXT: 'Town' }) });
+    ctrl.customer.billing.phone = '';
+    ctrl.customer.billing.city = '';
+    expect(ctrl.errors()).toEqual({});
+    ctrl.nextStep();
+    expect(ctrl.errors()).toEqual({ phone: '* Phone is required', city: '* Town is required' });
+    ctrl.customer.billing.city = 'LA';
+    expect(ctrl.errors()).toEqual({ phone: '* Phone is required' });
+  });
+
   it('changing the country empties the state, also towards a country without states', async () => {
     const { deps } = setup();
     const ctrl = createCheckoutBillingCtrl(deps);

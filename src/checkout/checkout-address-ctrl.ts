@@ -3,7 +3,8 @@ import type { AppService, Country } from '../app/app-service';
 import type { Feedback } from '../app/platform/feedback';
 import { isPlainRecord } from '../app/platform/local-store';
 import { emptyAddress, type Address, type Customer } from '../accounts/customer';
-import { fieldErrors, LOGIN_RULES } from '../accounts/field-messages';
+import { fieldErrors, LOGIN_RULES, requiredMessage } from '../accounts/field-messages';
+import { ADDRESS_REQUIRED } from '../accounts/account-ctrl';
 import type { UserService } from '../accounts/user-service';
 import type { OrderService } from './order-service';
 
@@ -80,10 +81,10 @@ interface StepCustomer extends Customer {
   shipping: Address;
 }
 
-function createAddressStep(section: 'billing' | 'shipping', { user, app }: AddressStepDeps) {
+function createAddressStep(section: 'billing' | 'shipping', { user, app, texts }: AddressStepDeps) {
   const stored = user.getUser();
   const customer = reactive<StepCustomer>({ ...stored, billing: editableAddress(stored.billing), shipping: editableAddress(stored.shipping) });
-  const state = reactive({ countries: [] as Country[] });
+  const state = reactive({ countries: [] as Country[], refused: false });
   const ready = app.getListCountry().then((list) => {
     if (Array.isArray(list)) state.countries = list;
   });
@@ -93,6 +94,14 @@ function createAddressStep(section: 'billing' | 'shipping', { user, app }: Addre
     ready,
     changeCountry(): void {
       customer[section].state = '';
+    },
+    /** After a refused step, the message of each required field still empty. */
+    errors(): Record<string, string> {
+      if (!state.refused) return {};
+      const address = customer[section] as unknown as Record<string, unknown>;
+      return Object.fromEntries(
+        ADDRESS_REQUIRED[section].filter(([field]) => address[field] === '' || address[field] === undefined || address[field] === null).map(([field, label]) => [field, requiredMessage(texts(), label)]),
+      );
     },
     checkCountryHasState: () => statesOfCountry(state.countries, customer[section].country) !== null,
     /** Re-read whenever the country or the country list changes. */
@@ -112,7 +121,10 @@ export function createCheckoutBillingCtrl(deps: AddressStepDeps) {
     ...step,
     nextStep(): void {
       deps.order.updateOrderInfoBilling({ ...customer.billing });
-      if (!deps.order.validateOrderInfoBilling()) return requiredAlert(deps);
+      if (!deps.order.validateOrderInfoBilling()) {
+        step.state.refused = true;
+        return requiredAlert(deps);
+      }
       customer.shipping = { ...customer.billing };
       deps.user.updateUser(JSON.parse(JSON.stringify(customer)) as Customer);
       deps.go('tab.checkout-note');
@@ -144,7 +156,10 @@ export function createCheckoutNoteCtrl(deps: AddressStepDeps) {
       const address = shipTo();
       deps.order.updateOrderInfoShipping(address);
       deps.order.updateOrderInfoCustomerNote(note.text);
-      if (!deps.order.validateOrderInfoShipping()) return requiredAlert(deps);
+      if (!deps.order.validateOrderInfoShipping()) {
+        step.state.refused = true;
+        return requiredAlert(deps);
+      }
       deps.user.updateUser(JSON.parse(JSON.stringify({ ...customer, shipping: address })) as Customer);
       deps.go('tab.checkout-payment');
     },

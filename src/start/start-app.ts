@@ -25,6 +25,7 @@ import { stateAddress } from '../app/shell/screen-states';
 import { checkoutRedirect } from '../checkout/checkout-guard';
 import { onPlatformReady, runConfigurationPhase, type StartupHooks } from '../app/startup';
 import { createPriceDirective, vActualSrc, vDate } from '../app/formatters/directives';
+import { PRICE_TEXT, createPriceText } from '../app/formatters/price-text';
 import { LocalIdentityClient } from '../app/platform/identity-local';
 import { Auth0IdentityClient } from '../app/platform/identity-auth0';
 import { jwtTokenChecker } from '../app/platform/token-checker';
@@ -135,6 +136,13 @@ function mountApp(services: Services, shopRouter: ReturnType<typeof createShopRo
   app.directive(
     'price',
     createPriceDirective(
+      () => services.app.getAppSetting(),
+      (listener) => services.app.onSettingsStored(listener),
+    ),
+  );
+  app.provide(
+    PRICE_TEXT,
+    createPriceText(
       () => services.app.getAppSetting(),
       (listener) => services.app.onSettingsStored(listener),
     ),

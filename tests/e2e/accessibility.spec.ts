@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO, SHOP, expectScreen, launch, loginDialog, openSideMenu, patchSettings, resetShop, screen, signInAtShop, signInWithDialog } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
@@ -8,12 +8,15 @@ test.beforeEach(async ({ request }) => resetShop(request));
 async function seriousViolations(page: Page): Promise<string[]> {
   // Colours are only judged once page transitions have ended.
   await expect(screen(page)).toHaveCount(1);
-  // Dialogs fade in inside their shadow trees, which the document's own list leaves out.
-  await page.waitForFunction(() => {
+  // Nor while a tapped control still shows itself pressed (its ripple included), or hovered: a
+  // finger leaves no pointer behind.
+  await page.mouse.move(0, 0);
+  await page.waitForFunction(() => !document.querySelector('.ion-activated') && Array.from(document.querySelectorAll('.ion-activatable')).every((c) => !c.shadowRoot?.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect')) && (() => {
+    // Dialogs and the menu move inside their shadow trees, which the document's own list leaves out.
     const roots: (Document | ShadowRoot)[] = [document];
     for (let i = 0; i < roots.length; i++) for (const el of Array.from(roots[i].querySelectorAll('*'))) if (el.shadowRoot) roots.push(el.shadowRoot);
     return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  });
+  })());
   const result = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -100,40 +103,46 @@ test('the checkout, the PayPal sheet, the success screen and the order history h
   expect(await seriousViolations(page)).toEqual([]);
 });
 
-test('the blog, contact and notification screens have no serious accessibility faults', async ({ page, request }) => {
-  const storedSettings = () => page.evaluate(() => localStorage.getItem('appSetting') ?? '');
-  await launch(page);
-  await expect.poll(storedSettings).toContain('"blog_display":"posts"');
-  await (await openSideMenu(page)).getByText('Useful info', { exact: true }).click();
-  await expectScreen(page, 'Useful info');
-  await expect(screen(page).locator('article.blog-post')).toHaveCount(10);
-  expect(await seriousViolations(page)).toEqual([]);
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme}`, () => {
+    test.use({ colorScheme: scheme });
 
-  await screen(page).locator('article.blog-post .open-post').first().click();
-  await expect(screen(page).locator('.comment').first()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-  await screen(page).locator('ion-back-button').click();
-  await expectScreen(page, 'Useful info');
+    test('the blog, contact and notification screens have no serious accessibility faults', async ({ page, request }) => {
+      const storedSettings = () => page.evaluate(() => localStorage.getItem('appSetting') ?? '');
+      await launch(page);
+      await expect.poll(storedSettings).toContain('"blog_display":"posts"');
+      await (await openSideMenu(page)).getByText('Useful info', { exact: true }).click();
+      await expectScreen(page, 'Useful info');
+      await expect(screen(page).locator('article.blog-post')).toHaveCount(10);
+      await expectClean(page, 'blog 1');
 
-  await (await openSideMenu(page)).getByText('Contact us', { exact: true }).click();
-  await expectScreen(page, 'Contact us');
-  expect(await seriousViolations(page)).toEqual([]);
+      await screen(page).locator('article.blog-post .open-post').first().click();
+      await expect(screen(page).locator('.comment').first()).toBeVisible();
+      await expectClean(page, 'blog 2');
+      await screen(page).locator('ion-back-button').click();
+      await expectScreen(page, 'Useful info');
 
-  await page.goto('/tab/notification');
-  await expectScreen(page, 'Notification');
-  expect(await seriousViolations(page)).toEqual([]);
+      await (await openSideMenu(page)).getByText('Contact us', { exact: true }).click();
+      await expectScreen(page, 'Contact us');
+      await expectClean(page, 'blog 3');
 
-  await patchSettings(request, { blog_display: 'categories' });
-  await launch(page);
-  await expect.poll(storedSettings).toContain('"blog_display":"categories"');
-  await (await openSideMenu(page)).getByText('Useful info', { exact: true }).click();
-  await expectScreen(page, 'Useful info Category');
-  expect(await seriousViolations(page)).toEqual([]);
-  await screen(page).locator('ion-item', { hasText: 'At home' }).click();
-  await expectScreen(page, 'At home');
-  await expect(screen(page).locator('article.blog-post').first()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-});
+      await page.goto('/tab/notification');
+      await expectScreen(page, 'Notification');
+      await expectClean(page, 'blog 4');
+
+      await patchSettings(request, { blog_display: 'categories' });
+      await launch(page);
+      await expect.poll(storedSettings).toContain('"blog_display":"categories"');
+      await (await openSideMenu(page)).getByText('Useful info', { exact: true }).click();
+      await expectScreen(page, 'Useful info Category');
+      await expectClean(page, 'blog 5');
+      await screen(page).locator('ion-item', { hasText: 'At home' }).click();
+      await expectScreen(page, 'At home');
+      await expect(screen(page).locator('article.blog-post').first()).toBeVisible();
+      await expectClean(page, 'blog 6');
+    });
+  });
+}
 
 test('a cart with a line kept in another currency and the paid-order confirmation of the payment step have no serious accessibility faults', async ({ page, request }) => {
   const latest = await (await request.get(`${SHOP}products?&page=3&per_page=10&currency_id=1`)).json();
@@ -165,28 +174,34 @@ test('a cart with a line kept in another currency and the paid-order confirmatio
   expect(await seriousViolations(page)).toEqual([]);
 });
 
-test('the order detail screen, in English and French, and its refusal of another order have no serious accessibility faults', async ({ page }) => {
-  const customer = await signInAtShop(page);
-  const [order] = (await (await page.request.get(`${SHOP}orders?&task=list_customer_order&per_page=10&customer_id=${customer.id}&page=1`)).json()).data;
-  await launch(page);
-  await page.evaluate(
-    ({ customer, order }) => {
-      localStorage.setItem('is_login', 'true');
-      localStorage.setItem('userInfo', JSON.stringify(customer));
-      localStorage.setItem('singleOrder', JSON.stringify(order));
-    },
-    { customer, order },
-  );
-  for (const [language, title] of [['en', 'Order'], ['fr', 'Commande']]) {
-    await page.evaluate((code) => localStorage.setItem('appLanguage', code), language);
-    await page.goto(`/tab/order/${order.id}`);
-    await expect((await expectScreen(page, `${title} #${order.id}`)).locator('[data-test="order-status"]')).not.toHaveText('');
-    expect(await seriousViolations(page)).toEqual([]);
-  }
-  await page.goto(`/tab/order/${order.id + 1000}`);
-  await expect(screen(page).locator('[data-test="order-not-shown"]')).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-});
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme}`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('the order detail screen, in English and French, and its refusal of another order have no serious accessibility faults', async ({ page }) => {
+      const customer = await signInAtShop(page);
+      const [order] = (await (await page.request.get(`${SHOP}orders?&task=list_customer_order&per_page=10&customer_id=${customer.id}&page=1`)).json()).data;
+      await launch(page);
+      await page.evaluate(
+        ({ customer, order }) => {
+          localStorage.setItem('is_login', 'true');
+          localStorage.setItem('userInfo', JSON.stringify(customer));
+          localStorage.setItem('singleOrder', JSON.stringify(order));
+        },
+        { customer, order },
+      );
+      for (const [language, title] of [['en', 'Order'], ['fr', 'Commande']]) {
+        await page.evaluate((code) => localStorage.setItem('appLanguage', code), language);
+        await page.goto(`/tab/order/${order.id}`);
+        await expect((await expectScreen(page, `${title} #${order.id}`)).locator('[data-test="order-status"]')).not.toHaveText('');
+        await expectClean(page, 'order 1');
+      }
+      await page.goto(`/tab/order/${order.id + 1000}`);
+      await expect(screen(page).locator('[data-test="order-not-shown"]')).toBeVisible();
+      await expectClean(page, 'order 2');
+    });
+  });
+}
 /** Titles as each language shows them. */
 const WORDS = {
   en: { categories: 'Categories', search: 'Search', cart: 'Cart', wishlist: 'Wishlist', settings: 'Settings', language: 'Language', currency: 'Currency', contact: 'Contact us', blog: 'Useful info', signIn: 'Sign in', billing: 'Billing', account: 'My Account', orders: 'My orders', register: 'Sign up now', note: 'Order Notes', payment: 'Payment', received: 'Order Received' },
@@ -201,184 +216,228 @@ async function launchIn(page: Page, code: keyof typeof WORDS, address = '/'): Pr
   await launch(page, address);
 }
 
-/** Every control and overlay on show names itself: no blank button, no nameless dialog. */
+/**
+ * The headings of the dialog on top, or else of the screen on show, as "level:text". Popovers,
+ * sheets, alerts and the side menu are parts of their screen, not screens of their own.
+ */
+async function headingOutline(page: Page): Promise<string[] | null> {
+  return page.evaluate(() => {
+    if (document.querySelector('ion-popover:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-menu.show-menu')) return null;
+    // The full-screen picture viewer holds pictures alone, no text to outline.
+    if (document.querySelector('ion-modal.product-zoom-modal.show-modal')) return null;
+    const dialogs = Array.from(document.querySelectorAll('ion-modal.show-modal:not(.overlay-hidden)'));
+    const root = dialogs.at(-1) ?? document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    if (!root) return [];
+    return (Array.from(root.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')) as HTMLElement[])
+      .filter((h) => h.closest('[aria-hidden="true"]') === null && h.getClientRects().length > 0)
+      .map((h) => `${h.getAttribute('aria-level') ?? h.tagName.slice(1)}:${(h.textContent ?? '').replace(/\s+/g, ' ').trim()}`);
+  });
+}
+
+/** One level-one heading, none empty, and no level skipped on the way down. */
+async function expectHeadingOutline(page: Page, where: string): Promise<void> {
+  const outline = await headingOutline(page);
+  if (outline === null) return;
+  const levels = outline.map((h) => Number(h.split(':')[0]));
+  expect(levels.filter((level) => level === 1), `${where}: ${outline.join(' | ')}`).toHaveLength(1);
+  expect(outline.filter((h) => h.split(':').slice(1).join(':') === ''), `${where}: empty headings`).toEqual([]);
+  const skips = levels.filter((level, i) => i > 0 && level > Math.max(...levels.slice(0, i)) + 1);
+  expect(skips, `${where}: ${outline.join(' | ')}`).toEqual([]);
+}
+
+/** Every control and overlay on show names itself: no blank button, no nameless dialog; headings outline it. */
 async function expectClean(page: Page, where: string): Promise<void> {
   expect(await seriousViolations(page), where).toEqual([]);
+  await expectHeadingOutline(page, where);
+}
+
+/** The screen on show has this title, and so has the window (a screen reader reads it on arrival). */
+async function expectTitled(page: Page, title: string): Promise<Locator> {
+  const shown = await expectScreen(page, title);
+  await expect(page).toHaveTitle(title === 'Ombrel' ? 'Ombrel' : `${title} – Ombrel`);
+  return shown;
 }
 
 const overlayOnShow = (page: Page, tag: string) => page.locator(`${tag}:not(.overlay-hidden)`);
 
-for (const code of ['en', 'fr'] as const) {
-  const words = WORDS[code];
+// Every screen and dialog in both languages and with the phone set light and dark.
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme}`, () => {
+    test.use({ colorScheme: scheme });
 
-  test(`${code}: the product page with its popovers and dialogs, the menu, categories, search and its sheet, wishlist and cart have no serious accessibility faults`, async ({ page, request }) => {
-    test.setTimeout(60_000);
-    const latest = await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json();
-    const shoe = latest.data.find((p: { id: number }) => p.id === 5);
-    await launchIn(page, code);
-    await expect(screen(page).locator('.product-tile')).toHaveCount(10);
-    await expectClean(page, 'home');
-    await openSideMenu(page);
-    await expectClean(page, 'side menu');
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-menu ion-item').first()).toBeHidden();
+    for (const code of ['en', 'fr'] as const) {
+      const words = WORDS[code];
 
-    await screen(page).getByRole('button', { name: shoe.name, exact: true }).click();
-    await expectScreen(page, shoe.name);
-    await expectClean(page, 'product');
-    await screen(page).locator(`ion-select[data-attribute="${shoe.attributes[0].name}"]`).click();
-    await expect(overlayOnShow(page, 'ion-popover').locator('ion-radio').first()).toBeVisible();
-    await expectClean(page, 'variation popover');
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-popover')).toHaveCount(0);
-
-    for (const [opener, dialog] of [
-      ['open-description', 'product-description-modal'],
-      ['open-reviews', 'product-info-modal'],
-      ['open-features', 'product-features-modal'],
-    ]) {
-      await screen(page).locator(`ion-button.${opener}`).click();
-      const shown = page.locator(`ion-modal.${dialog}`);
-      await expect(shown).toBeVisible();
-      await expectClean(page, dialog);
-      if (dialog === 'product-info-modal') {
-        await shown.locator('ion-button.open-add-review').click();
-        await expect(overlayOnShow(page, 'ion-modal').filter({ has: page.locator('textarea.comment') })).toBeVisible();
-        await expectClean(page, 'add-review dialog');
+      test(`${code}: the product page with its popovers and dialogs, the menu, categories, search and its sheet, wishlist and cart have no serious accessibility faults`, async ({ page, request }) => {
+        test.setTimeout(60_000);
+        const latest = await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json();
+        const shoe = latest.data.find((p: { id: number }) => p.id === 5);
+        await launchIn(page, code);
+        await expect(screen(page).locator('.product-tile')).toHaveCount(10);
+        await expectClean(page, 'home');
+        await openSideMenu(page);
+        await expectClean(page, 'side menu');
         await page.keyboard.press('Escape');
-        await expect(page.locator('textarea.comment')).toBeHidden();
-      }
-      await page.keyboard.press('Escape');
-      await expect(shown).toBeHidden();
+        await expect(page.locator('ion-menu ion-item').first()).toBeHidden();
+
+        await screen(page).locator('.product-tile', { has: page.locator('.tile-title', { hasText: shoe.name }) }).first().click();
+        await expectTitled(page, shoe.name);
+        await expectClean(page, 'product');
+        await screen(page).locator(`ion-select[data-attribute="${shoe.attributes[0].name}"]`).click();
+        await expect(overlayOnShow(page, 'ion-popover').locator('ion-radio').first()).toBeVisible();
+        await expectClean(page, 'variation popover');
+        await page.keyboard.press('Escape');
+        await expect(page.locator('ion-popover')).toHaveCount(0);
+
+        for (const [opener, dialog] of [
+          ['open-description', 'product-description-modal'],
+          ['open-reviews', 'product-info-modal'],
+          ['open-features', 'product-features-modal'],
+        ]) {
+          await screen(page).locator(`ion-button.${opener}`).click();
+          const shown = page.locator(`ion-modal.${dialog}`);
+          await expect(shown).toBeVisible();
+          await expectClean(page, dialog);
+          if (dialog === 'product-info-modal') {
+            await shown.locator('ion-button.open-add-review').click();
+            await expect(overlayOnShow(page, 'ion-modal').filter({ has: page.locator('textarea.comment') })).toBeVisible();
+            await expectClean(page, 'add-review dialog');
+            await page.keyboard.press('Escape');
+            await expect(page.locator('textarea.comment')).toBeHidden();
+          }
+          await page.keyboard.press('Escape');
+          await expect(shown).toBeHidden();
+        }
+        await screen(page).locator('.picture-button').first().click();
+        await expect(page.locator('ion-modal.product-zoom-modal .zoom-position')).toBeVisible();
+        await expectClean(page, 'picture zoom');
+        await page.keyboard.press('Escape');
+        await expect(page.locator('ion-modal.product-zoom-modal')).toBeHidden();
+        // Something in the wishlist for its screen below.
+        await screen(page).locator('button.heart-button').click();
+
+        await page.goto('/tab/categories/all');
+        await expectTitled(page, words.categories);
+        await expect(screen(page).locator('ion-item').first()).toBeVisible();
+        await expectClean(page, 'categories');
+        await screen(page).locator('ion-item').first().click();
+        await expect(screen(page).locator('[data-screen-heading]')).not.toHaveText([words.categories]);
+        await expectClean(page, 'a category');
+
+        await page.goto('/tab/search');
+        await expectTitled(page, words.search);
+        await expectClean(page, 'search');
+        await screen(page).locator('ion-select.search-category').click();
+        await expect(overlayOnShow(page, 'ion-action-sheet')).toBeVisible();
+        await expectClean(page, 'search category sheet');
+        await page.keyboard.press('Escape');
+        await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+        await page.goto('/tab/wishlist');
+        await expectTitled(page, words.wishlist);
+        await expectClean(page, 'wishlist');
+        await page.goto('/tab/cart');
+        await expectTitled(page, words.cart);
+        await expectClean(page, 'empty cart');
+        await page.evaluate((line) => localStorage.setItem('cartInfo', JSON.stringify({ products: [line] })), [shoe.variations[0].id, 1, { ...shoe.variations[0], name: shoe.name, product_id: shoe.id }]);
+        await page.reload();
+        await expectTitled(page, words.cart);
+        await expect(screen(page).locator('ion-button.checkout')).toBeVisible();
+        await expectClean(page, 'cart');
+      });
+
+      test(`${code}: the settings, language, currency, contact, blog and notification screens have no serious accessibility faults`, async ({ page }) => {
+        await launchIn(page, code);
+        for (const [address, title] of [
+          ['/tab/settings', words.settings],
+          ['/tab/language', words.language],
+          ['/tab/currency', words.currency],
+          ['/tab/contactus', words.contact],
+          ['/tab/blog', words.blog],
+          ['/tab/notification', 'Notification'],
+        ] as const) {
+          await page.goto(address);
+          await expectTitled(page, title);
+          if (address === '/tab/currency') await expect(screen(page).locator('ion-radio')).not.toHaveCount(0);
+          await expectClean(page, address);
+        }
+      });
+
+      test(`${code}: the sign-in, sign-up and password dialogs, the account and the orders have no serious accessibility faults`, async ({ page }) => {
+        await launchIn(page, code);
+        await (await openSideMenu(page)).getByText(words.signIn, { exact: true }).click();
+        await expect(loginDialog(page)).toBeVisible();
+        await expectClean(page, 'sign-in dialog');
+        await loginDialog(page).getByRole('button', { name: words.register, exact: true }).click();
+        const register = page.locator('ion-modal .dialog-register');
+        await expect(register).toBeVisible();
+        // Colours are judged once the sign-in dialog has left.
+        await expect(loginDialog(page)).toBeHidden();
+        await expectClean(page, 'sign-up dialog');
+        await page.keyboard.press('Escape');
+        await expect(register).toBeHidden();
+
+        await (await openSideMenu(page)).getByText(words.signIn, { exact: true }).click();
+        await expect(loginDialog(page)).toBeVisible();
+        await loginDialog(page).locator('button.forgot').click();
+        const forgot = page.locator('ion-modal .dialog-forgot');
+        await expect(forgot).toBeVisible();
+        await expect(loginDialog(page)).toBeHidden();
+        await expectClean(page, 'password dialog');
+        await page.keyboard.press('Escape');
+        await expect(forgot).toBeHidden();
+
+        await (await openSideMenu(page)).getByText(words.signIn, { exact: true }).click();
+        await signInWithDialog(page, DEMO.login, DEMO.password);
+        await expect(loginDialog(page)).toBeHidden();
+        await openSideMenu(page);
+        await expectClean(page, 'signed-in side menu');
+        await page.locator('ion-menu ion-item[data-menu="account"]').click();
+        await expectTitled(page, words.account);
+        await expectClean(page, 'account');
+        await page.goto('/tab/orders');
+        await expectTitled(page, words.orders);
+        await expect(screen(page).locator('[data-test="order-row"]').first()).toBeVisible();
+        await expectClean(page, 'orders');
+      });
+
+      test(`${code}: the checkout steps with their sheets, a bank-transfer order and its success screen have no serious accessibility faults`, async ({ page, request }) => {
+        test.setTimeout(60_000);
+        const latest = await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json();
+        const mill = latest.data.find((p: { id: number }) => p.id === 1);
+        await launchIn(page, code);
+        await page.evaluate((line) => localStorage.setItem('cartInfo', JSON.stringify({ products: [line] })), [mill.id, 1, mill]);
+        await page.goto('/tab/cart');
+        await expectTitled(page, words.cart);
+        await screen(page).locator('ion-button.checkout').click();
+        const login = await expectTitled(page, words.signIn);
+        await expectClean(page, 'checkout sign-in');
+        await expect(login.locator('ion-input.hydrated')).toHaveCount(2);
+        await login.locator('ion-input[data-field="user_login"] input').fill(DEMO.login);
+        await login.locator('ion-input[data-field="user_pass"] input').fill(DEMO.password);
+        await login.locator('[data-test="checkout-login-submit"]').click();
+
+        const billing = await expectTitled(page, words.billing);
+        await billing.locator('ion-select[data-test="billing-country"]').click();
+        await expect(overlayOnShow(page, 'ion-action-sheet')).toBeVisible();
+        await expectClean(page, 'country sheet');
+        await page.keyboard.press('Escape');
+        await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+        await billing.locator('[data-test="checkout-next"]').click();
+        const note = await expectTitled(page, words.note);
+        await expectClean(page, 'note');
+        await note.locator('[data-test="checkout-next"]').click();
+
+        const payment = await expectTitled(page, words.payment);
+        await expect(payment.locator('[data-test="total"]')).not.toHaveText('');
+        await payment.locator('ion-radio', { hasText: 'Direct bank transfer' }).click();
+        await expectClean(page, 'payment');
+        await payment.locator('[data-test="place-order"]').click();
+        await expectTitled(page, words.received);
+        await expect(screen(page).locator('.bank-details')).toBeVisible();
+        await expectClean(page, 'success');
+      });
     }
-    await screen(page).locator('.picture-button').first().click();
-    await expect(page.locator('ion-modal.product-zoom-modal .zoom-position')).toBeVisible();
-    await expectClean(page, 'picture zoom');
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-modal.product-zoom-modal')).toBeHidden();
-    // Something in the wishlist for its screen below.
-    await screen(page).locator('button.heart-button').click();
-
-    await page.goto('/tab/categories/all');
-    await expectScreen(page, words.categories);
-    await expect(screen(page).locator('ion-item').first()).toBeVisible();
-    await expectClean(page, 'categories');
-    await screen(page).locator('ion-item').first().click();
-    await expect(screen(page).locator('[data-screen-heading]')).not.toHaveText([words.categories]);
-    await expectClean(page, 'a category');
-
-    await page.goto('/tab/search');
-    await expectScreen(page, words.search);
-    await expectClean(page, 'search');
-    await screen(page).locator('ion-select.search-category').click();
-    await expect(overlayOnShow(page, 'ion-action-sheet')).toBeVisible();
-    await expectClean(page, 'search category sheet');
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-
-    await page.goto('/tab/wishlist');
-    await expectScreen(page, words.wishlist);
-    await expectClean(page, 'wishlist');
-    await page.goto('/tab/cart');
-    await expectScreen(page, words.cart);
-    await expectClean(page, 'empty cart');
-    await page.evaluate((line) => localStorage.setItem('cartInfo', JSON.stringify({ products: [line] })), [shoe.variations[0].id, 1, { ...shoe.variations[0], name: shoe.name, product_id: shoe.id }]);
-    await page.reload();
-    await expectScreen(page, words.cart);
-    await expect(screen(page).locator('ion-button.checkout')).toBeVisible();
-    await expectClean(page, 'cart');
-  });
-
-  test(`${code}: the settings, language, currency, contact, blog and notification screens have no serious accessibility faults`, async ({ page }) => {
-    await launchIn(page, code);
-    for (const [address, title] of [
-      ['/tab/settings', words.settings],
-      ['/tab/language', words.language],
-      ['/tab/currency', words.currency],
-      ['/tab/contactus', words.contact],
-      ['/tab/blog', words.blog],
-      ['/tab/notification', 'Notification'],
-    ] as const) {
-      await page.goto(address);
-      await expectScreen(page, title);
-      if (address === '/tab/currency') await expect(screen(page).locator('ion-radio')).not.toHaveCount(0);
-      await expectClean(page, address);
-    }
-  });
-
-  test(`${code}: the sign-in, sign-up and password dialogs, the account and the orders have no serious accessibility faults`, async ({ page }) => {
-    await launchIn(page, code);
-    await (await openSideMenu(page)).getByText(words.signIn, { exact: true }).click();
-    await expect(loginDialog(page)).toBeVisible();
-    await expectClean(page, 'sign-in dialog');
-    await loginDialog(page).getByRole('button', { name: words.register, exact: true }).click();
-    const register = page.locator('ion-modal .dialog-register');
-    await expect(register).toBeVisible();
-    // Colours are judged once the sign-in dialog has left.
-    await expect(loginDialog(page)).toBeHidden();
-    await expectClean(page, 'sign-up dialog');
-    await page.keyboard.press('Escape');
-    await expect(register).toBeHidden();
-
-    await (await openSideMenu(page)).getByText(words.signIn, { exact: true }).click();
-    await expect(loginDialog(page)).toBeVisible();
-    await loginDialog(page).locator('button.forgot').click();
-    const forgot = page.locator('ion-modal .dialog-forgot');
-    await expect(forgot).toBeVisible();
-    await expect(loginDialog(page)).toBeHidden();
-    await expectClean(page, 'password dialog');
-    await page.keyboard.press('Escape');
-    await expect(forgot).toBeHidden();
-
-    await (await openSideMenu(page)).getByText(words.signIn, { exact: true }).click();
-    await signInWithDialog(page, DEMO.login, DEMO.password);
-    await expect(loginDialog(page)).toBeHidden();
-    await openSideMenu(page);
-    await expectClean(page, 'signed-in side menu');
-    await page.locator('ion-menu ion-item[data-menu="account"]').click();
-    await expectScreen(page, words.account);
-    await expectClean(page, 'account');
-    await page.goto('/tab/orders');
-    await expectScreen(page, words.orders);
-    await expect(screen(page).locator('[data-test="order-row"]').first()).toBeVisible();
-    await expectClean(page, 'orders');
-  });
-
-  test(`${code}: the checkout steps with their sheets, a bank-transfer order and its success screen have no serious accessibility faults`, async ({ page, request }) => {
-    test.setTimeout(60_000);
-    const latest = await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json();
-    const mill = latest.data.find((p: { id: number }) => p.id === 1);
-    await launchIn(page, code);
-    await page.evaluate((line) => localStorage.setItem('cartInfo', JSON.stringify({ products: [line] })), [mill.id, 1, mill]);
-    await page.goto('/tab/cart');
-    await expectScreen(page, words.cart);
-    await screen(page).locator('ion-button.checkout').click();
-    const login = await expectScreen(page, words.signIn);
-    await expectClean(page, 'checkout sign-in');
-    await expect(login.locator('ion-input.hydrated')).toHaveCount(2);
-    await login.locator('ion-input[data-field="user_login"] input').fill(DEMO.login);
-    await login.locator('ion-input[data-field="user_pass"] input').fill(DEMO.password);
-    await login.locator('[data-test="checkout-login-submit"]').click();
-
-    const billing = await expectScreen(page, words.billing);
-    await billing.locator('ion-select[data-test="billing-country"]').click();
-    await expect(overlayOnShow(page, 'ion-action-sheet')).toBeVisible();
-    await expectClean(page, 'country sheet');
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-    await billing.locator('[data-test="checkout-next"]').click();
-    const note = await expectScreen(page, words.note);
-    await expectClean(page, 'note');
-    await note.locator('[data-test="checkout-next"]').click();
-
-    const payment = await expectScreen(page, words.payment);
-    await expect(payment.locator('[data-test="total"]')).not.toHaveText('');
-    await payment.locator('ion-radio', { hasText: 'Direct bank transfer' }).click();
-    await expectClean(page, 'payment');
-    await payment.locator('[data-test="place-order"]').click();
-    await expectScreen(page, words.received);
-    await expect(screen(page).locator('.bank-details')).toBeVisible();
-    await expectClean(page, 'success');
   });
 }
 
@@ -512,3 +571,184 @@ test.describe('with the phone set to dark', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 });
+
+/** What a screen reader hears beyond the screens' titles, in each language. */
+const SPOKEN = {
+  en: { items: (n: number) => (n === 1 ? '1 item' : `${n} items`), sale: 'sale', save: 'Save', quantityOf: 'Quantity of', more: 'More', less: 'Less', remove: 'Remove', quantity: 'quantity', close: 'Close', username: '* Username is required', password: '* Password is required', firstName: '* First Name is required', email: '* Email is not correct', review: '* Your review is required' },
+  fr: { items: (n: number) => (n === 1 ? '1 article' : `${n} articles`), sale: 'vente', save: 'Économisez', quantityOf: 'Quantité de', more: 'Plus', less: 'Moins', remove: 'Retirer', quantity: 'quantité', close: 'Fermer', username: "* Nom d'utilisateur est requis", password: '* Mot de passe est requis', firstName: '* Prénom est requis', email: "* Email n'est pas valide", review: '* Votre avis est requis' },
+} as const;
+
+/** The element that takes focus for a field: a native input inside Ionic's, the button inside a select. */
+const focusTarget = (field: Locator) => field.locator('input:not([type="hidden"]), textarea, button').first();
+
+async function expectRefused(field: Locator, message: string): Promise<void> {
+  await expect(focusTarget(field)).toHaveAttribute('aria-invalid', 'true');
+  await expect(focusTarget(field)).toHaveAccessibleDescription(message);
+}
+
+async function expectAccepted(field: Locator): Promise<void> {
+  await expect(focusTarget(field)).not.toHaveAttribute('aria-invalid', 'true');
+  await expect(focusTarget(field)).toHaveAccessibleDescription('');
+}
+
+for (const code of ['en', 'fr'] as const) {
+  const words = WORDS[code];
+  const spoken = SPOKEN[code];
+
+  test(`${code}: tiles, the header buttons, the sale badge and the cart's quantity steps say what they show`, async ({ page, request }) => {
+    const latest = await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json();
+    type Listed = { id: number; name: string; on_sale: boolean; type: string; regular_price: string; sale_price: string };
+    const onSale = latest.data.find((p: Listed) => p.on_sale === true && p.type === 'simple' && p.regular_price !== '' && p.sale_price !== '');
+    const plain = latest.data.find((p: Listed) => p.on_sale !== true);
+    const [first, second] = latest.data as Listed[];
+    await page.addInitScript((state) => {
+      if (sessionStorage.getItem('seeded')) return;
+      localStorage.setItem('cartInfo', JSON.stringify({ products: state.cart }));
+      localStorage.setItem('wishlistInfo', JSON.stringify({ products: state.wishlist }));
+      sessionStorage.setItem('seeded', '1');
+    }, { cart: [[first.id, 1, first], [second.id, 3, second]], wishlist: [[first.id, 1, first], [second.id, 1, second]] });
+    await launchIn(page, code);
+    await expect(screen(page).locator('.product-tile')).toHaveCount(10);
+    await expect(page).toHaveTitle('Ombrel');
+
+    // The header's buttons read the numbers of their badges.
+    const cartButton = screen(page).locator('button.shoppingcart');
+    await expect(cartButton.locator('.header-badge')).toHaveText('4');
+    await expect(cartButton).toHaveAccessibleName(`${words.cart}, ${spoken.items(4)}`);
+    const wishlistButton = screen(page).locator('button.wishlist');
+    await expect(wishlistButton.locator('.header-badge')).toHaveText('2');
+    await expect(wishlistButton).toHaveAccessibleName(`${words.wishlist}, ${spoken.items(2)}`);
+
+    // A tile reads its name, its price as shown and its sale mark.
+    const tileOf = (name: string) => screen(page).locator('.product-tile', { has: page.locator('.tile-title', { hasText: name }) }).first();
+    const saleTile = tileOf(onSale.name);
+    await expect(saleTile.locator('.tile-price')).not.toHaveText('');
+    const salePrice = (await saleTile.locator('.tile-price').innerText()).trim();
+    await expect(saleTile).toHaveAccessibleName(`${onSale.name}, ${salePrice}, ${spoken.sale}`);
+    await expect(saleTile.locator('.sale-badge')).toHaveText(spoken.sale);
+    const plainTile = tileOf(plain.name);
+    await expect(plainTile).toHaveAccessibleName(`${plain.name}, ${(await plainTile.locator('.tile-price').innerText()).trim()}`);
+
+    // The product page: its name as the window title, one level-one heading, the saving named.
+    await saleTile.click();
+    const product = await expectTitled(page, onSale.name);
+    await expect(product.getByRole('heading', { level: 1 })).toHaveText([onSale.name]);
+    const saving = (Number(onSale.regular_price) - Number(onSale.sale_price)).toFixed(2);
+    await expect(product.locator('[data-test="sale-saving"]')).toHaveText(new RegExp(`^${spoken.save} \\D*${saving.replace('.', '[.,]')}`));
+    await expectClean(page, 'product on sale');
+
+    // Each step of a quantity is read out with the new total; the controls are named in the language.
+    await page.goto('/tab/cart');
+    const cart = await expectTitled(page, words.cart);
+    const steps = cart.getByRole('group', { name: `${spoken.quantityOf} ${first.name}`, exact: true });
+    const status = cart.getByRole('status');
+    await expect(status).toHaveText('');
+    await steps.getByRole('button', { name: spoken.more, exact: true }).click();
+    await expect(steps.locator('.quantity-value')).toHaveText('2');
+    const total = (await cart.locator('.cart-total').innerText()).replace(/\s+/g, ' ').trim();
+    await expect(status).toHaveText(new RegExp(`^${first.name} ?: ${spoken.quantity} 2, total ${total.replace(/[.$]/g, '\\$&')}$`));
+    await steps.getByRole('button', { name: spoken.less, exact: true }).click();
+    await expect(status).toHaveText(new RegExp(`^${first.name} ?: ${spoken.quantity} 1, `));
+    await expect(cart.getByRole('button', { name: `${spoken.remove} ${second.name}`, exact: true })).toBeVisible();
+  });
+
+  test(`${code}: a refused form marks each refused field, describes it by its message and takes focus to the first`, async ({ page }) => {
+    await launchIn(page, code);
+    await (await openSideMenu(page)).getByText(words.signIn, { exact: true }).click();
+    const login = loginDialog(page);
+    await expect(login.locator('ion-input.hydrated')).toHaveCount(2);
+    await expect(page.locator('ion-modal.show-modal').getByRole('heading', { level: 1 })).toHaveText([words.signIn]);
+    await expect(page.locator('[data-test="login-close"] button')).toHaveAccessibleName(spoken.close);
+    const username = login.locator('ion-input[data-field="user_login"]');
+    const password = login.locator('ion-input[data-field="user_pass"]');
+    await expectAccepted(username);
+    await login.locator('[data-test="login-submit"]').click();
+    await expectRefused(username, spoken.username);
+    await expectRefused(password, spoken.password);
+    await expect(focusTarget(username)).toBeFocused();
+    await focusTarget(username).fill(DEMO.login);
+    await login.locator('[data-test="login-submit"]').click();
+    await expectAccepted(username);
+    await expectRefused(password, spoken.password);
+    await expect(focusTarget(password)).toBeFocused();
+
+    await login.getByRole('button', { name: words.register, exact: true }).click();
+    const register = page.locator('ion-modal .dialog-register');
+    await expect(register.locator('ion-input.hydrated')).toHaveCount(5);
+    await register.locator('[data-test="register-submit"]').click();
+    await expectRefused(register.locator('ion-input[data-field="first_name"]'), spoken.firstName);
+    await expect(register.locator('ion-input [aria-invalid="true"]')).toHaveCount(5);
+    await expect(focusTarget(register.locator('ion-input[data-field="first_name"]'))).toBeFocused();
+    await expect(page.locator('[data-test="register-close"] button')).toHaveAccessibleName(spoken.close);
+    await page.keyboard.press('Escape');
+    await expect(register).toBeHidden();
+
+    await (await openSideMenu(page)).getByText(words.signIn, { exact: true }).click();
+    await loginDialog(page).locator('button.forgot').click();
+    const forgot = page.locator('ion-modal .dialog-forgot');
+    const email = forgot.locator('ion-input[data-field="user_login"]');
+    await expect(email).toHaveClass(/hydrated/);
+    await focusTarget(email).fill('not-an-address');
+    await forgot.locator('[data-test="forgot-submit"]').click();
+    await expectRefused(email, spoken.email);
+    await expect(focusTarget(email)).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(forgot).toBeHidden();
+  });
+
+  test(`${code}: the account's tabs, the checkout's address steps and the review form mark their refused fields and focus the first`, async ({ page, request }) => {
+    test.setTimeout(60_000);
+    const customer = await signInAtShop(page);
+    const latest = await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json();
+    const mill = latest.data.find((p: { id: number }) => p.id === 1);
+    await launchIn(page, code);
+    const blank = { first_name: '', last_name: '', company: '', email: '', phone: '', country: '', address_1: '', address_2: '', city: '', state: '', postcode: '' };
+    await page.evaluate(
+      ({ customer, blank, line }) => {
+        localStorage.setItem('is_login', 'true');
+        localStorage.setItem('userInfo', JSON.stringify({ ...customer, billing: blank, shipping: blank }));
+        localStorage.setItem('cartInfo', JSON.stringify({ products: [line] }));
+      },
+      { customer, blank, line: [mill.id, 1, mill] },
+    );
+
+    await page.goto('/tab/account');
+    const account = await expectTitled(page, words.account);
+    await account.locator('ion-segment-button').nth(1).click();
+    const billingTab = account.locator('[data-test="account-billing"]');
+    await expect(billingTab.locator('ion-select.hydrated').first()).toBeVisible();
+    await account.locator('[data-test="account-save"]').click();
+    const firstName = billingTab.locator('ion-input').first();
+    await expectRefused(firstName, spoken.firstName);
+    await expect(focusTarget(firstName)).toBeFocused();
+    // The country choice's button lies in the select's shadow root: it is marked there.
+    await expect(focusTarget(billingTab.locator('ion-select').first())).toHaveAttribute('aria-invalid', 'true');
+    await expect(focusTarget(billingTab.locator('ion-select').first())).not.toHaveAccessibleDescription('');
+    await expectClean(page, 'refused billing tab');
+
+    await page.goto('/tab/cart');
+    await (await expectTitled(page, words.cart)).locator('ion-button.checkout').click();
+    const billing = await expectTitled(page, words.billing);
+    await billing.locator('[data-test="checkout-next"]').click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await page.locator('ion-alert button').first().click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    const billingFirst = billing.locator('[data-test="checkout-billing"] ion-input').first();
+    await expectRefused(billingFirst, spoken.firstName);
+    await expect(focusTarget(billingFirst)).toBeFocused();
+
+    await page.goto(`/tab/home`);
+    await screen(page).locator('.product-tile').first().click();
+    await screen(page).locator('ion-button.open-reviews').click();
+    const reviews = page.locator('ion-modal.product-info-modal');
+    await expect(reviews.getByRole('heading', { level: 1 })).toBeVisible();
+    await expect(reviews.getByRole('tablist')).toHaveCount(0);
+    await reviews.locator('ion-button.open-add-review').click();
+    const comment = page.locator('textarea.comment');
+    await expect(comment).toBeVisible();
+    await page.locator('ion-button.submit-review').click();
+    await expect(comment).toHaveAttribute('aria-invalid', 'true');
+    await expect(comment).toHaveAccessibleDescription(spoken.review);
+    await expect(comment).toBeFocused();
+  });
+}

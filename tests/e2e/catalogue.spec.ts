@@ -95,8 +95,9 @@ function tiles(page: Page): Locator {
   return screen(page).locator('.product-tile');
 }
 
+/** The product names the tiles show (their accessible names add the price and the sale mark). */
 async function tileNames(page: Page): Promise<(string | null)[]> {
-  return tiles(page).evaluateAll((all) => all.map((tile) => tile.getAttribute('aria-label')));
+  return tiles(page).evaluateAll((all) => all.map((tile) => tile.querySelector('.tile-title')?.textContent ?? null));
 }
 
 function infiniteList(page: Page): Locator {
@@ -334,7 +335,7 @@ test.describe('search', () => {
     await openSearch(page);
     await search(page, 'rain jacket');
     await expect(tiles(page)).toHaveCount(1);
-    await expect(tiles(page)).toHaveAccessibleName('Rain Jacket Lite');
+    await expect(tiles(page)).toHaveAccessibleName(/^Rain Jacket Lite, \S/);
     await expect(infiniteList(page)).toHaveCount(1);
 
     await search(page, 'zzqx');
@@ -348,7 +349,7 @@ test.describe('search', () => {
     await openSearch(page);
     await search(page, 'Salt & Pepper', 'enter');
     await expect(tiles(page)).toHaveCount(1);
-    await expect(tiles(page)).toHaveAccessibleName('Salt & Pepper Mill Set');
+    await expect(tiles(page)).toHaveAccessibleName(/^Salt & Pepper Mill Set, \S/);
     const asked = await productQueries(request, '&type=search');
     expect(asked).toHaveLength(1);
     expect(asked[0]).toMatch(/^&page=1&per_page=10&currency_id=[^&]+&type=search&param=Salt%20%26%20Pepper&params2=all$/);
@@ -436,14 +437,14 @@ test.describe('long lists', () => {
         const r = t.getBoundingClientRect();
         return r.top >= 80 && r.bottom <= window.innerHeight - 80;
       });
-      return tile ? { name: tile.getAttribute('aria-label'), top: Math.round(tile.getBoundingClientRect().top) } : null;
+      return tile ? { label: tile.getAttribute('aria-label'), name: tile.querySelector('.tile-title')?.textContent ?? null, top: Math.round(tile.getBoundingClientRect().top) } : null;
     });
     expect(inView).not.toBeNull();
-    await screen(page).getByRole('button', { name: inView!.name!, exact: true }).click();
+    await screen(page).getByRole('button', { name: inView!.label!, exact: true }).click();
     await expectScreen(page, inView!.name!);
     await screen(page).locator('ion-back-button').click();
     await expectScreen(page, 'Ombrel');
-    const tile = screen(page).getByRole('button', { name: inView!.name!, exact: true });
+    const tile = screen(page).getByRole('button', { name: inView!.label!, exact: true });
     await expect.poll(async () => Math.round((await tile.boundingBox())?.y ?? -1)).toBe(inView!.top);
   });
 });

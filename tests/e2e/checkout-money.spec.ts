@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { SHOP, addFault, signInAtShop, expectScreen, launch, resetShop, screen, shopRequests } from './helpers';
+import { SHOP, addFault, signInAtShop, expectScreen, launch, resetShop, screen, shopRequests, tileName } from './helpers';
 
 // What a shopper is charged and shown when replies come late, are refused, or another tab changes the cart.
 
@@ -167,7 +167,7 @@ test('a cart changed in another tab: this tab follows it, and a purchase here ta
 
   const second = await context.newPage();
   await second.goto('/');
-  await screen(second).getByRole('button', { name: other.name, exact: true }).click();
+  await screen(second).getByRole('button', { name: tileName(other.name) }).click();
   await expectScreen(second, other.name);
 
   // The order request is under way when the second tab adds its line.
@@ -212,7 +212,7 @@ test('after a currency change a kept line shows the currency it was priced in un
 
   // The home feed brings the product in euros: the line takes that price.
   await page.goto('/');
-  await expect(screen(page).getByRole('button', { name: mill.name, exact: true })).toBeVisible();
+  await expect(screen(page).getByRole('button', { name: tileName(mill.name) })).toBeVisible();
   await page.goto('/tab/cart');
   await expect(screen(page).locator('.line-price')).toHaveText(`${euroMill.price.replace('.', ',')} €`);
 });

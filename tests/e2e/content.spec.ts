@@ -195,9 +195,11 @@ test.describe('push notifications', () => {
     await expect(alert).toHaveCount(0);
   });
 
-  test('the notification screen shows an empty heading and body when nothing is stored', async ({ page }) => {
+  test('the notification screen shows no heading and an empty body when nothing is stored', async ({ page }) => {
     await launch(page, '/tab/notification');
     const screenShown = await expectScreen(page, 'Notification');
-    await expect(screenShown.locator('.notification h2')).toHaveText('');
+    // An empty heading would be read out as a heading with nothing in it.
+    await expect(screenShown.locator('.notification h2')).toHaveCount(0);
+    await expect(screenShown.locator('.notification-content')).toHaveText('');
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO, SHOP, dismissAlert, expectScreen, launch, loginDialog, openSideMenu, patchSettings, resetShop, screen, shopRequests, signInWithDialog, tabBar } from './helpers';
+import { DEMO, SHOP, dismissAlert, expectScreen, launch, loginDialog, openSideMenu, patchSettings, resetShop, screen, shopRequests, signInWithDialog, tabBar, tileName } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
 
@@ -139,8 +139,8 @@ test.describe('recently viewed', () => {
     await expect(row(page)).toHaveCount(0);
     const tiles = screen(page).locator('.product-tile');
     await expect(tiles).toHaveCount(10);
-    const first = (await tiles.nth(0).getAttribute('aria-label')) ?? '';
-    const second = (await tiles.nth(1).getAttribute('aria-label')) ?? '';
+    const first = await tiles.nth(0).locator('.tile-title').innerText();
+    const second = await tiles.nth(1).locator('.tile-title').innerText();
     await tiles.nth(0).click();
     await expectScreen(page, first);
     await page.goBack();
@@ -194,7 +194,7 @@ test.describe('recently viewed', () => {
     const tiles = screen(page).locator('.product-tile');
     await expect(tiles).toHaveCount(10);
     await expect(row(page)).toHaveCount(0);
-    const name = (await tiles.nth(2).getAttribute('aria-label')) ?? '';
+    const name = await tiles.nth(2).locator('.tile-title').innerText();
     await tiles.nth(2).click();
     await expectScreen(page, name);
     await page.goto('/');
@@ -207,7 +207,7 @@ test.describe('recently viewed', () => {
     await inFrench(page);
     await launch(page);
     const tile = screen(page).locator('.product-tile').first();
-    const name = (await tile.getAttribute('aria-label')) ?? '';
+    const name = await tile.locator('.tile-title').innerText();
     await tile.click();
     await expectScreen(page, name);
     await page.goto('/');
@@ -236,7 +236,7 @@ test.describe('wishlist', () => {
     const { simple, variable } = await fillWishlist(page, request);
     await launch(page, '/tab/wishlist');
     const wishlist = await expectScreen(page, 'Wishlist');
-    const line = (name: string) => wishlist.locator('.wishlist-line', { has: page.getByRole('button', { name, exact: true }) });
+    const line = (name: string) => wishlist.locator('.wishlist-line', { has: page.getByRole('button', { name: tileName(name) }) });
     const add = line(simple.name).getByRole('button', { name: 'Add to cart', exact: true });
     await expect(add).toHaveAccessibleDescription(simple.name);
     // From the keyboard.

@@ -140,3 +140,8 @@ export async function holdAppScript(page: Page): Promise<() => void> {
   });
   return release;
 }
+
+/** A product tile's accessible name: the product's name first, then its price and sale mark. */
+export function tileName(productName: string): RegExp {
+  return new RegExp(`^${productName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`);
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO, SHOP, expectScreen, launch, resetShop, screen } from './helpers';
+import { DEMO, SHOP, expectScreen, launch, resetShop, screen, tileName } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
 
@@ -70,7 +70,7 @@ for (const code of ['en', 'fr'] as const) {
 
     await launch(page);
     await expectScreen(page, 'Ombrel');
-    await tabTo(page, screen(page).getByRole('button', { name: shoe.name, exact: true }));
+    await tabTo(page, screen(page).getByRole('button', { name: tileName(shoe.name) }));
     await page.keyboard.press('Enter');
     await expectFocusOnHeading(page, shoe.name);
 

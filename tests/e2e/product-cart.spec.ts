@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { SHOP, dismissAlert, expectScreen, launch, resetShop, screen, shopRequests, tabBar } from './helpers';
+import { SHOP, dismissAlert, expectScreen, launch, resetShop, screen, shopRequests, tabBar, tileName } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
 
@@ -31,7 +31,7 @@ const productPage = (page: Page) => screen(page).locator('#single-product');
 
 async function openFromHome(page: Page, name: string): Promise<Locator> {
   await launch(page);
-  await screen(page).getByRole('button', { name, exact: true }).click();
+  await screen(page).getByRole('button', { name: tileName(name) }).click();
   await expectScreen(page, name);
   return productPage(page);
 }
@@ -245,7 +245,7 @@ test('a damaged stored cart starts empty, is kept aside and the customer can sti
   await launch(page);
   await page.evaluate(() => localStorage.setItem('cartInfo', '{"products": [1, 2'));
   await page.reload();
-  await screen(page).getByRole('button', { name: mill.name, exact: true }).click();
+  await screen(page).getByRole('button', { name: tileName(mill.name) }).click();
   await expectScreen(page, mill.name);
   await screen(page).locator('ion-fab-button.add-to-cart').click();
   await expect(cartBadge(page)).toHaveText('1');

@@ -84,7 +84,7 @@ test('the tab bar comes back on the cart reached from a product, and marks the c
   await expect(tabs.nth(0)).toHaveAttribute('aria-current', 'page');
 
   const tile = screen(page).locator('.product-tile').first();
-  const name = (await tile.getAttribute('aria-label'))!;
+  const name = await tile.locator('.tile-title').innerText();
   await tile.click();
   await expectScreen(page, name);
   await expect(tabBar(page)).toBeHidden();

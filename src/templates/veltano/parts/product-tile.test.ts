@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, type App } from 'vue';
 import ProductTile from './product-tile.vue';
+import { PRICE_TEXT } from '../../../app/formatters/price-text';
 
 let app: App | undefined;
 afterEach(() => {
@@ -8,9 +9,11 @@ afterEach(() => {
   app = undefined;
 });
 
-function tile(name: string, nameAsMarkup = true): HTMLElement {
+function tile(name: string, nameAsMarkup = true, more: Record<string, unknown> = {}, priceText?: (amount: unknown) => string): HTMLElement {
   const host = document.createElement('div');
-  app = createApp({ render: () => h(ProductTile, { product: { id: 1, name, price: '5' }, nameAsMarkup }) });
+  const { product, ...props } = more;
+  app = createApp({ render: () => h(ProductTile, { product: { id: 1, name, price: '5', ...(product as object) }, nameAsMarkup, ...props }) });
+  if (priceText) app.provide(PRICE_TEXT, priceText);
   app.directive('price', {});
   app.directive('actual-src', {});
   app.mount(host);
@@ -28,12 +31,24 @@ describe('product tile name', () => {
     const el = tile(name);
     expect(el.querySelector('.tile-title')?.innerHTML).toBe(markup);
     expect(el.querySelector('.tile-subtitle')?.innerHTML).toBe(markup);
-    expect(el.getAttribute('aria-label')).toBe(label);
+    expect(el.getAttribute('aria-label')).toBe(`${label}, 5`);
   });
 
   it('shows a name as plain text where the list takes no markup', () => {
     const el = tile('<b>Bold</b> mug', false);
     expect(el.querySelector('.tile-title')?.textContent).toBe('<b>Bold</b> mug');
     expect(el.querySelector('.tile-title b')).toBeNull();
+  });
+
+  it.each([
+    // product fields, props, accessible name
+    [{ on_sale: true }, {}, 'Blue Mug, $5.00, sale'],
+    [{ on_sale: false }, {}, 'Blue Mug, $5.00'],
+    [{ on_sale: true, price_html: '<del>$9.00</del> <ins>$5.00</ins>' }, { usePriceHtml: true }, 'Blue Mug, $9.00 $5.00, sale'],
+    [{ price: '' }, {}, 'Blue Mug'],
+  ])('reads the name, the price as shown and the sale mark: %j %j', (product, props, name) => {
+    const priceText = (amount: unknown) => (amount === '' ? '' : `$${Number(amount).toFixed(2)}`);
+    const el = tile('Blue Mug', true, { product, saleText: 'sale', ...props }, priceText);
+    expect(el.getAttribute('aria-label')).toBe(name);
   });
 });
