@@ -23,9 +23,6 @@ const SHOP_MARKUP = '.post-excerpt, .post-content, .method-description, .product
 /** Product names on tiles keep the grid even: cut by design, whole in the tile's name. */
 const NAME_LINES = '.product-tile, .wishlist-tile, .recent-tile';
 
-// The quantity stepper's labels move to the text map with the stepper's own rework.
-const STEPPER = '.step';
-
 /** English that stays English in every language: the side menu's two fixed items. */
 const FIXED_ENGLISH = ['Useful info', 'Language / Currency'];
 
@@ -35,7 +32,7 @@ const FIXED_ENGLISH = ['Useful info', 'Language / Currency'];
  */
 async function englishOnShow(page: Page): Promise<string[]> {
   return page.evaluate(
-    ({ english, fixed, shopMarkup, stepper }) => {
+    ({ english, fixed, shopMarkup }) => {
       const wanted = new Set(english.map((t) => t.toLowerCase()));
       const found: string[] = [];
       const check = (text: string | null, where: string) => {
@@ -46,7 +43,7 @@ async function englishOnShow(page: Page): Promise<string[]> {
         for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
           if (el.shadowRoot) walk(el.shadowRoot);
           // The shop's own markup (posts, descriptions) is shown as the shop wrote it.
-          if (!el.checkVisibility() || el.closest(shopMarkup) || el.closest(stepper)) continue;
+          if (!el.checkVisibility() || el.closest(shopMarkup)) continue;
           const own = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('');
           check(own, el.tagName.toLowerCase());
           for (const name of ['aria-label', 'placeholder', 'label', 'title']) check(el.getAttribute(name), `${el.tagName.toLowerCase()}[${name}]`);
@@ -55,7 +52,7 @@ async function englishOnShow(page: Page): Promise<string[]> {
       walk(document);
       return found;
     },
-    { english: ENGLISH_ONLY, fixed: FIXED_ENGLISH, shopMarkup: SHOP_MARKUP, stepper: STEPPER },
+    { english: ENGLISH_ONLY, fixed: FIXED_ENGLISH, shopMarkup: SHOP_MARKUP },
   );
 }
 

@@ -17,8 +17,6 @@ const SAME_IN_EVERY_LANGUAGE: Record<string, readonly string[]> = {
   './tab-search.vue': ['All'],
   './tab-category.vue': ['Pull to refresh...'],
   './tab-product.vue': ['reviews'],
-  // The quantity stepper's labels move to the text map with the stepper's own rework.
-  './tab-cart.vue': ['Less', 'More'],
 };
 
 interface Node {
