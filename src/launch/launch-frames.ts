@@ -5,9 +5,8 @@ import type { TextMap } from '../app/text-table';
 /**
  * The frame an address that is not home's paints from the HTML before any script runs (see
  * launch-frame.html): the header bar of its screen as the app opens it first (the menu button,
- * no back button yet),
- * a skeleton of its content and the tab bar where the screen shows one. This module builds, at
- * build time, the table the frame's inline script chooses from.
+ * no back button yet), a skeleton of its content and the tab bar where the screen shows one. This
+ * module builds, at build time, the table the frame's inline script chooses from.
  */
 export const LAUNCH_FRAME_ID = 'launch-frame';
 

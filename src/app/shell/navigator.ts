@@ -62,8 +62,9 @@ const nextPopState = () => new Promise<void>((done) => window.addEventListener('
  * The browser keeps an entry for each checkout step, which the app cannot take out of its history.
  * Once a step opens a new root (the receipt of a placed order), the entries of that checkout's steps
  * are closed: a move through the history that lands on one (the browser's back and forward, the
- * device's back key, the back button) goes on to the nearest entry past them in the same direction,
- * so no step of a finished checkout is reached again.
+ * device's back key) goes on to the nearest entry past them in the same direction, so no step of a
+ * finished checkout is reached again. What it knows lasts for the page: after a reload, an entry of
+ * the earlier page opens that page anew and the checkout's own guard leads on.
  */
 export class CheckoutEntries {
   /** The position of the entry on show. */
