@@ -96,8 +96,12 @@ for (const method of ['bank transfer', 'PayPal'] as const) {
     // Forward again is the receipt, not a step.
     await page.goForward();
     await expectScreen(page, 'Order Received');
+    // A reload there opens the orders; the steps behind it stay closed.
+    await page.reload();
+    await expectScreen(page, 'My orders');
     await page.goBack();
     await expectScreen(page, 'Cart');
+    await expect(page).toHaveURL(/\/tab\/cart$/);
 
     // Further back, by the app's own back button and the browser's, no step shows either.
     const appBack = screen(page).locator('ion-back-button');

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Router } from 'vue-router';
-import { CheckoutEntries, keptScreensOf, Navigator, type IonicViewStacks } from './navigator';
+import { CheckoutEntries, keptScreensOf, Navigator, type ClosedEntriesStore, type IonicViewStacks } from './navigator';
 
 interface Item {
   outletId: number;
@@ -56,7 +56,13 @@ describe('the browser entries of a finished checkout', () => {
   type Hook = (to: { name: string; fullPath: string }, from: unknown, failure?: unknown) => void;
 
   /** A browser history of addresses with a router over it that names them as the app's states. */
-  function browser(start: string[]) {
+  /** The tab's own store, as the browser keeps it across reloads. */
+  function tabStore(): ClosedEntriesStore {
+    const items = new Map<string, string>();
+    return { getItem: (key) => items.get(key) ?? null, setItem: (key, value) => void items.set(key, value) };
+  }
+
+  function browser(start: string[], store: ClosedEntriesStore = tabStore()) {
     const entries = [...start];
     let at = entries.length - 1;
     const guards: (() => boolean)[] = [];
@@ -81,9 +87,18 @@ describe('the browser entries of a finished checkout', () => {
       afterEach: (hook: Hook) => hooks.push(hook),
       go: pop,
     } as unknown as Pick<Router, 'afterEach' | 'beforeEach' | 'currentRoute' | 'go'>;
-    const entriesOf = new CheckoutEntries(router, { get state() { return { position: at }; } }, () => new Promise<void>((done) => (landed = done)));
+    const history = { get state() { return { position: at }; } };
+    const moved = () => new Promise<void>((done) => (landed = done));
+    const entriesOf = new CheckoutEntries(router, history, moved, store);
     return {
       entries: entriesOf,
+      /** The page loaded again on the entry on show: the router's hooks and the app's memory start anew. */
+      reload() {
+        guards.splice(0);
+        hooks.splice(0);
+        router.currentRoute.value.name = nameOf(entries[at]);
+        this.entries = new CheckoutEntries(router, history, moved, store);
+      },
       push(path: string) {
         if (!allowed()) return;
         entries.splice(at + 1, entries.length, path);
@@ -120,6 +135,18 @@ describe('the browser entries of a finished checkout', () => {
     b.replace('/tab/home');
     expect(await b.pop(-1)).toBe('/tab/cart');
     expect(await b.pop(-1)).toBe('/tab/home');
+  });
+
+  it('the closed entries stay closed after a reload, and a tab that keeps nothing still starts', async () => {
+    const b = afterPurchase();
+    b.reload();
+    expect(await b.pop(-1)).toBe('/tab/cart');
+    const broken = { getItem: () => '{"from":', setItem: () => { throw new Error('QuotaExceededError'); } };
+    const c = browser(['/tab/home', '/tab/cart'], broken);
+    c.push('/tab/checkout-billing');
+    c.entries.closeSteps();
+    c.replace('/tab/checkout-success');
+    expect(await c.pop(-1)).toBe('/tab/cart');
   });
 
   it('a new checkout opened over the closed entries is reached by back and forward as usual', async () => {

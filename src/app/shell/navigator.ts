@@ -55,6 +55,29 @@ function positionOf(state: unknown): number | null {
   return typeof position === 'number' ? position : null;
 }
 
+/** Where the closed entries are kept for as long as the browser keeps this tab's history. */
+export type ClosedEntriesStore = Pick<Storage, 'getItem' | 'setItem'>;
+export const CLOSED_ENTRIES_KEY = 'closedCheckoutEntries';
+
+function tabStore(): ClosedEntriesStore | undefined {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+type Run = { from: number; to: number };
+
+function readRuns(store: ClosedEntriesStore | undefined): Run[] {
+  try {
+    const runs: unknown = JSON.parse(store?.getItem(CLOSED_ENTRIES_KEY) ?? '[]');
+    return Array.isArray(runs) ? runs.filter((r): r is Run => Number.isInteger(r?.from) && Number.isInteger(r?.to) && r.from <= r.to) : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The next move through the browser's history has landed. */
 const nextPopState = () => new Promise<void>((done) => window.addEventListener('popstate', () => done(), { once: true }));
 
@@ -63,8 +86,8 @@ const nextPopState = () => new Promise<void>((done) => window.addEventListener('
  * Once a step opens a new root (the receipt of a placed order), the entries of that checkout's steps
  * are closed: a move through the history that lands on one (the browser's back and forward, the
  * device's back key) goes on to the nearest entry past them in the same direction, so no step of a
- * finished checkout is reached again. What it knows lasts for the page: after a reload, an entry of
- * the earlier page opens that page anew and the checkout's own guard leads on.
+ * finished checkout is reached again. The closed entries are kept with the tab, so they stay
+ * closed after a reload.
  */
 export class CheckoutEntries {
   /** The position of the entry on show. */
@@ -72,14 +95,16 @@ export class CheckoutEntries {
   /** The position of the first step's entry while a step is on show. */
   private start: number | null;
   /** The closed entries, each run of them by its first and last position. */
-  private closed: { from: number; to: number }[] = [];
+  private closed: Run[];
   private popping = false;
 
   constructor(
     private readonly router: Pick<Router, 'afterEach' | 'beforeEach' | 'currentRoute' | 'go'>,
     private readonly history: SessionHistory,
     private readonly moved: () => Promise<void> = nextPopState,
+    private readonly store: ClosedEntriesStore | undefined = tabStore(),
   ) {
+    this.closed = readRuns(store);
     this.at = positionOf(history.state);
     this.start = CHECKOUT_STEPS.has(router.currentRoute.value.name) ? this.at : null;
     // A move through the history has already changed the browser's entry when the router hears of it.
@@ -98,8 +123,8 @@ export class CheckoutEntries {
       if (failure) return;
       const at = positionOf(this.history.state);
       // A new entry takes the place of every entry from its own on.
-      if (!this.popping && at !== null) {
-        this.closed = this.closed.filter((r) => r.from < at).map((r) => ({ from: r.from, to: Math.min(r.to, at - 1) }));
+      if (!this.popping && at !== null && this.closed.some((r) => r.to >= at)) {
+        this.keep(this.closed.filter((r) => r.from < at).map((r) => ({ from: r.from, to: Math.min(r.to, at - 1) })));
       }
       this.popping = false;
       this.at = at;
@@ -123,7 +148,16 @@ export class CheckoutEntries {
   /** Called as a new root is opened: from a step, the entries of the steps behind it close. */
   closeSteps(): void {
     if (this.start === null || this.at === null || this.start >= this.at) return;
-    this.closed.push({ from: this.start, to: this.at - 1 });
+    this.keep([...this.closed, { from: this.start, to: this.at - 1 }]);
+  }
+
+  private keep(runs: Run[]): void {
+    this.closed = runs;
+    try {
+      this.store?.setItem(CLOSED_ENTRIES_KEY, JSON.stringify(runs));
+    } catch {
+      // A tab that keeps nothing forgets the closed entries on a reload only.
+    }
   }
 }
 
