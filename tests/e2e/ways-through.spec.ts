@@ -177,3 +177,28 @@ test("a screen opened first paints its frame with the menu button the app's scre
   expect(Math.abs((drawn?.x ?? 0) + (drawn?.width ?? 0) / 2 - ((painted?.x ?? 0) + (painted?.width ?? 0) / 2))).toBeLessThanOrEqual(2);
   expect(Math.abs((drawn?.y ?? 0) + (drawn?.height ?? 0) / 2 - ((painted?.y ?? 0) + (painted?.height ?? 0) / 2))).toBeLessThanOrEqual(2);
 });
+
+test('a checkout step reached by the browser after the cart was emptied is not drawn: the cart stays, with its tab bar', async ({ page, request }) => {
+  const [mill] = await simpleProducts(request);
+  await device(page, { signedIn: true, lines: [[mill, 1]] });
+  await launch(page, '/tab/home');
+  await screen(page).locator('.shoppingcart').click();
+  await expectScreen(page, 'Cart');
+  await screen(page).locator('ion-button.checkout').click();
+  await (await expectScreen(page, 'Billing')).locator('[data-test="checkout-next"]').click();
+  await expectScreen(page, 'Order Notes');
+  await page.goBack();
+  await expectScreen(page, 'Billing');
+  await page.goBack();
+  const cart = await expectScreen(page, 'Cart');
+  await cart.locator('.remove-line').click();
+  await expect(cart.locator('.cart-empty')).toBeVisible();
+
+  for (let step = 0; step < 2; step++) {
+    await page.goForward();
+    await expectScreen(page, 'Cart');
+    await expect(page).toHaveURL(/\/tab\/cart$/);
+    await expect(screen(page).locator('.cart-empty')).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
+  }
+});

@@ -65,12 +65,16 @@ describe('the browser entries of a finished checkout', () => {
   function browser(start: string[], store: ClosedEntriesStore = tabStore()) {
     const entries = [...start];
     let at = entries.length - 1;
-    const guards: (() => boolean)[] = [];
+    const guards: ((to: { name: string }) => boolean)[] = [];
     const hooks: Hook[] = [];
     let landed: (() => void) | undefined;
     const nameOf = (path: string) => `tab.${path.split('/')[2]}`;
-    const finish = (failure?: unknown) => hooks.forEach((hook) => hook({ name: nameOf(entries[at]), fullPath: entries[at] }, undefined, failure));
-    const allowed = () => guards.map((guard) => guard()).every((answer) => answer !== false);
+    const current = { name: nameOf(entries[at]), path: entries[at] };
+    const finish = (failure?: unknown) => {
+      if (!failure) Object.assign(current, { name: nameOf(entries[at]), path: entries[at] });
+      hooks.forEach((hook) => hook({ name: nameOf(entries[at]), fullPath: entries[at] }, undefined, failure));
+    };
+    const allowed = () => guards.map((guard) => guard({ name: nameOf(entries[at]) })).every((answer) => answer !== false);
     /** The browser's back (-1) or forward (1): the entry has changed before the router hears of it. */
     const pop = (delta: number) => {
       const from = at;
@@ -82,8 +86,8 @@ describe('the browser entries of a finished checkout', () => {
       landed?.();
     };
     const router = {
-      currentRoute: { value: { name: nameOf(entries[at]) } },
-      beforeEach: (guard: () => boolean) => guards.push(guard),
+      currentRoute: { value: current },
+      beforeEach: (guard: (to: { name: string }) => boolean) => guards.push(guard),
       afterEach: (hook: Hook) => hooks.push(hook),
       go: pop,
     } as unknown as Pick<Router, 'afterEach' | 'beforeEach' | 'currentRoute' | 'go'>;
@@ -96,7 +100,6 @@ describe('the browser entries of a finished checkout', () => {
       reload() {
         guards.splice(0);
         hooks.splice(0);
-        router.currentRoute.value.name = nameOf(entries[at]);
         this.entries = new CheckoutEntries(router, history, moved, store);
       },
       push(path: string) {
@@ -147,6 +150,22 @@ describe('the browser entries of a finished checkout', () => {
     c.entries.closeSteps();
     c.replace('/tab/checkout-success');
     expect(await c.pop(-1)).toBe('/tab/cart');
+  });
+
+  it('a step reached through the history that cannot open is not entered: the screen it leads to opens, unless it is on show', async () => {
+    const b = browser(['/tab/home', '/tab/cart']);
+    b.push('/tab/checkout-billing');
+    expect(await b.pop(-1)).toBe('/tab/cart');
+    let leadsTo: string | null = '/tab/cart';
+    const open = vi.fn();
+    b.entries.refuseSteps((name) => (name === 'tab.checkout-billing' ? leadsTo : null), open);
+    expect(await b.pop(1)).toBe('/tab/cart');
+    expect(open).not.toHaveBeenCalled();
+    leadsTo = '/tab/checkout';
+    expect(await b.pop(1)).toBe('/tab/cart');
+    expect(open).toHaveBeenCalledWith('/tab/checkout');
+    leadsTo = null;
+    expect(await b.pop(1)).toBe('/tab/checkout-billing');
   });
 
   it('a new checkout opened over the closed entries is reached by back and forward as usual', async () => {
@@ -205,7 +224,7 @@ describe('the browser entries of a finished checkout', () => {
     const order: string[] = [];
     const ionRouter = { navigate: vi.fn(() => order.push('navigate')), back: vi.fn(), canGoBack: () => true };
     const closeSteps = vi.fn(() => order.push('close'));
-    new Navigator(router, ionRouter, { state: null }, keptScreensOf(stacks), { closeSteps, backPastClosed: () => null }).resetTo('/tab/checkout-success');
+    new Navigator(router, ionRouter, { state: null }, keptScreensOf(stacks), { closeSteps, backPastClosed: () => null, refuseSteps: vi.fn() }).resetTo('/tab/checkout-success');
     expect(order).toEqual(['close', 'navigate']);
   });
 });

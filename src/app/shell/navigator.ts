@@ -97,6 +97,8 @@ export class CheckoutEntries {
   /** The closed entries, each run of them by its first and last position. */
   private closed: Run[];
   private popping = false;
+  /** Where a checkout screen that cannot open leads instead, by its state's name; and how to go there. */
+  private refused: { leadsTo: (stateName: string) => string | null; open: (address: string) => void } | undefined;
 
   constructor(
     private readonly router: Pick<Router, 'afterEach' | 'beforeEach' | 'currentRoute' | 'go'>,
@@ -108,15 +110,25 @@ export class CheckoutEntries {
     this.at = positionOf(history.state);
     this.start = CHECKOUT_STEPS.has(router.currentRoute.value.name) ? this.at : null;
     // A move through the history has already changed the browser's entry when the router hears of it.
-    router.beforeEach(() => {
+    router.beforeEach((target) => {
       const to = positionOf(this.history.state);
       this.popping = to !== null && this.at !== null && to !== this.at;
-      const run = this.popping ? this.closed.find((r) => (to as number) >= r.from && (to as number) <= r.to) : undefined;
-      if (!run) return true;
+      if (!this.popping) return true;
       const from = this.at as number;
-      const on = (to as number) < from ? run.from - 1 : run.to + 1;
-      // The router puts the browser back on the entry on show first, then the move goes on.
-      void this.moved().then(() => this.router.go(on - from));
+      const run = this.closed.find((r) => (to as number) >= r.from && (to as number) <= r.to);
+      if (run) {
+        const on = (to as number) < from ? run.from - 1 : run.to + 1;
+        // The router puts the browser back on the entry on show first, then the move goes on.
+        void this.moved().then(() => this.router.go(on - from));
+        return false;
+      }
+      // A step whose checkout is gone (an emptied cart, no order behind the receipt) is not drawn
+      // under the move: the screen it leads to opens from the one on show, unless it is that one.
+      const instead = typeof target.name === 'string' ? this.refused?.leadsTo(target.name) : null;
+      if (!instead) return true;
+      const refused = this.refused;
+      const onShow = this.router.currentRoute.value.path;
+      void this.moved().then(() => instead !== onShow && refused?.open(instead));
       return false;
     });
     router.afterEach((to, _from, failure) => {
@@ -143,6 +155,11 @@ export class CheckoutEntries {
     const behind = this.at - 1;
     const run = this.closed.find((r) => behind >= r.from && behind <= r.to);
     return run ? run.from - 1 - this.at : null;
+  }
+
+  /** Checkout screens reached through the history that cannot open lead where `leadsTo` says. */
+  refuseSteps(leadsTo: (stateName: string) => string | null, open: (address: string) => void): void {
+    this.refused = { leadsTo, open };
   }
 
   /** Called as a new root is opened: from a step, the entries of the steps behind it close. */
@@ -177,7 +194,7 @@ export class Navigator {
     private readonly ionRouter: Pick<UseIonRouterResult, 'navigate' | 'back' | 'canGoBack'>,
     private readonly history: { state: unknown } = window.history,
     private readonly kept: KeptScreens = keptScreensOf(undefined),
-    private readonly checkoutEntries?: Pick<CheckoutEntries, 'closeSteps' | 'backPastClosed'>,
+    private readonly checkoutEntries?: Pick<CheckoutEntries, 'closeSteps' | 'backPastClosed' | 'refuseSteps'>,
   ) {}
 
   previousAddress(): string | null {
@@ -200,6 +217,14 @@ export class Navigator {
     const past = this.checkoutEntries?.backPastClosed() ?? null;
     if (past !== null) this.router.go(past);
     else if (this.ionRouter.canGoBack()) this.ionRouter.back();
+  }
+
+  /**
+   * A checkout screen that cannot open, reached through the history (back, forward), opens the
+   * screen `leadsTo` names instead as a new root.
+   */
+  refuseCheckoutScreens(leadsTo: (stateName: string) => string | null): void {
+    this.checkoutEntries?.refuseSteps(leadsTo, (address) => this.resetTo(address));
   }
 
   canGoBack(): boolean {
