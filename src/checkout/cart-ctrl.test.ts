@@ -31,11 +31,16 @@ describe('CartCtrl', () => {
     expect(setup([[1, 0, { price: '1' }]]).ctrl.state.cartEmpty).toBe(true);
   });
 
-  it('a quantity change updates the screen sum and total but not the header badge', () => {
-    const { ctrl, context, store } = setup([[1, 1, { price: '2.5' }]]);
-    context.cartQuantity = 1;
+  it('a quantity change updates the screen sum, the total and the header badge alike', () => {
+    const { ctrl, context, store } = setup([
+      [1, 1, { price: '2.5' }],
+      [2, 2, { price: '1' }],
+    ]);
+    context.cartQuantity = 3;
     ctrl.setQuantity(1, 4);
-    expect([ctrl.state.cartQuantity, ctrl.state.cartTotal, context.cartQuantity]).toEqual([4, 10, 1]);
+    expect([ctrl.state.cartQuantity, ctrl.state.cartTotal, context.cartQuantity]).toEqual([6, 12, 6]);
+    ctrl.setQuantity(2, 1);
+    expect([ctrl.state.cartQuantity, context.cartQuantity]).toEqual([5, 5]);
     expect(JSON.parse(store.getItem(CART_KEY)!).products[0][1]).toBe(4);
   });
 

@@ -91,7 +91,7 @@ describe('CartService lines', () => {
   });
 
   it('updates a quantity (no bound), adds on top of it, and rewrites even for a missing identifier', () => {
-    const { cart, store, context } = setup();
+    const { cart, store } = setup();
     cart.addProductToCart(1, 2, info('3'));
     cart.updateCart(1, 0);
     expect(cart.getCartQuantity()).toBe(0);
@@ -102,7 +102,15 @@ describe('CartService lines', () => {
     cart.updateCart(404, 9);
     expect(writes).toHaveBeenCalledWith(CART_KEY, JSON.stringify({ products: [[1, 5, info('3')]] }));
     expect(stored(store).products).toEqual([[1, 5, info('3')]]);
-    expect(context.cartQuantity).toBe(0);
+  });
+
+  it('a quantity change sets the badge to the new sum of all lines at once', () => {
+    const { cart, context } = setup(JSON.stringify({ products: [[1, 1, info('2')], [2, 3, info('4')]] }));
+    context.cartQuantity = 4;
+    cart.updateCart(1, 2);
+    expect(context.cartQuantity).toBe(5);
+    cart.updateCart(2, 0);
+    expect(context.cartQuantity).toBe(2);
   });
 
   it('removes a line keeping the others in order and sets the badge; a missing identifier changes nothing', () => {

@@ -96,10 +96,12 @@ export class CartService implements CartAdder {
     return true;
   }
 
+  /** Sets a line's quantity; the header badge follows at once, as it does after a removal. */
   updateCart(id: LineId, quantity: number): true {
     this.sync();
     for (const line of this.cart.products) if (line[0] === id) line[1] = wholeNumber(quantity);
     this.updateCartInfo();
+    this.context.cartQuantity = this.getCartQuantity();
     return true;
   }
 

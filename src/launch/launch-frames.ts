@@ -4,9 +4,9 @@ import type { TextMap } from '../app/text-table';
 
 /**
  * The frame an address that is not home's paints from the HTML before any script runs (see
- * launch-frame.html): the header bar of its screen as the app opens it first (no back button yet),
- * a skeleton of its content and the tab bar where the screen shows one. This module builds, at
- * build time, the table the frame's inline script chooses from.
+ * launch-frame.html): the header bar of its screen as the app opens it first (the menu button,
+ * no back button yet), a skeleton of its content and the tab bar where the screen shows one. This
+ * module builds, at build time, the table the frame's inline script chooses from.
  */
 export const LAUNCH_FRAME_ID = 'launch-frame';
 
@@ -21,8 +21,6 @@ export interface FrameLook {
   titleText?: string;
   /** The title ends with " #" and the address's parameter (an order's number). */
   titleParam?: boolean;
-  /** The header's menu button (a screen opened first has no back button). */
-  menu?: boolean;
   /** The screen is the signed-in customer's: signed out, the app opens home instead. */
   signedIn?: boolean;
   /** The tab bar's tab marked current, 1 to 3 (home, search, categories). */
@@ -34,19 +32,19 @@ export interface FrameLook {
 }
 
 /** Where the app goes instead: home, for an address it does not know or a signed-out one. */
-export const HOME_BOUND: FrameLook = { kind: 'list', titleText: 'Ombrel', menu: true, tab: 1 };
+export const HOME_BOUND: FrameLook = { kind: 'list', titleText: 'Ombrel', tab: 1 };
 
 /** The checkout's steps lead elsewhere on a reload (by the cart and the sign-in): no title. */
 const CHECKOUT_STEP: FrameLook = { kind: 'form' };
-const ORDERS: FrameLook = { kind: 'list', title: 'MY_ORDERS_TEXT', menu: true, signedIn: true };
+const ORDERS: FrameLook = { kind: 'list', title: 'MY_ORDERS_TEXT', signedIn: true };
 
 /** Each screen's frame, by screen state; the tab bar follows the state's own hidesTabs. */
 export const FRAME_LOOKS: Readonly<Record<string, FrameLook>> = {
   'tab.home': HOME_BOUND,
-  'tab.categories': { kind: 'list', menu: true, tab: 3 },
+  'tab.categories': { kind: 'list', tab: 3 },
   'tab.category': { kind: 'list', tab: 3 },
   'tab.product': { kind: 'product', title: 'PRODUCT_TEXT' },
-  'tab.search': { kind: 'list', title: 'SEARCH_TEXT', menu: true, tab: 2 },
+  'tab.search': { kind: 'list', title: 'SEARCH_TEXT', tab: 2 },
   'tab.wishlist': { kind: 'cart', title: 'WISHLISH_TEXT' },
   'tab.cart': { kind: 'cart', title: 'CART_TEXT' },
   'tab.checkout': CHECKOUT_STEP,
@@ -58,7 +56,7 @@ export const FRAME_LOOKS: Readonly<Record<string, FrameLook>> = {
   'tab.orders': ORDERS,
   'tab.order': { kind: 'list', title: 'ORDER_TEXT', titleParam: true, signedIn: true },
   'tab.account': { kind: 'form', title: 'MY_ACCOUNT_TEXT', signedIn: true, segment: ['DETAILS_TEXT', 'BILLING_TEXT', 'SHIPPING_TEXT'] },
-  'tab.blog': { kind: 'list', menu: true },
+  'tab.blog': { kind: 'list' },
   'tab.blog-category': { kind: 'list' },
   'tab.blog-single': { kind: 'list' },
   'tab.contactus': { kind: 'form', title: 'CONTACT_US_TEXT' },
@@ -86,7 +84,8 @@ export interface FrameTable {
 function codeOf(look: FrameLook, tabs: boolean): string {
   return [
     look.kind[0],
-    look.menu ? 'm' : '',
+    // A screen opened first has no back button: every one offers the menu button instead.
+    'm',
     look.segment ? 'g' : '',
     tabs ? 't' : '',
     tabs && look.tab ? String(look.tab) : '',

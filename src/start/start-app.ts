@@ -157,6 +157,10 @@ function mountApp(services: Services, shopRouter: ReturnType<typeof createShopRo
     .then(() => {
       app.mount('#app');
       const navigator = app.runWithContext(() => useNavigatorFor(shopRouter));
+      navigator.refuseCheckoutScreens((name) => {
+        const target = checkoutRedirect(name, services);
+        return target ? stateAddress(target) : null;
+      });
       // A painted tile tapped opens its product over home's screen (the way back), and the painted
       // screen stays until the product's is on show.
       // Only a whole record reaches here; a kept tile's tap waits for it.
