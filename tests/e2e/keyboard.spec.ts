@@ -153,6 +153,8 @@ test('focus goes back to what opened a dialog, a popover or the side menu, and t
   await expect(position).toHaveText(/^1 \/ \d+$/);
   const count = Number((await position.textContent())!.split('/')[1]);
   expect(count).toBeGreaterThan(1);
+  // The arrows page the pictures once the dialog has slid in and taken focus, as a keyboard user meets it.
+  await expect.poll(() => zoom.evaluate((el) => el.contains(document.activeElement))).toBe(true);
   await page.keyboard.press('ArrowRight');
   await expect(position).toHaveText(`2 / ${count}`);
   await tabTo(page, zoom.locator('ion-button.zoom-previous'));
