@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { SHOP, expectScreen, launch, resetShop, screen, signInAtShop } from './helpers';
+import { SHOP, expectScreen, launch, resetShop, screen, signInAtShop, tileName } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
 
@@ -361,7 +361,7 @@ test('only the picture on show is in the tab order, and the add-to-cart button c
   const big = size.options.find((o) => o.value === '41')!;
   await resetShop(request);
   await launch(page);
-  await screen(page).getByRole('button', { name: shoe.name, exact: true }).click();
+  await screen(page).getByRole('button', { name: tileName(shoe.name) }).click();
   await expectScreen(page, shoe.name);
   const product = screen(page).locator('#single-product');
   for (const [attribute, option] of [[colour.name, red.name], [size.name, big.name]]) {
