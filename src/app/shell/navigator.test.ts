@@ -68,6 +68,7 @@ describe('the browser entries of a finished checkout', () => {
     const guards: ((to: { name: string }) => boolean)[] = [];
     const hooks: Hook[] = [];
     let landed: (() => void) | undefined;
+    const calls: string[] = [];
     const nameOf = (path: string) => `tab.${path.split('/')[2]}`;
     const current = { name: nameOf(entries[at]), path: entries[at] };
     const finish = (failure?: unknown) => {
@@ -90,12 +91,18 @@ describe('the browser entries of a finished checkout', () => {
       beforeEach: (guard: (to: { name: string }) => boolean) => guards.push(guard),
       afterEach: (hook: Hook) => hooks.push(hook),
       go: pop,
-    } as unknown as Pick<Router, 'afterEach' | 'beforeEach' | 'currentRoute' | 'go'>;
+      // The app's own replace of the entry on show; `calls` says which were forced.
+      replace: vi.fn(async (to: { path: string; force?: boolean }) => {
+        calls.push(to.force ? `stay ${to.path}` : `replace ${to.path}`);
+        if (allowed()) finish();
+      }),
+    } as unknown as Pick<Router, 'afterEach' | 'beforeEach' | 'currentRoute' | 'go' | 'replace'>;
     const history = { get state() { return { position: at }; } };
     const moved = () => new Promise<void>((done) => (landed = done));
     const entriesOf = new CheckoutEntries(router, history, moved, store);
     return {
       entries: entriesOf,
+      calls,
       /** The page loaded again on the entry on show: the router's hooks and the app's memory start anew. */
       reload() {
         guards.splice(0);
@@ -157,13 +164,15 @@ describe('the browser entries of a finished checkout', () => {
     b.push('/tab/checkout-billing');
     expect(await b.pop(-1)).toBe('/tab/cart');
     let leadsTo: string | null = '/tab/cart';
-    const open = vi.fn();
+    const open = vi.fn((address: string) => b.calls.push(`open ${address}`));
     b.entries.refuseSteps((name) => (name === 'tab.checkout-billing' ? leadsTo : null), open);
+    // Ionic has heard the refused move: the screen on show is entered again, forced, so that the
+    // next navigation is not taken for that move.
     expect(await b.pop(1)).toBe('/tab/cart');
-    expect(open).not.toHaveBeenCalled();
+    expect(b.calls).toEqual(['stay /tab/cart']);
     leadsTo = '/tab/checkout';
     expect(await b.pop(1)).toBe('/tab/cart');
-    expect(open).toHaveBeenCalledWith('/tab/checkout');
+    expect(b.calls).toEqual(['stay /tab/cart', 'stay /tab/cart', 'open /tab/checkout']);
     leadsTo = null;
     expect(await b.pop(1)).toBe('/tab/checkout-billing');
   });

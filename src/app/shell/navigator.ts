@@ -101,7 +101,7 @@ export class CheckoutEntries {
   private refused: { leadsTo: (stateName: string) => string | null; open: (address: string) => void } | undefined;
 
   constructor(
-    private readonly router: Pick<Router, 'afterEach' | 'beforeEach' | 'currentRoute' | 'go'>,
+    private readonly router: Pick<Router, 'afterEach' | 'beforeEach' | 'currentRoute' | 'go' | 'replace'>,
     private readonly history: SessionHistory,
     private readonly moved: () => Promise<void> = nextPopState,
     private readonly store: ClosedEntriesStore | undefined = tabStore(),
@@ -128,7 +128,13 @@ export class CheckoutEntries {
       if (!instead) return true;
       const refused = this.refused;
       const onShow = this.router.currentRoute.value.path;
-      void this.moved().then(() => instead !== onShow && refused?.open(instead));
+      void this.moved().then(async () => {
+        // Ionic heard the refused move from the browser and would apply it to the next navigation
+        // (a root opened after it keeps a way back): staying on the screen on show uses it up first.
+        const route = this.router.currentRoute.value;
+        await this.router.replace({ path: route.path, query: route.query, hash: route.hash, force: true });
+        if (instead !== onShow) refused?.open(instead);
+      });
       return false;
     });
     router.afterEach((to, _from, failure) => {
