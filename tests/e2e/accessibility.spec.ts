@@ -650,6 +650,23 @@ for (const code of ['en', 'fr'] as const) {
     await steps.getByRole('button', { name: spoken.less, exact: true }).click();
     await expect(status).toHaveText(new RegExp(`^${first.name} ?: ${spoken.quantity} 1, `));
     await expect(cart.getByRole('button', { name: `${spoken.remove} ${second.name}`, exact: true })).toBeVisible();
+
+    // In a currency whose sign follows its amount, the spoken total keeps the no-break space between them.
+    await page.evaluate(() => {
+      localStorage.setItem('defaultCurrencyId', '2');
+      localStorage.removeItem('cartInfo');
+    });
+    await page.goto('/');
+    await tileOf(onSale.name).click();
+    await (await expectTitled(page, onSale.name)).locator('ion-fab-button.add-to-cart').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('cartInfo'))).toContain(`[${onSale.id},1,`);
+    await page.goto('/tab/cart');
+    const euroCart = await expectTitled(page, words.cart);
+    await euroCart.getByRole('button', { name: spoken.more, exact: true }).click();
+    await expect(euroCart.locator('.quantity-value')).toHaveText('2');
+    const euroTotal = (await euroCart.locator('.cart-total').textContent())!.trim();
+    expect(euroTotal).toMatch(/\d\u00a0€$/);
+    await expect.poll(() => euroCart.getByRole('status').textContent()).toMatch(new RegExp(`, total ${euroTotal.replace(/[.$]/g, '\\$&')}$`));
   });
 
   test(`${code}: a refused form marks each refused field, describes it by its message and takes focus to the first`, async ({ page }) => {

@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { SHOP, addFault, expectScreen, launch, openSideMenu, resetShop, screen, shopRequests, signInAtShop, signInWithDialog, signUpAtShop, tileName } from './helpers';
+import { appLanguage } from '../../src/app/text-table';
+import { frenchSupplement } from '../../src/app/french-texts';
 
 // The payment step: what it shows is what the shop records and what PayPal asks, whatever
 // happens to the cart meanwhile; where the order ships; a coupon's refusal; a reload; a sign-out.
@@ -97,7 +99,9 @@ async function ordersOf(page: Page, customerId: unknown): Promise<ShopOrder[]> {
 }
 
 const paypalSheet = (page: Page) => page.frameLocator('iframe[title="PayPal payment"]');
-const placeOrder = (payment: Locator) => payment.getByRole('button', { name: /^(Place Order|Valider la commande)$/i });
+// Named as the text maps name it in either language.
+const PLACE_ORDER_NAMES = [appLanguage.en.PLACE_ORDER_TEXT, appLanguage.fr.PLACE_ORDER_TEXT ?? frenchSupplement.PLACE_ORDER_TEXT];
+const placeOrder = (payment: Locator) => payment.getByRole('button', { name: new RegExp(`^(${PLACE_ORDER_NAMES.join('|')})$`, 'i') });
 const createdOrders = async (request: APIRequestContext) => (await shopRequests(request)).filter((r) => r.query.includes('task=create_order'));
 
 /** Ways the cart changes while the payment step is kept. */
@@ -122,7 +126,7 @@ const CHANGES: [string, number, (page: Page, context: BrowserContext, other: Sho
     async (_page, context, other) => {
       const second = await context.newPage();
       await second.goto('/');
-      await screen(second).getByRole('button', { name: tileName(other.name) }).click();
+      await screen(second).getByRole('button', { name: tileName(other.name) }).first().click();
       await expectScreen(second, other.name);
       await screen(second).locator('ion-fab-button.add-to-cart').click();
       await expect.poll(async () => JSON.parse((await second.evaluate(() => localStorage.getItem('cartInfo'))) ?? '{}').products.length).toBe(2);
@@ -350,7 +354,7 @@ test("after sign-out, the next customer's payment step knows nothing of the last
     const record = JSON.parse(localStorage.getItem('userInfo') ?? '{}');
     localStorage.setItem('userInfo', JSON.stringify({ ...record, billing: address, shipping: address }));
   }, first.billing);
-  await screen(page).getByRole('button', { name: tileName(mill.name) }).click();
+  await screen(page).getByRole('button', { name: tileName(mill.name) }).first().click();
   await expectScreen(page, mill.name);
   await screen(page).locator('ion-fab-button.add-to-cart').click();
   await screen(page).locator('ion-button.shoppingcart').click();
