@@ -242,6 +242,7 @@ export const appLanguage: Record<LanguageCode, TextMap> = {
     WISHLIST_TO_CART_TEXT: 'Add to cart',
     WISHLIST_CHOOSE_OPTIONS_TEXT: 'Choose options',
     WISHLIST_ADDED_TO_CART_TEXT: 'Product added to cart',
+    PRODUCT_ADDED_TO_CART_TEXT: 'Product added to cart',
     PRODUCT_NOT_HERE_TEXT: 'This product cannot be opened from here. Find it again from the home screen or by a search.',
     // What a screen reader hears beyond what the screen shows in words.
     ONE_ITEM_LABEL: '1 item',
@@ -433,6 +434,7 @@ export const appLanguage: Record<LanguageCode, TextMap> = {
     WISHLIST_TO_CART_TEXT: 'Ajouter au panier',
     WISHLIST_CHOOSE_OPTIONS_TEXT: 'Choisir les options',
     WISHLIST_ADDED_TO_CART_TEXT: 'Produit ajouté au panier',
+    PRODUCT_ADDED_TO_CART_TEXT: 'Produit ajouté au panier',
     PRODUCT_NOT_HERE_TEXT: "Ce produit ne peut pas être ouvert d'ici. Retrouvez-le depuis l'accueil ou par une recherche.",
     // What a screen reader hears beyond what the screen shows in words.
     ONE_ITEM_LABEL: '1 article',

@@ -256,6 +256,14 @@ describe('adding to the cart', () => {
     expect(animation.actionByClass).toHaveBeenCalledWith('shoppingcart', 'swing');
     expect(feedback.events).toEqual([`toast:${ADDED_TO_CART_TOAST}`, `toast:${ADDED_TO_CART_TOAST}`]);
   });
+
+  it('in French, the toast after an add reads French', () => {
+    const { ctrl, context, feedback } = setup({ stored: JSON.stringify(product(8, { in_stock: true })) });
+    context.appLanguage = new LanguageService(new MemoryLocalStore()).textMapFor('fr');
+    ctrl.addProductToCart();
+    vi.advanceTimersByTime(ADD_FEEDBACK_DELAY_MS);
+    expect(feedback.events).toEqual(['toast:Produit ajouté au panier']);
+  });
 });
 
 describe('the heart control', () => {

@@ -191,7 +191,7 @@ export function createProductCtrl(deps: ProductDeps) {
       animation.actionByClass('shoppingcart', 'swing');
       context.cartQuantity = cart.getCartQuantity();
       try {
-        feedback.toast(ADDED_TO_CART_TOAST, SHORT_TOAST_MS);
+        feedback.toast(t('PRODUCT_ADDED_TO_CART_TEXT') || ADDED_TO_CART_TOAST, SHORT_TOAST_MS);
       } catch (error) {
         console.warn('Toast could not be shown', error);
       }
