@@ -153,6 +153,7 @@ export const appLanguage: Record<LanguageCode, TextMap> = {
     SHIPPING_ADDRESS_TEXT: 'Shipping address',
     CHANGE_SHIPPING_ADDRESS_TEXT: 'Change the shipping address',
     CART_PRICED_AGAIN_TEXT: 'Your cart changed: the shop priced it again. Please check the total.',
+    PRICE_NOT_HAD_TEXT: 'The shop could not price your order. Nothing has been ordered.',
     PAYMENT_REFERENCE_TEXT: 'Please use your order number as the payment reference.',
     ORDER_NOT_SHOWN_TEXT: 'This order cannot be shown here. Open it from your orders.',
     // Texts the app adds beyond the shop's table, in both languages: accessible names and notes.
@@ -345,6 +346,7 @@ export const appLanguage: Record<LanguageCode, TextMap> = {
     SHIPPING_ADDRESS_TEXT: 'Adresse de livraison',
     CHANGE_SHIPPING_ADDRESS_TEXT: "Modifier l'adresse de livraison",
     CART_PRICED_AGAIN_TEXT: 'Votre panier a changé : la boutique en a recalculé le prix. Veuillez vérifier le total.',
+    PRICE_NOT_HAD_TEXT: "La boutique n'a pas pu calculer le prix de votre commande. Rien n'a été commandé.",
     PAYMENT_REFERENCE_TEXT: 'Merci d’indiquer votre numéro de commande comme référence du paiement.',
     ORDER_NOT_SHOWN_TEXT: 'Cette commande ne peut pas être affichée ici. Ouvrez-la depuis vos commandes.',
     // Texts the app adds beyond the shop's table, in both languages: accessible names and notes.

@@ -85,6 +85,20 @@ describe('entering the payment step', () => {
     const { ctrl } = await setup({ reply: { body: { status: -1, message: 'No' } } });
     expect([ctrl.state.listShipping, ctrl.state.listPayment, ctrl.state.cartTotal, ctrl.state.orderInfo.payment]).toEqual([[], {}, 0, '']);
   });
+
+  it('a refused server cart offers to ask again; a price on the second asking lets the order be placed', async () => {
+    let refuse = true;
+    const s = await setup();
+    s.respond(() => (refuse ? { body: { status: -1, message: 'No' } } : cartReply()));
+    const step = s.enterStep();
+    await step.ready;
+    expect([step.state.notPriced, step.canPlaceOrder()]).toEqual([true, false]);
+    refuse = false;
+    const asked = step.priceAgain();
+    expect(step.state.notPriced).toBe(false);
+    await asked;
+    expect([step.state.notPriced, step.state.cartTotal, step.canPlaceOrder()]).toEqual([false, 20, true]);
+  });
 });
 
 describe('shipping cost', () => {

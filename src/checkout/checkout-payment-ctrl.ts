@@ -76,6 +76,8 @@ export function createCheckoutPaymentCtrl(deps: CheckoutPaymentDeps) {
     pricedAgain: false,
     /** The shop's reason for refusing the coupon, as markup; empty when none. */
     couponMessage: '',
+    /** The step has no price: the shop refused its server cart or could not be reached. */
+    notPriced: false,
   });
   // A second press while an order request runs must not create a second order.
   let placing = false;
@@ -140,7 +142,12 @@ export function createCheckoutPaymentCtrl(deps: CheckoutPaymentDeps) {
     const again = pricedKey !== undefined;
     const result = await order.createServeCart('', cart.getCartInfo().products, country, region, postcode);
     // Not priced: the step shows what it had; Place order asks again (nothing is retried by itself).
-    if (!result) return;
+    // A step that never had a price offers to ask again.
+    if (!result) {
+      if (!state.priced) state.notPriced = true;
+      return;
+    }
+    state.notPriced = false;
     const wanted = { shipping: state.orderInfo.shipping || kept.shipping, payment: state.orderInfo.payment || kept.payment };
     state.listShipping = result.shipping_methods;
     state.orderInfo.shipping = result.shipping_methods.find((m) => m.id === wanted.shipping)?.id ?? result.shipping_methods[0]?.id ?? '';
@@ -239,6 +246,11 @@ export function createCheckoutPaymentCtrl(deps: CheckoutPaymentDeps) {
     applyCoupon,
     /** The step is shown (again): a cart changed meanwhile is priced again. */
     priceAgainIfChanged,
+    /** Asks the shop again for the price the step could not get. */
+    priceAgain(): Promise<void> {
+      state.notPriced = false;
+      return queued(serverCartPricing);
+    },
     /** Place order needs this step's server cart and, when the shop offers any, one of its payment methods. */
     canPlaceOrder: () => state.priced && (selectedPayment() !== undefined || noPaymentOnOffer()),
     async createOrder(): Promise<void> {

@@ -135,7 +135,7 @@ test('a paid order whose status change is refused: the shopper is told it is pai
   expect((await tasks(request)).filter((t) => t === 'change_order_status' || t === 'create_order')).toEqual(['create_order', 'change_order_status', 'change_order_status']);
 });
 
-test('after a cancelled PayPal sheet and a lost server cart, Place order is unavailable and sends nothing of the earlier pass', async ({ page, request }) => {
+test('after a cancelled PayPal sheet and a lost server cart, Place order is unavailable and sends nothing of the earlier pass; Try again prices the step', async ({ page, request }) => {
   const [mill] = (await products(request)).filter((p) => p.id === MILL_ID);
   await signedInWithCart(page, [[mill.id, 1, mill]]);
   const payment = await toPayment(page);
@@ -155,6 +155,15 @@ test('after a cancelled PayPal sheet and a lost server cart, Place order is unav
   await expectScreen(page, 'Payment');
   await expect(cartBadge(page)).toHaveText('1');
   expect((await tasks(request)).filter((t) => t === 'create_order')).toHaveLength(1);
+
+  // The step says it has no price and offers to ask again; once the shop answers, the order can be placed.
+  const notPriced = again.locator('[data-test="not-priced"]');
+  await expect(notPriced).toContainText('The shop could not price your order.');
+  expect((await request.delete('/__test/faults')).ok()).toBe(true);
+  await notPriced.getByRole('button', { name: 'Try again' }).click();
+  await expect(again.locator('ion-radio').first()).toBeVisible();
+  await expect(notPriced).toHaveCount(0);
+  await expect(place).toBeEnabled();
 });
 
 test('a cart changed in another tab: this tab follows it, and a purchase here takes off only what it ordered', async ({ page, request, context }) => {
