@@ -50,9 +50,10 @@ test('the worker leaves shop replies to the network', async ({ page, request }) 
   });
   expect(kept).toContain('/index.html');
   expect(kept.filter((path) => path.startsWith('/shop/') || path.startsWith('/identity/'))).toEqual([]);
-  // A reload under the worker still asks the shop for its settings.
+  // A reload under the worker still asks the shop for its settings (once at start, and again after
+  // the push registration, which may come first or later).
   const before = (await shopRequests(request)).filter((r) => r.resource === 'settings').length;
   await page.reload();
   await expectScreen(page, 'Ombrel');
-  await expect.poll(async () => (await shopRequests(request)).filter((r) => r.resource === 'settings').length).toBe(before + 1);
+  await expect.poll(async () => (await shopRequests(request)).filter((r) => r.resource === 'settings').length).toBeGreaterThan(before);
 });
