@@ -216,6 +216,9 @@ test.describe('in French', () => {
   });
 });
 
+/** The painted screens shown until the app's own is drawn. */
+const PAINTED = '#launch-shell, #launch-frame';
+
 test.describe('at 320 x 568 in French', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
@@ -224,10 +227,13 @@ test.describe('at 320 x 568 in French', () => {
     await frenchShopper(page);
     await launch(page);
     await expect(screen(page).locator('.product-tile').first()).toBeVisible();
+    // The painted first screen (its tile names cut by design) is judged by the launch tests.
+    await expect(page.locator(PAINTED)).toHaveCount(0);
     expect(await cutTexts(page), 'home').toEqual([]);
     for (const [address, title] of FRENCH_SCREENS) {
       await page.goto(address);
       await expectScreen(page, title);
+      await expect(page.locator(PAINTED)).toHaveCount(0);
       expect(await cutTexts(page), address).toEqual([]);
     }
     const account = screen(page);
