@@ -21,6 +21,8 @@ import { WriteTurns } from './write-turns';
 import { routeDispatcher, shopRoutes } from './routes';
 import { protocolHandler, requestSession } from './protocol';
 import { testRequestHandler } from './test-api';
+import { SESSION_END_PATH, sessionEndHandler } from './session-end';
+import { cleanUp, scheduleCleanUp } from './retention';
 
 export interface ShopOptions {
   /** 0 picks a free port. */
@@ -90,7 +92,8 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
   const faults = options.testMode ? new FaultSwitch() : undefined;
   const dispatch = routeDispatcher(shopRoutes(db, proofs), () => shopClosedMessage(db));
   const protocol = protocolHandler({ ...parts, writeTurns: new WriteTurns(), faults, dispatch });
-  const testRequest = faults ? testRequestHandler({ db, faults, limiter, proofs, push }) : undefined;
+  const cleanUpNow = () => cleanUp(db, proofs);
+  const testRequest = faults ? testRequestHandler({ db, faults, limiter, proofs, push, cleanUp: cleanUpNow }) : undefined;
   const server = createServer(requestListener([
     [(p) => p === '/__test' || p.startsWith('/__test/'), (req, res, pathname) => (testRequest ? testRequest(req, res, pathname) : sendText(res, 404, 'Not found'))],
     [(p) => p.startsWith(PUSH_PATH), (req, res, pathname, rawQuery) => push.handle(req, res, pathname, new URLSearchParams(rawQuery))],
@@ -99,13 +102,21 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
     [(p) => p === '/shop' || p.startsWith('/shop/'), shopPath(protocol, parts)],
     [() => true, (req, res, pathname) => serveClient(clientDir, req, res, pathname)],
   ]));
-  port = await listen(server, options.port, options.host);
+  // Passing rows (sessions, carts, payments, ...) are removed once their life is over: at start, then hourly.
+  const stopCleanUp = scheduleCleanUp(cleanUpNow);
+  try {
+    port = await listen(server, options.port, options.host);
+  } catch (err) {
+    stopCleanUp();
+    throw err;
+  }
   return {
     url: `http://127.0.0.1:${port}/`,
     port,
     close: () =>
       new Promise<void>((resolveClose) => {
         push.close();
+        stopCleanUp();
         server.close(() => {
           db.close();
           resolveClose();
@@ -147,10 +158,12 @@ function paypalPath(paypal: PaypalSandbox, { sessions, limiter, origin }: ShopPa
   };
 }
 
-/** Under /shop: CORS preflights, the protocol, pictures and product pages. */
-function shopPath(protocol: ReturnType<typeof protocolHandler>, { db, cors, origin }: ShopParts): PathHandler {
+/** Under /shop: CORS preflights, the sign-out, the protocol, pictures and product pages. */
+function shopPath(protocol: ReturnType<typeof protocolHandler>, { db, cors, origin, sessions }: ShopParts): PathHandler {
+  const endSession = sessionEndHandler({ sessions, cors, origin });
   return (req, res, pathname, rawQuery) => {
     if (req.method === 'OPTIONS') return preflight(cors, req, res, origin(req));
+    if (pathname === SESSION_END_PATH && req.method === 'POST') return endSession(req, res);
     if (pathname.startsWith(PROTOCOL_PATH)) return protocol(req, res, pathname.slice(PROTOCOL_PATH.length).replace(/\/$/, ''), rawQuery);
     if (!shopPage(db, req, res, pathname, cors, origin(req))) sendText(res, 404, 'Not found');
   };

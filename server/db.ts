@@ -197,6 +197,8 @@ CREATE TABLE IF NOT EXISTS carts (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
+-- A session's carts move with it at sign-in and go with it at its end.
+CREATE INDEX IF NOT EXISTS carts_session ON carts (session_id, order_id);
 
 CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY,

@@ -66,6 +66,18 @@ export class SocialProofs {
     return proof && proof.expires > this.now() ? proof : undefined;
   }
 
+  /** Forgets the proofs past their life; answers how many. */
+  dropExpired(): number {
+    const now = this.now();
+    let dropped = 0;
+    for (const [sessionId, proof] of this.bySession) {
+      if (proof.expires > now) continue;
+      this.bySession.delete(sessionId);
+      dropped++;
+    }
+    return dropped;
+  }
+
   clear(): void {
     this.bySession.clear();
   }

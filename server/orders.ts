@@ -6,6 +6,7 @@ import { recordDevice, CURRENCY_COOKIE } from './settings';
 import { ADDRESS_FIELDS, normaliseAddress, type Address } from './users';
 import { MAX_ADDRESS_FIELD_LENGTH, MAX_COUPON_LENGTH, MAX_DEVICE_TOKEN_LENGTH, MAX_NOTE_LENGTH, MAX_SHIPPING_LINES, withinLimit } from './limits';
 import { SIGN_IN_AGAIN } from './sessions';
+import { boundOpenCarts } from './retention';
 
 // ---------------------------------------------------------------- zone rule
 
@@ -451,10 +452,14 @@ function createCart(db: Db, req: TaskRequest) {
     `INSERT INTO carts (customer_id, currency_id, line_items, coupon, country, state, postcode, subtotal, discount, session_id, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const cartId = Number(
-    insertCart.run(session.customerId, currency.id, JSON.stringify(lines), coupon, shipping?.country ?? '', shipping?.state ?? '',
-      shipping?.postcode ?? '', subtotal, discount, session.id, now, now).lastInsertRowid,
-  );
+  const cartId = db.transaction(() => {
+    const id = Number(
+      insertCart.run(session.customerId, currency.id, JSON.stringify(lines), coupon, shipping?.country ?? '', shipping?.state ?? '',
+        shipping?.postcode ?? '', subtotal, discount, session.id, now, now).lastInsertRowid,
+    );
+    boundOpenCarts(db, session.caller);
+    return id;
+  })();
   return ok({
     cart_id: cartId,
     price: priceReply(subtotal, discount, currency),

@@ -8,6 +8,7 @@ import type { Db } from './db';
 import { BodyTooLarge, escapeHtml, isRecord, readBody, sendJson, sendText } from './http';
 import { SIGN_IN_AGAIN, type RequestSession } from './sessions';
 import { TooManyRequests } from './rate-limits';
+import { boundUnusedPayments } from './retention';
 
 const MAX_DESCRIPTION = 500;
 /** A sheet may be paid this long after it was shown. */
@@ -43,7 +44,7 @@ export class PaypalSandbox {
   private readonly currencyDecimals;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly appOrigins: readonly string[],
   ) {
     this.insert = db.prepare('INSERT OR IGNORE INTO payments (id, session_id, amount, amount_minor, currency, paid_at) VALUES (?, ?, ?, ?, ?, ?)');
@@ -104,7 +105,10 @@ export class PaypalSandbox {
     }
     const decimals = this.currencyDecimals.get(payment.currency) as number | undefined;
     const minor = decimals === undefined ? null : Math.round(Number(payment.amount) * 10 ** decimals);
-    this.insert.run(payment.id, session.id, payment.amount, minor, payment.currency, new Date().toISOString());
+    this.db.transaction(() => {
+      this.insert.run(payment.id, session.id, payment.amount, minor, payment.currency, new Date().toISOString());
+      boundUnusedPayments(this.db, session.caller);
+    })();
     sendJson(res, 200, { id: payment.id, state: 'approved' });
   }
 }

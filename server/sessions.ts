@@ -41,6 +41,9 @@ export class SessionStore {
   private readonly moveCarts;
   private readonly moveOrders;
   private readonly sweep;
+  private readonly dropCarts;
+  private readonly dropPayments;
+  private readonly othersOf;
   private sweptAt = 0;
 
   constructor(
@@ -56,6 +59,10 @@ export class SessionStore {
     this.moveCarts = db.prepare('UPDATE carts SET session_id = ? WHERE session_id = ? AND order_id IS NULL');
     this.moveOrders = db.prepare('UPDATE orders SET session_id = ? WHERE session_id = ? AND customer_id IS NULL');
     this.sweep = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    // What only the session could use goes with it: its carts no order used, its unused payments.
+    this.dropCarts = db.prepare('DELETE FROM carts WHERE session_id = ? AND order_id IS NULL');
+    this.dropPayments = db.prepare('DELETE FROM payments WHERE session_id = ? AND order_id IS NULL');
+    this.othersOf = db.prepare('SELECT id FROM sessions WHERE customer_id = ? AND id <> ?').pluck();
   }
 
   /** The live session of a cookie's token, or undefined. */
@@ -81,7 +88,7 @@ export class SessionStore {
       }
       const held = this.countOf.get(caller) as number;
       if (held >= MAX_SESSIONS_PER_CALLER) {
-        for (const id of this.oldestOf.all(caller, held - MAX_SESSIONS_PER_CALLER + 1) as string[]) this.remove.run(id);
+        for (const id of this.oldestOf.all(caller, held - MAX_SESSIONS_PER_CALLER + 1) as string[]) this.drop(id);
       }
       this.insert.run(session.id, customerId, caller, session.createdAt, session.expiresAt);
       if (previous) {
@@ -89,14 +96,37 @@ export class SessionStore {
           this.moveCarts.run(session.id, previous.id);
           this.moveOrders.run(session.id, previous.id);
         }
-        this.remove.run(previous.id);
+        this.drop(previous.id);
       }
     })();
     return { session, token };
   }
 
+  /** Ends a session (sign-out): its cookie no longer acts for anyone. */
+  end(id: string): void {
+    this.db.transaction(() => this.drop(id))();
+  }
+
+  /** Ends every session of the customer but one (a password change ends the others). */
+  endOthersOf(customerId: number, keptId: string): void {
+    this.db.transaction(() => {
+      for (const id of this.othersOf.all(customerId, keptId) as string[]) this.drop(id);
+    })();
+  }
+
+  private drop(id: string): void {
+    this.remove.run(id);
+    this.dropCarts.run(id);
+    this.dropPayments.run(id);
+  }
+
   cookie(token: string): string {
     return `${SESSION_COOKIE}=${token}; Path=/; Max-Age=${Math.floor(SESSION_LIFETIME_MS / 1000)}; HttpOnly; SameSite=Lax`;
+  }
+
+  /** The Set-Cookie value that removes the session cookie from a browser. */
+  endedCookie(): string {
+    return `${SESSION_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax`;
   }
 }
 
@@ -128,6 +158,11 @@ export class RequestSession {
   /** A successful sign-in: a new session for the customer replaces this browser's earlier one. */
   signIn(customerId: number): Session {
     return this.openNew(customerId);
+  }
+
+  /** A password change: the customer's other sessions end, this one goes on. */
+  endOtherSessions(): void {
+    if (this.found?.customerId != null) this.store.endOthersOf(this.found.customerId, this.found.id);
   }
 
   /** This request's session, or a new guest session when it has none. */

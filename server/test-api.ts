@@ -8,6 +8,7 @@ import type { RateLimiter } from './rate-limits';
 import type { SocialProofs } from './identity';
 import { checkMessage, type PushStandIn } from './push';
 import { BODY_LIMIT } from './protocol';
+import type { CleanUpCounts } from './retention';
 
 // The `/__test/` requests of test mode, one row each.
 
@@ -17,6 +18,8 @@ export interface TestParts {
   limiter: RateLimiter;
   proofs: SocialProofs;
   push: PushStandIn;
+  /** The scheduled clean-up of passing rows, run now. */
+  cleanUp: () => CleanUpCounts;
 }
 
 /** HTTP status and JSON body of a test request's answer. */
@@ -35,6 +38,7 @@ const TEST_REQUESTS: Record<string, TestAction> = {
     proofs.clear();
     return DONE;
   },
+  'POST /__test/clean-up': ({ cleanUp }) => [200, cleanUp()],
   'GET /__test/faults': ({ faults }) => [200, faults.list()],
   'POST /__test/faults': async ({ faults }, body) => {
     const added = faults.add(await body());

@@ -213,7 +213,10 @@ async function updateAccount(c: Customers, req: TaskRequest) {
     c.db.transaction(() => {
       checkEmailFree();
       c.update.run(firstName, lastName, email, row.id);
-      if (newHash) c.setPassword.run(newHash, row.id);
+      if (!newHash) return;
+      c.setPassword.run(newHash, row.id);
+      // A new password signs out every other device; the one that changed it goes on.
+      req.session.endOtherSessions();
     })();
   } catch (err) {
     if (isUniqueClash(err)) throw new ShopError('Another account already uses this e-mail address.');
