@@ -143,7 +143,8 @@ describe('answers this device did not ask for', () => {
     user.logout();
     auth.authenticateAndGetProfile();
     await flush();
-    expect([store.getItem('id_token'), store.getItem('is_login'), fake.calls.length, feedback.alerts.length]).toEqual([null, 'false', 0, 0]);
+    // Only the sign-out went to the shop: no social sign-in request.
+    expect([store.getItem('id_token'), store.getItem('is_login'), fake.urls(), feedback.alerts.length]).toEqual([null, 'false', ['https://s.test/shop/session/end'], 0]);
   });
 
   it('an answer is taken once: the same answer again signs nobody in', async () => {

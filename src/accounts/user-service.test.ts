@@ -141,3 +141,25 @@ describe('UserService records', () => {
     expect(user.getUserId()).toBe('');
   });
 });
+
+describe('UserService.logout and the shop session', () => {
+  it.each([
+    ['ends it', { body: { ended: true } }],
+    ['has no such request (HTTP 404)', { status: 404, text: 'Not found' }],
+    ['answers something that is not JSON', { text: '<html>Oops</html>' }],
+    ['cannot be reached', { drop: true }],
+  ] as const)('signs out at once and asks the shop to end its session; a shop that %s is as good, with no alert', async (_label, reply) => {
+    const { user, store, fake, feedback, respond } = setup({ is_login: 'true', userInfo: JSON.stringify(customer) });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    respond((url) => (url.endsWith('/session/end') ? reply : { body: { status: 1, data: customer } }));
+    user.logout();
+    expect([store.getItem('is_login'), user.isLoggedIn(), user.getUserId()]).toEqual(['false', false, '']);
+    expect(fake.calls).toMatchObject([{ url: 'https://s.test/shop/session/end', method: 'POST', credentials: 'include' }]);
+    // The next sign-in goes to the shop as usual once the sign-out has settled.
+    expect(await user.login({ user_login: 'jo', user_pass: 'secret' })).toBe(true);
+    expect(fake.urls()).toEqual(['https://s.test/shop/session/end', 'https://s.test/shop/module/ombrel/users?&task=login']);
+    expect([feedback.alerts, feedback.events]).toEqual([[], ['show', 'hide']]);
+    vi.restoreAllMocks();
+  });
+});
+

@@ -118,7 +118,9 @@ export class UserService {
     return id === undefined || id === null ? '' : id;
   }
 
+  /** Signs out on the device at once; the shop is asked to end its session too, and may not answer. */
   logout(): void {
+    void this.shop.endSession();
     this.store.setItem(USER_KEYS.isLogin, 'false');
     this.store.setItem(USER_KEYS.userInfo, '');
     this.store.removeItem(IDENTITY_KEYS.idToken);

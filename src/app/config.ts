@@ -30,6 +30,14 @@ export const appValue = Object.freeze({
   API_FAILD: -1,
 });
 
+/**
+ * The shop's sign-out request, beside the module path (the protocol has none): it ends the shop
+ * session that the cookie carries. A shop without it answers an error, which the app lets pass.
+ */
+export function sessionEndAddress(domainUrl: string = appConfig.DOMAIN_URL): string {
+  return `${domainUrl.replace(/\/+$/, '')}/session/end`;
+}
+
 /** Handed to the push client when the app starts. */
 const pushSenderId = env.PUSH_SENDER_ID || '000000000000';
 export const pushConfig = Object.freeze({

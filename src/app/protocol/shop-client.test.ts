@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { ShopClient } from './shop-client';
+import { describe, expect, it, vi } from 'vitest';
+import { SESSION_END_WAIT_MS, ShopClient } from './shop-client';
 import { RecordingFeedback } from '../platform/feedback';
 import { FakeFetch, deferred, type FakeReply } from '../testing/fake-fetch';
 
@@ -166,5 +166,48 @@ describe('POST requests', () => {
     expect(fake.calls.map((c) => c.body ?? c.url.split('&').pop())).toEqual(['param=bag%EF%BF%BD', 'user_login=jo%EF%BF%BD&user_pass=x']);
     expect(feedback.overlayShown).toBe(false);
     expect(feedback.alerts).toEqual([]);
+  });
+});
+
+describe('ending the shop session', () => {
+  it.each([
+    ['a domain without a trailing slash', 'https://s.test/shop', 'https://s.test/shop/session/end'],
+    ['a domain with a trailing slash', 'https://s.test/shop/', 'https://s.test/shop/session/end'],
+    ['the same-origin path', '/shop', '/shop/session/end'],
+  ])('posts beside the module path of %s, with the cookies and nothing else', async (_label, domainUrl, address) => {
+    const fake = new FakeFetch();
+    const client = new ShopClient({ fetch: fake.fetch, feedback: new RecordingFeedback(), texts: () => texts, domainUrl });
+    await client.endSession();
+    expect(fake.calls).toEqual([{ url: address, method: 'POST', credentials: 'include', body: undefined, headers: undefined }]);
+  });
+
+  it('holds the requests made meanwhile until the shop answers, so none carries the old session', async () => {
+    const held = deferred<FakeReply>();
+    const { client, fake } = setup((url) => (url.endsWith('/session/end') ? held.promise : { body: { status: 1, data: [] } }));
+    void client.endSession();
+    const later = client.request('getListCategory');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(fake.urls()).toEqual(['https://s.test/shop/session/end']);
+    held.resolve({ status: 404, text: 'Not found' });
+    expect((await later).kind).toBe('success');
+    expect(fake.urls()).toEqual(['https://s.test/shop/session/end', 'https://s.test/shop/module/ombrel/categories?&per_page=all']);
+  });
+
+  it('waits no longer than its bound for a shop that never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const { client, fake, feedback } = setup((url) => (url.endsWith('/session/end') ? new Promise<FakeReply>(() => undefined) : { body: { status: 1, data: [] } }));
+      let ended = false;
+      void client.endSession().then(() => (ended = true));
+      const later = client.request('getListCategory');
+      await vi.advanceTimersByTimeAsync(SESSION_END_WAIT_MS - 1);
+      expect([ended, fake.calls.length]).toEqual([false, 1]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await later).kind).toBe('success');
+      expect([ended, feedback.alerts]).toEqual([true, []]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

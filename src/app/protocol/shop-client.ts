@@ -1,6 +1,6 @@
 import { sanitizeHtml } from '../sanitize';
 import type { Feedback } from '../platform/feedback';
-import { appValue } from '../config';
+import { appValue, sessionEndAddress } from '../config';
 import { buildAddress, formBody, type QueryPair } from './encoding';
 import { endpoints, type Endpoint, type EndpointName } from './endpoints';
 import { isSuccess, parseEnvelope, type Envelope } from './envelope';
@@ -42,10 +42,15 @@ export interface ShopClientDeps {
 
 class TransportError extends Error {}
 
+/** The sign-out waits no longer than this for the shop to end its session. */
+export const SESSION_END_WAIT_MS = 3000;
+
 /** The one request frame: addresses, bodies, the reply cache, the overlay and the two alerts. */
 export class ShopClient {
   private readonly cache = new Map<string, Promise<RawReply>>();
   private readonly apiUrl: string;
+  /** The sign-out request while it runs: requests made meanwhile wait, so none acts with the old session. */
+  private ending: Promise<void> | undefined;
 
   constructor(private readonly deps: ShopClientDeps) {
     this.apiUrl = deps.apiUrl ?? appValue.API_URL;
@@ -56,6 +61,7 @@ export class ShopClient {
   }
 
   async request(name: EndpointName, options: RequestOptions = {}): Promise<Outcome> {
+    if (this.ending) await this.ending;
     const endpoint = endpoints[name];
     const { feedback } = this.deps;
     // Address and body are made before the overlay shows, so nothing can leave it up.
@@ -77,6 +83,33 @@ export class ShopClient {
     if (isSuccess(envelope)) return { kind: 'success', data: envelope.data, envelope };
     if (!quiet && endpoint.failure === 'failure-alert') this.showAlert(null, envelope?.message);
     return { kind: 'failure', envelope };
+  }
+
+  /**
+   * Asks the shop to end the session of this browser (sign-out). Whatever comes back, an error, a
+   * shop without the request or no reply within SESSION_END_WAIT_MS, counts as done: no overlay, no alert.
+   */
+  endSession(): Promise<void> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        resolve();
+      }, SESSION_END_WAIT_MS);
+    });
+    const sent = new Promise<Response>((resolve) => resolve(this.deps.fetch(sessionEndAddress(this.deps.domainUrl), { method: 'POST', credentials: 'include', signal: abort.signal })))
+      .then((response) => response.text())
+      .then(
+        () => undefined,
+        (error: unknown) => console.warn('The shop did not end its session', error),
+      );
+    const ending: Promise<void> = Promise.race([sent, waited]).finally(() => {
+      clearTimeout(timer);
+      if (this.ending === ending) this.ending = undefined;
+    });
+    this.ending = ending;
+    return ending;
   }
 
   private send(endpoint: Endpoint, address: string, body?: string): Promise<RawReply> {
