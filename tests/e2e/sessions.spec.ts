@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { DEMO, SHOP, dismissAlert, expectScreen, loginDialog, openSideMenu, resetShop, screen, signInWithDialog } from './helpers';
 
 // The shop knows its customer by the session the sign-in opened: every purchase, the account change
@@ -96,3 +96,62 @@ for (const [name, app] of BUILDS) {
     expect(history).toEqual({ status: 1, data: [], message: '' });
   });
 }
+
+const DEMO_ORDERS = `${SHOP}orders?&task=list_customer_order&per_page=10&customer_id=1&page=1`;
+
+async function signInFromMenu(page: Page, app: string): Promise<string> {
+  await page.goto(`${app}/`);
+  await expect(screen(page)).toHaveCount(1);
+  await (await openSideMenu(page)).getByText('Sign in', { exact: true }).click();
+  await signInWithDialog(page, DEMO.login, DEMO.password);
+  await expect(loginDialog(page)).toBeHidden();
+  return (await page.context().cookies()).find((c) => c.name === 'shop_session')!.value;
+}
+
+for (const [name, app] of BUILDS) {
+  test(`a build ${name} ends the shop session at sign-out: the cookie it held no longer acts for the customer`, async ({ page, request }) => {
+    const cookie = await signInFromMenu(page, app);
+    // What a copy of the cookie (another tab, a shared device) can do with it.
+    const withOldCookie = async () => (await request.get(DEMO_ORDERS, { headers: { Cookie: `shop_session=${cookie}` } })).json();
+    expect((await withOldCookie()).status).toBe(1);
+
+    const ended = page.waitForResponse((r) => r.url().endsWith('/shop/session/end'));
+    await (await openSideMenu(page)).getByText('Logout', { exact: true }).click();
+    expect((await ended).status()).toBe(200);
+    await expectScreen(page, 'Ombrel');
+    expect(await withOldCookie()).toEqual({ status: -1, data: null, message: 'Please sign in again.' });
+    expect((await page.context().cookies()).filter((c) => c.name === 'shop_session')).toEqual([]);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+}
+
+test.describe('a shop that does not end its session at sign-out', () => {
+  const SHOPS = [
+    ['has no such request', (route: Route) => route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Not found</h1>' })],
+    ['cannot be reached', (route: Route) => route.abort('connectionfailed')],
+    ['never answers', () => undefined],
+  ] as const;
+  for (const [what, answer] of SHOPS) {
+    test(`signs out all the same when the shop ${what}, with no alert, and signs in again`, async ({ page }) => {
+      await signInFromMenu(page, '');
+      const held: Route[] = [];
+      await page.route('**/shop/session/end', (route) => {
+        held.push(route);
+        return answer(route);
+      });
+      await (await openSideMenu(page)).getByText('Logout', { exact: true }).click();
+      await expectScreen(page, 'Ombrel');
+      const menu = await openSideMenu(page);
+      await expect(menu.getByText('Sign in', { exact: true })).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      expect(held).toHaveLength(1);
+
+      await menu.getByText('Sign in', { exact: true }).click();
+      await signInWithDialog(page, DEMO.login, DEMO.password);
+      await expect(loginDialog(page)).toBeHidden();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem('is_login'))).toBe('true');
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    });
+  }
+});
