@@ -95,9 +95,9 @@ describe('npm run phone', () => {
     expect(files('ios/App/App/public')).toEqual(synced);
     expect(read('android/app/src/main/assets/public/index.html')).toBe(read('dist/index.html'));
     expect(read('ios/App/App/public/index.html')).toBe(read('dist/index.html'));
-    // The shop address is compiled in.
+    // The shop address is compiled in, as a whole string.
     const scripts = built.filter((f) => f.endsWith('.js')).map((f) => read(`dist/${f}`));
-    expect(scripts.some((code) => code.includes(`"${SHOP_URL}"`))).toBe(true);
+    expect(scripts.some((code) => ['"', "'", '`'].some((quote) => code.includes(`${quote}${SHOP_URL}${quote}`)))).toBe(true);
 
     // Every committed native file is what the sync leaves (the synced files are ignored).
     const changed = tracked('android').concat(tracked('ios')).filter((file) => !readFileSync(join(repo, file)).equals(readFileSync(join(copy, file))));
