@@ -33,10 +33,12 @@ type Files = Map<string, string>;
  * so that nothing in a value ("$0", "$&") is read as part of a replacement pattern.
  */
 function replace(files: Files, file: string, pattern: RegExp, build: (groups: string[]) => string, count = 1): void {
+  const every = new RegExp(pattern.source, `${pattern.flags.replace('g', '')}g`);
   const text = files.get(file) ?? '';
-  const found = [...text.matchAll(new RegExp(pattern.source, `${pattern.flags.replace('g', '')}g`))].length;
+  const found = text.match(every)?.length ?? 0;
   if (found !== count) throw new Error(`${file} has ${found} of ${pattern} where ${count} belong: restore it from the repository.`);
-  files.set(file, text.replace(new RegExp(pattern.source, `${pattern.flags.replace('g', '')}g`), (...args: unknown[]) => build(args.slice(1, -2) as string[])));
+  // The groups come first, then the offset and the whole text.
+  files.set(file, text.replace(every, (...args: unknown[]) => build(args.slice(1, -2) as string[])));
 }
 
 function appLinkFilter(host: string): string {
@@ -86,7 +88,7 @@ function edit(files: Files, { settings, colours, release }: BuildSettings): void
 }
 
 /** Reads every file back as Android's and Apple's tools read it and compares what it holds with the settings. */
-export function verifyProjects(files: Files, { settings, colours, release }: BuildSettings): void {
+function verifyProjects(files: Files, { settings, colours, release }: BuildSettings): void {
   const docs = new Map(XML_FILES.map((file) => [file, parseXml(file, files.get(file) ?? '')]));
   const faults: string[] = [];
   const expect = (file: string, what: string, found: unknown, wanted: unknown) => {
