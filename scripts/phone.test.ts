@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { androidStringValue, parseXml, plistValue } from './native-text.ts';
 
 // `npm run phone` runs in a copy of the repository's files, so the real projects stay as committed.
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -145,6 +146,17 @@ describe('npm run phone', () => {
     expect(project.match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g)).toEqual(['PRODUCT_BUNDLE_IDENTIFIER = com.shop.test;', 'PRODUCT_BUNDLE_IDENTIFIER = com.shop.test;']);
     expect(project).toContain('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;');
     expect(project.match(/MARKETING_VERSION = [^;]*;|CURRENT_PROJECT_VERSION = [^;]*;/g)?.sort()).toEqual(['CURRENT_PROJECT_VERSION = 42;', 'CURRENT_PROJECT_VERSION = 42;', 'MARKETING_VERSION = 2.1.0;', 'MARKETING_VERSION = 2.1.0;']);
+  }, PHONE_TIMEOUT_MS);
+
+  it.each(['Deals $0 Shop', "Jerry's $5 Shop", 'Café & Co', '<b>', `"Quoted" 'Shop'`])('builds with the name %j, into native files that parse and hold it', (name) => {
+    const run = phone({ SHOP_URL, APP_NAME: name });
+    expect(run.status, run.stderr).toBe(0);
+    const strings = parseXml('strings.xml', read('android/app/src/main/res/values/strings.xml'));
+    const appName = Array.from(strings.getElementsByTagName('string')).find((element) => element.getAttribute('name') === 'app_name');
+    expect(androidStringValue(appName?.textContent ?? '')).toBe(name);
+    expect(plistValue(parseXml('Info.plist', read('ios/App/App/Info.plist')), 'CFBundleDisplayName')?.textContent).toBe(name);
+    parseXml('AndroidManifest.xml', read('android/app/src/main/AndroidManifest.xml'));
+    for (const config of ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json']) expect(JSON.parse(read(config)).appName).toBe(name);
   }, PHONE_TIMEOUT_MS);
 
   it('leaves the push service files out, and the Android build applies their plug-in only when the file is there', () => {
