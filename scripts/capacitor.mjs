@@ -17,7 +17,7 @@ if (Number(process.versions.node.split('.')[0]) >= CLI_NODE) {
   // npm's own script when npm started this one, so the same npm fetches the Node.
   const npm = process.env.npm_execpath;
   const fetchNode = ['exec', '--yes', '--prefer-offline', `--package=node@${CLI_NODE}`, '--', 'node', launcher, ...args];
-  const result = npm && /\.c?js$/.test(npm)
+  const result = npm && /npm-cli\.c?js$/.test(npm)
     ? spawnSync(process.execPath, [npm, ...fetchNode], { stdio: 'inherit' })
     : spawnSync('npm', fetchNode, { stdio: 'inherit', shell: process.platform === 'win32' });
   if (result.error) {
