@@ -272,6 +272,12 @@ describe('shop checker against shops that cannot be reached at their address', (
       fix: /^give SHOP_URL as the shop's base address .*without \/module\/ombrel.*installed and enabled$/,
     },
     {
+      name: "the shop's own page where the module should answer",
+      start: async () => `http://127.0.0.1:${await listen(createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><html><head><title>My shop</title></head><body>Welcome to my shop</body></html>')))}`,
+      reason: /^an HTML page instead of the JSON record \("Welcome to my shop"\): no shop module answers at http:\/\/127\.0\.0\.1:\d+\/module\/ombrel\/$/,
+      fix: /^give SHOP_URL as the shop's base address/,
+    },
+    {
       name: 'a redirect, as of a shop moved to https',
       start: async () => `http://127.0.0.1:${await listen(createServer((req, res) => res.writeHead(301, { Location: `https://shop.example${req.url}` }).end()))}/shop`,
       reason: /^HTTP 301 redirect to https:\/\/shop\.example\/shop\/module\/ombrel\/settings\?&token=null&currency_id=null: the app does not follow it/,

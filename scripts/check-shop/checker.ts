@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { checkShopUrl } from '../shop-url';
-import { call, MODULE_PATH, type Transport } from './exchange';
+import { call, MODULE_PATH, replyProblem, type Transport } from './exchange';
 import { Budget, CookieJar, formatSeconds, MAX_REPLY_BYTES } from './probe';
 import { BUDGET_SKIP, runReadChecks, type CheckContext } from './read-checks';
 import { RowBuilder, summarise, type Report, type Row } from './report';
@@ -112,7 +112,16 @@ async function checkAddress(transport: Transport, givenBase: string, slowMs: num
       `HTTP ${result.httpStatus}: the shop refuses requests to ${module}, and would refuse the app's the same way`,
       'let the module path through without a password or a firewall rule (the app sends no credentials of its own)',
     );
+  } else if (outcome.envelope === null) {
+    // An HTML page or no JSON at all on the first request: every other request would bring the same.
+    const what = (replyProblem(result.httpStatus, result.headers, result.text, null, outcome.url) ?? '').replace(/: the app takes it as a failure$/, '');
+    return stop(
+      `${what}: no shop module answers at ${module}`,
+      'give SHOP_URL as the shop\'s base address (without /module/ombrel) and check that the module is installed and enabled; if it is, the web server\'s error log tells why it fails',
+    );
   }
+  // The figure shows this first exchange; what its reply says is the settings row's to judge.
+  row.record({ ...outcome, problem: undefined });
   if (!row.failed) row.note(`${base} answers, requests go to ${module}`);
   return { row: row.finish(), reached: true };
 }

@@ -28,8 +28,10 @@ export type HostileMode =
 export interface HostileOptions {
   /** Decoded size of the gzip bomb (default 50 MB). */
   bombBytes?: number;
-  /** Products per page of the "big-pages" and "repeat" modes (default 10). */
+  /** Products per page of the "big-pages" mode (default 10). */
   pageProducts?: number;
+  /** Products per page of the "repeat" mode (default `pageProducts`). */
+  repeatProducts?: number;
   port?: number;
 }
 
@@ -78,18 +80,21 @@ export async function gzipBomb(bytes: number): Promise<Buffer> {
 }
 
 /** Writes products until the reader goes away, as fast as the reader takes them. */
-async function endlessProducts(res: ServerResponse): Promise<void> {
+function endlessProducts(res: ServerResponse): void {
   res.writeHead(200, { 'Content-Type': 'application/json' });
   res.write('{"status":1,"data":[');
-  const block = range(1, 1000).map((id) => JSON.stringify(product(id))).join(',');
-  while (!res.destroyed) {
-    if (!res.write(`${block},`)) await Promise.race([once(res, 'drain'), once(res, 'close')]);
-  }
+  const block = `${range(1, 1000).map((id) => JSON.stringify(product(id))).join(',')},`;
+  const pump = () => {
+    while (!res.destroyed && res.write(block));
+  };
+  res.on('drain', pump);
+  pump();
 }
 
 export async function startHostileShop(options: HostileOptions = {}): Promise<HostileShop> {
   const bomb = await gzipBomb(options.bombBytes ?? 50_000_000);
   const perPage = options.pageProducts ?? 10;
+  const repeatPage = options.repeatProducts ?? perPage;
   const timers = new Set<NodeJS.Timeout>();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -110,7 +115,7 @@ export async function startHostileShop(options: HostileOptions = {}): Promise<Ho
     if (!paged) return json('{"status":1,"data":[]}');
     switch (mode) {
       case 'huge':
-        return void endlessProducts(res);
+        return endlessProducts(res);
       case 'announced':
         res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(1_500_000_000) });
         return void res.write('{"status":1,"data":[');
@@ -118,7 +123,7 @@ export async function startHostileShop(options: HostileOptions = {}): Promise<Ho
         res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', 'Content-Length': String(bomb.length) });
         return res.end(bomb);
       case 'repeat':
-        return json(page(range(1, perPage)));
+        return json(page(range(1, repeatPage)));
       case 'overlap':
         return json(page(pageNumber > 3 ? [] : range((pageNumber - 1) * 5 + 1, 10)));
       case 'big-pages':
