@@ -168,7 +168,9 @@ async function checkProductList(ctx: CheckContext, id: string, title: string, na
     const seen = new Map<number, number>();
     // Fields are checked page by page and told once over all pages: one line per problem.
     const fields = new ListFindings(tileRules, '', 'products');
-    const checkAll = () => row.findings(fields.findings());
+    let firstRequest: string | undefined;
+    // Told with the list's first request: the problem may be on any of its pages.
+    const checkAll = () => row.findings(fields.findings(), '', firstRequest);
     let products = 0;
     let repeated = 0;
     let firstRepeat = '';
@@ -178,7 +180,10 @@ async function checkProductList(ctx: CheckContext, id: string, title: string, na
     for (let page = 1; page <= ctx.maxPages; page++) {
       if (page > 1) ctx.progress(`${title}, page ${page}`);
       const outcome = await ask(ctx, row, name, { params: { page, currency: currencyOf(ctx) }, suffix });
-      if (page === 1) (ctx.found.listRequests ??= []).push(outcome.address);
+      if (page === 1) {
+        firstRequest = outcome.address;
+        (ctx.found.listRequests ??= []).push(outcome.address);
+      }
       if (!outcome.success) {
         row.fail(`page ${page}: ${page === 1 ? 'the list stays empty' : 'the app shows its previous list again, or stops loading'}`, { fix: outcome.fix });
         checkAll();

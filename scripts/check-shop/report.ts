@@ -101,12 +101,12 @@ export class RowBuilder {
     if (!this.warnings.has(reason)) this.warnings.set(reason, { level: 'warning', text: reason, request: source.request ?? this.lastRequest, fix: source.fix });
   }
 
-  findings(findings: readonly Finding[], context = ''): void {
+  findings(findings: readonly Finding[], context = '', request?: string): void {
     for (const finding of findings) {
       const text = context + describeFinding(finding);
       const fix = fixFor(finding);
-      if (finding.level === 'failed') this.fail(text, { fix });
-      else this.warn(text, { fix });
+      if (finding.level === 'failed') this.fail(text, { fix, request });
+      else this.warn(text, { fix, request });
     }
   }
 
