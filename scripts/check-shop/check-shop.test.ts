@@ -86,7 +86,7 @@ describe('shop checker against the demo shop', () => {
     expect(requests.some((r) => r.query.includes('change_order_status'))).toBe(false);
   });
 
-  const faultCases: { name: string; faults: Record<string, unknown>[]; options?: Partial<CheckOptions>; failed: string[]; row: string; reason: RegExp }[] = [
+  const faultCases: { name: string; faults: Record<string, unknown>[]; options?: Partial<CheckOptions>; failed: string[]; row: string; reason: RegExp; fix?: RegExp }[] = [
     {
       name: 'a missing price markup',
       faults: [{ resource: 'settings', kind: 'omit', field: 'samplePriceHtml' }],
@@ -100,6 +100,7 @@ describe('shop checker against the demo shop', () => {
       failed: ['feed-bestseller'],
       row: 'feed-bestseller',
       reason: /^`id` is missing in (\d+) of \1 products: the tile opens nothing when touched$/,
+      fix: /^send `id` as a whole number in all products$/,
     },
     {
       name: 'a failure status',
@@ -114,6 +115,7 @@ describe('shop checker against the demo shop', () => {
       failed: ['blog-categories'],
       row: 'blog-categories',
       reason: /^an HTML page instead of the JSON record \(".*Fatal error in module"\): the app takes it as a failure/,
+      fix: /^make the module answer with its JSON record alone: .*\(turn display_errors off\)$/,
     },
     {
       name: 'a reply slower than the time limit',
@@ -122,6 +124,7 @@ describe('shop checker against the demo shop', () => {
       failed: ['reviews'],
       row: 'reviews',
       reason: /^no reply within 400 ms: the app sets no time limit/,
+      fix: /^make this request answer within 0\.4 s/,
     },
     {
       name: 'a dropped connection',
@@ -163,11 +166,12 @@ describe('shop checker against the demo shop', () => {
     expect(login.fix).toBe('send `Access-Control-Allow-Origin: https://web.example` and `Access-Control-Allow-Credentials: true` with every reply of the module');
   });
 
-  it.each(faultCases)('reports $name in its own row', async ({ faults, options, failed, row, reason }) => {
+  it.each(faultCases)('reports $name in its own row', async ({ faults, options, failed, row, reason, fix }) => {
     for (const fault of faults) await addFault(fault);
     const report = await check(options);
     expect(failedIds(report)).toEqual(failed);
     expect(rowOf(report, row).reason).toMatch(reason);
+    if (fix) expect(rowOf(report, row).fix).toMatch(fix);
     for (const failedRow of report.rows.filter((r) => r.verdict === 'failed')) {
       expect(failedRow.request, failedRow.id).toMatch(new RegExp(`^(GET|POST) ${base.replace(/[.]/g, '\\.')}/module/ombrel/\\w+\\?`));
       expect(failedRow.fix, failedRow.id).toMatch(/\w{3}/);

@@ -46,6 +46,8 @@ export interface Finding {
   shows: string;
   /** The kind the app needs, for the change to ask of the shop. */
   kind?: Kind;
+  /** What the field belongs to, when found over a list ("products"). */
+  among?: string;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -156,6 +158,7 @@ export class ListFindings {
     return [...this.grouped.values()].map(({ finding, count }) => ({
       ...finding,
       problem: this.total === 1 ? finding.problem : `${finding.problem} in ${count} of ${this.total} ${this.noun}`,
+      among: this.noun,
     }));
   }
 }
@@ -173,5 +176,5 @@ export function describeFinding(finding: Finding): string {
 /** The change to ask of the shop for a finding. */
 export function fixFor(finding: Finding): string | undefined {
   if (!finding.kind) return undefined;
-  return `send \`${finding.field}\` as ${KIND_WORDS[finding.kind]}${finding.field.includes('[]') ? ' in every entry' : ''}`;
+  return `send \`${finding.field}\` as ${KIND_WORDS[finding.kind]}${finding.among ? ` in all ${finding.among}` : ''}`;
 }

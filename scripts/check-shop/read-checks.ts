@@ -292,7 +292,8 @@ async function checkCatalogue(ctx: CheckContext): Promise<void> {
     if (variable.length) row.findings(checkList(variable, variableProductRules, '', 'variable products'));
     const lost = products.filter((p) => isRecord(p.categories) && !isRecord((p.categories as Record<string, unknown>)[String(p.id_category_default)]));
     if (lost.length) row.warn(`${lost.length} of ${products.length} products have no \`categories\` entry under \`id_category_default\`: their page shows no category line`);
-    row.note(`${products.length} products read from the lists (${variable.length} variable)`);
+    const count = products.length >= KEPT_PRODUCTS ? `the first ${KEPT_PRODUCTS}` : String(products.length);
+    row.note(`${count} products read from the lists (${variable.length} variable)`);
   });
 
   await runRow(ctx, 'variations', 'Variation matching', async (row) => {
