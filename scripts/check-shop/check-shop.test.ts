@@ -350,6 +350,14 @@ describe('shop checker against hostile shops', () => {
     expect(failedIds(report).filter((id) => !feeds.includes(id) && id !== 'category-products')).toEqual([]);
   });
 
+  it('stops a long list of pages of the size asked for at --max-products with a warning, not a failure', async () => {
+    const report = await runChecks({ base: hostile.base('long'), ...limits, maxProducts: 25 });
+    const row = rowOf(report, 'feed-latest');
+    expect(row.verdict).toBe('warning');
+    expect(row.reason).toBe('30 products on 3 pages without an empty page: not read further (--max-products)');
+    expect(row.requests).toHaveLength(3);
+  });
+
   it('tells products that come again on a later page once, with how many', async () => {
     const report = await runChecks({ base: hostile.base('overlap'), ...limits });
     const row = rowOf(report, 'feed-latest');

@@ -155,20 +155,9 @@ export async function runChecks(options: CheckOptions): Promise<Report> {
   if (options.write) await runWriteChecks(ctx, { coupon: options.coupon, payment: options.payment }, created);
   const notRun = rows.filter((r) => r.verdict === 'skipped' && r.reason === BUDGET_SKIP).length;
   if (notRun) {
-    rows.push({
-      id: 'budget',
-      title: 'Time budget',
-      verdict: 'failed',
-      reason: `the run stopped after ${formatSeconds(budget.ms)} (--budget): ${notRun} check${notRun === 1 ? ' was' : 's were'} not run`,
-      figure: '',
-      requests: [],
-      details: [],
-      problems: [],
-      fix: 'make the shop answer faster, or give the run more time with --budget',
-    });
-    const last = rows[rows.length - 1];
-    last.details = [last.reason];
-    last.problems = [{ level: 'failed', text: last.reason, fix: last.fix }];
+    const reason = `the run stopped after ${formatSeconds(budget.ms)} (--budget): ${notRun} check${notRun === 1 ? ' was' : 's were'} not run`;
+    const fix = 'make the shop answer faster, or give the run more time with --budget';
+    rows.push({ id: 'budget', title: 'Time budget', verdict: 'failed', reason, figure: '', requests: [], details: [reason], problems: [{ level: 'failed', text: reason, fix }], fix });
   }
   return report();
 }

@@ -20,6 +20,8 @@ export type HostileMode =
   | 'overlap'
   /** Pages of `pageProducts` new products each, without end. */
   | 'big-pages'
+  /** Pages of 10 new products each (as many as asked for), without end. */
+  | 'long'
   /** A reply that begins and then sends a space now and then, never ending. */
   | 'endless'
   /** HTTP 404 for everything: no module at this path. */
@@ -128,6 +130,8 @@ export async function startHostileShop(options: HostileOptions = {}): Promise<Ho
         return json(page(pageNumber > 3 ? [] : range((pageNumber - 1) * 5 + 1, 10)));
       case 'big-pages':
         return json(page(range((pageNumber - 1) * perPage + 1, perPage)));
+      case 'long':
+        return json(page(range((pageNumber - 1) * 10 + 1, 10)));
       case 'endless': {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.write('{"status":1,"data":[');

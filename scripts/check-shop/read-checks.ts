@@ -58,6 +58,9 @@ export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost'] as c
 /** The reason of a row the run had no time left for. */
 export const BUDGET_SKIP = 'not run: the time budget ran out';
 
+/** Products a page of the app's lists asks for (`per_page`). */
+const PER_PAGE = 10;
+
 /** Products kept for the checks that read records (product records, variations, the write checks). */
 const KEPT_PRODUCTS = 500;
 
@@ -214,21 +217,26 @@ async function checkProductList(ctx: CheckContext, id: string, title: string, na
         }
       }
       if (fresh === 0) {
-        checkAll();
-        return row.fail(
+        row.fail(
           `the shop sent the same products again on page ${page} (all ${outcome.data.length} came on earlier pages, from page ${earliest} on): it seems to ignore \`page\`, so the list never reaches its empty page and never stops loading`,
           { fix: 'answer `page` N with the N-th page of products, and with an empty list after the last one' },
         );
+        return checkAll();
       }
       rememberProducts(ctx, outcome.data);
       products += outcome.data.length;
       if (products > ctx.maxProducts) {
+        // Pages of about the size asked for make a long list, not a faulty one.
+        if (products / page > 2 * PER_PAGE) {
+          row.fail(
+            `the list passed ${ctx.maxProducts} products by page ${page} (${products}; the app asks for ${PER_PAGE} a page): not read further; a phone draws every product of a page it gets`,
+            { fix: `honour \`per_page\` (the app asks for ${PER_PAGE} products a page)` },
+          );
+        } else {
+          row.warn(`${products} products on ${page} pages without an empty page: not read further (--max-products)`);
+        }
         checkAll();
-        tellRepeats();
-        return row.fail(
-          `the list passed ${ctx.maxProducts} products by page ${page} (${products}; the app asks for 10 a page): not read further; a phone draws every product of a page it gets`,
-          { fix: 'honour `per_page` (the app asks for 10 products a page)' },
-        );
+        return tellRepeats();
       }
     }
     checkAll();
