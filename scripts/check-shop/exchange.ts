@@ -52,7 +52,7 @@ export function describeRequest(method: string, url: string): string {
     address.password = '';
     // The app's own addresses carry "?&task=…": rebuilt by hand to keep that shape.
     const query = address.search.replace(/([?&])([^=&]+)=([^&]*)/g, (whole, lead: string, name: string, value: string) =>
-      SECRET_PARAMETER.test(decodeURIComponent(name)) && value !== '' && value !== 'null' ? `${lead}${name}=…` : whole,
+      SECRET_PARAMETER.test(name) && value !== '' && value !== 'null' ? `${lead}${name}=…` : whole,
     );
     return `${method} ${address.origin}${address.pathname}${query}`;
   } catch {

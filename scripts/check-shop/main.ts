@@ -10,8 +10,10 @@ const USAGE = `Usage: npm run check-shop -- <shop base address> [options]
   or http://localhost:8100/shop for the demo shop of npm start.
 
 Options:
-  --origin <origin>   a web origin the app is served at (repeatable); the phone origins
-                      capacitor://localhost and https://localhost are always checked
+  --origin <origin>   the origin of a web build served elsewhere than the shop (repeatable):
+                      its CORS is checked; the phone origins capacitor://localhost and
+                      https://localhost are checked too, for information only while
+                      CapacitorHttp is on
   --write             also run the write checks (a test shop only!): a throw-away customer,
                       a server cart, an unpaid order with an offline method, a social sign-in
   --coupon <code>     with --write: a coupon the shop accepts, to check a discount
@@ -28,7 +30,7 @@ Options:
                       lines come first)
   --help              this text
 
-Every reply is read up to 5 MB at most.
+Every reply is read to 5 MB at most.
 
 Exit code: 0 when nothing failed, 1 when a check failed, 2 for a wrong command line.`;
 
