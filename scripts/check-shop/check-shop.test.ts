@@ -9,8 +9,10 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Product } from '../../src/catalogue/product';
 import { startTestShop, type TestShop } from '../../server/test-support';
-import { runChecks, type CheckOptions } from './checker';
-import { MODULE_PATH, replyProblem } from './exchange';
+import { phoneHttpIsNative, runChecks, type CheckOptions } from './checker';
+import { describeRequest, MODULE_PATH, replyProblem } from './exchange';
+import { startHostileShop, type HostileShop } from './hostile-shop';
+import { cutAtWord, plainText } from './text';
 import { CookieJar, classifyError, probe } from './probe';
 import type { Report, Row } from './report';
 import { checkVariations } from './variations';
@@ -47,7 +49,7 @@ describe('shop checker against the demo shop', () => {
   it('passes every read-only check of a fresh shop, and sends nothing but GETs', async () => {
     const report = await check();
     const notPassed = report.rows.filter((r) => r.verdict !== 'passed').map((r) => `${r.id}: ${r.verdict} ${r.reason}`);
-    expect(notPassed).toEqual(['cors-web: skipped give --origin https://your-app.example to check the origin your web build runs at']);
+    expect(notPassed).toEqual(['cors-web: skipped give --origin https://your-app.example to check a web build served at another origin than the shop']);
     for (const id of ['settings', 'price-format', 'maintenance', 'currency-1', 'currency-2', 'currency-3', 'feed-latest', 'feed-bestseller', 'feed-onsale',
       'categories', 'category-products', 'product-records', 'variations', 'related', 'reviews', 'search', 'countries', 'states',
       'blog-posts', 'blog-categories', 'blog-category-posts', 'blog-single', 'cors-capacitor://localhost', 'cors-https://localhost']) {
@@ -84,7 +86,7 @@ describe('shop checker against the demo shop', () => {
     expect(requests.some((r) => r.query.includes('change_order_status'))).toBe(false);
   });
 
-  const faultCases: { name: string; faults: Record<string, unknown>[]; options?: Partial<CheckOptions>; failed: string[]; row: string; reason: RegExp }[] = [
+  const faultCases: { name: string; faults: Record<string, unknown>[]; options?: Partial<CheckOptions>; failed: string[]; row: string; reason: RegExp; fix?: RegExp }[] = [
     {
       name: 'a missing price markup',
       faults: [{ resource: 'settings', kind: 'omit', field: 'samplePriceHtml' }],
@@ -98,6 +100,7 @@ describe('shop checker against the demo shop', () => {
       failed: ['feed-bestseller'],
       row: 'feed-bestseller',
       reason: /^`id` is missing in (\d+) of \1 products: the tile opens nothing when touched$/,
+      fix: /^send `id` as a whole number in all products$/,
     },
     {
       name: 'a failure status',
@@ -112,6 +115,7 @@ describe('shop checker against the demo shop', () => {
       failed: ['blog-categories'],
       row: 'blog-categories',
       reason: /^an HTML page instead of the JSON record \(".*Fatal error in module"\): the app takes it as a failure/,
+      fix: /^make the module answer with its JSON record alone: .*\(turn display_errors off\)$/,
     },
     {
       name: 'a reply slower than the time limit',
@@ -120,6 +124,7 @@ describe('shop checker against the demo shop', () => {
       failed: ['reviews'],
       row: 'reviews',
       reason: /^no reply within 400 ms: the app sets no time limit/,
+      fix: /^make this request answer within 0\.4 s/,
     },
     {
       name: 'a dropped connection',
@@ -141,21 +146,36 @@ describe('shop checker against the demo shop', () => {
       options: { origins: ['https://web.example'] },
       failed: ['cors-https://web.example'],
       row: 'cors-https://web.example',
-      reason: /^no Access-Control-Allow-Origin for https:\/\/web\.example/,
+      reason: /^no Access-Control-Allow-Origin for https:\/\/web\.example: the web build at https:\/\/web\.example, another origin than the shop, cannot read any reply/,
+    },
+    {
+      name: 'a message with entities, cut at a word',
+      faults: [{ resource: 'categories', kind: 'status', message: 'Le total 1&nbsp;234,50&nbsp;&euro; d&eacute;passe le plafond autoris&eacute; pour cette boutique aujourd&#8217;hui, r&eacute;essayez demain' }],
+      failed: ['categories'],
+      row: 'categories',
+      reason: /^failure status -1 "Le total 1 234,50 € dépasse le plafond autorisé pour cette boutique…"; the category screen/,
     },
   ];
 
   it('with --write and a web origin the shop does not allow, every customer request fails on CORS', async () => {
     const report = await check({ write: true, origins: ['https://web.example'] });
     expect(failedIds(report)).toEqual(['account-update', 'cors-https://web.example', 'login', 'order', 'order-history', 'price', 'register', 'server-cart', 'social']);
-    expect(rowOf(report, 'login').reason).toBe('the reply does not allow https://web.example (Access-Control-Allow-Origin): the web build there cannot read it');
+    const login = rowOf(report, 'login');
+    expect(login.reason).toBe('the reply does not allow https://web.example (Access-Control-Allow-Origin): the web build there, another origin than the shop, cannot read it');
+    expect(login.request).toBe(`POST ${base}/module/ombrel/users?&task=login`);
+    expect(login.fix).toBe('send `Access-Control-Allow-Origin: https://web.example` and `Access-Control-Allow-Credentials: true` with every reply of the module');
   });
 
-  it.each(faultCases)('reports $name in its own row', async ({ faults, options, failed, row, reason }) => {
+  it.each(faultCases)('reports $name in its own row', async ({ faults, options, failed, row, reason, fix }) => {
     for (const fault of faults) await addFault(fault);
     const report = await check(options);
     expect(failedIds(report)).toEqual(failed);
     expect(rowOf(report, row).reason).toMatch(reason);
+    if (fix) expect(rowOf(report, row).fix).toMatch(fix);
+    for (const failedRow of report.rows.filter((r) => r.verdict === 'failed')) {
+      expect(failedRow.request, failedRow.id).toMatch(new RegExp(`^(GET|POST) ${base.replace(/[.]/g, '\\.')}/module/ombrel/\\w+\\?`));
+      expect(failedRow.fix, failedRow.id).toMatch(/\w{3}/);
+    }
   });
 
   it.each([
@@ -191,11 +211,30 @@ describe('shop checker against the demo shop', () => {
     expect(passing.stdout).toMatch(/\d+ passed, 0 warnings, 0 failed, 1 skipped\./);
 
     await addFault({ resource: 'orders', task: 'list_countries', kind: 'status', message: 'No countries' });
-    const failing = await cli(base, '--json');
-    expect(failing.code).toBe(1);
-    const report = JSON.parse(failing.stdout) as Report;
-    expect(failedIds(report)).toEqual(['countries']);
-    expect(report.summary.failed).toBe(1);
+    const dir = mkdtempSync(join(tmpdir(), 'check-shop-json-'));
+    try {
+      // The JSON goes to the file; the table still shows, here only its failed row.
+      const failing = await cli(base, '--json', join(dir, 'r.json'), '--failed');
+      expect(failing.code).toBe(1);
+      const report = JSON.parse(readFileSync(join(dir, 'r.json'), 'utf8')) as Report;
+      expect(failedIds(report)).toEqual(['countries']);
+      expect(report.summary.failed).toBe(1);
+      expect(report.rows.length).toBeGreaterThan(20);
+      const tableRows = failing.stdout.split('\n').filter((line) => /^(passed|warn|FAILED|skip) /.test(line));
+      expect(tableRows).toEqual([expect.stringMatching(/^FAILED {2}Countries +200 · \d+ ms · \d+ B +failure status -1 "No countries"/)]);
+      expect(failing.stdout).toContain(`      request: GET ${base}/module/ombrel/orders?&task=list_countries`);
+      expect(failing.stdout).toMatch(/\d+ passed, 0 warnings, 1 failed, 2 skipped\./);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+
+    // Through npm itself: -s keeps npm's own lines out, so what comes out is the JSON alone.
+    const npm = await run('npm', ['run', '-s', 'check-shop', '--', base, '--json'], { cwd: process.cwd() }).then(
+      (r) => ({ code: 0, stdout: r.stdout }),
+      (e: { code: number; stdout: string }) => ({ code: e.code, stdout: e.stdout }),
+    );
+    expect(npm.code).toBe(1);
+    expect(failedIds(JSON.parse(npm.stdout) as Report)).toEqual(['countries']);
 
     const wrong = await cli('not-an-address');
     expect(wrong.code).toBe(2);
@@ -203,55 +242,152 @@ describe('shop checker against the demo shop', () => {
   });
 });
 
-describe('shop checker against shops that cannot be reached', () => {
-  let server: Server;
-  let port: number;
-  beforeAll(async () => {
-    // Answers every request with a redirect, as a shop moved to https would.
-    server = createServer((req, res) => {
-      res.writeHead(301, { Location: `https://shop.example${req.url}` });
-      res.end();
-    });
+describe('shop checker against shops that cannot be reached at their address', () => {
+  const servers: Server[] = [];
+  const listen = async (server: Server) => {
+    servers.push(server);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    port = (server.address() as AddressInfo).port;
-  });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-  it('reports a redirect in every row that asked, without following it', async () => {
-    const report = await runChecks({ base: `http://127.0.0.1:${port}/shop`, timeoutMs: 2000 });
-    expect(rowOf(report, 'settings').reason).toBe(
-      'HTTP 301 redirect to https://shop.example/shop/module/ombrel/settings?&token=null&currency_id=null: a redirected POST loses its form body; set SHOP_URL to the address the shop really answers at; the app keeps the built-in settings: prices stay blank at a first launch',
-    );
-    expect(rowOf(report, 'countries').verdict).toBe('failed');
-    expect(rowOf(report, 'variations').verdict).toBe('skipped');
-  });
-
-  it('reports a shop whose certificate the phone does not trust as a TLS error', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'check-shop-tls-'));
-    try {
-      execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=localhost'], { stdio: 'ignore' });
-      const tls = createHttpsServer({ key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) }, (_req, res) => res.end('{"status":1,"data":{}}'));
-      await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
-      try {
-        const report = await runChecks({ base: `https://localhost:${(tls.address() as AddressInfo).port}/shop`, timeoutMs: 2000 });
-        expect(rowOf(report, 'settings').reason).toMatch(/^TLS error \(DEPTH_ZERO_SELF_SIGNED_CERT\): the phone refuses the connection: the app shows the offline alert/);
-        expect(rowOf(report, 'address').verdict).toBe('passed');
-      } finally {
-        await new Promise<void>((resolve) => tls.close(() => resolve()));
-      }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
+    return (server.address() as AddressInfo).port;
+  };
+  afterAll(async () => {
+    for (const server of servers) {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
     }
   });
 
-  it('reports a refused connection as such', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const closedPort = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const report = await runChecks({ base: `http://127.0.0.1:${closedPort}/shop`, timeoutMs: 2000 });
-    expect(rowOf(report, 'settings').reason).toMatch(/^connection refused: nothing listens at this address: the app shows the offline alert/);
-    expect(report.summary.failed).toBeGreaterThan(0);
+  // Each stops the run at its first request with one row that says why and what to change.
+  it.each([
+    {
+      name: 'nothing listening',
+      start: async () => {
+        const closed = createServer();
+        const port = await listen(closed);
+        await new Promise<void>((resolve) => closed.close(() => resolve()));
+        return `http://127.0.0.1:${port}/shop`;
+      },
+      reason: /^connection refused at 127\.0\.0\.1:\d+: nothing listens there$/,
+      fix: /^start the shop's web server, or correct the host and port in SHOP_URL$/,
+    },
+    {
+      name: 'a path with no module',
+      start: async () => `http://127.0.0.1:${await listen(createServer((_req, res) => res.writeHead(404).end('<h1>Not Found</h1>')))}/wrong`,
+      reason: /^HTTP 404 on the module path: no shop module answers at http:\/\/127\.0\.0\.1:\d+\/wrong\/module\/ombrel\/$/,
+      fix: /^give SHOP_URL as the shop's base address .*without \/module\/ombrel.*installed and enabled$/,
+    },
+    {
+      name: "the shop's own page where the module should answer",
+      start: async () => `http://127.0.0.1:${await listen(createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><html><head><title>My shop</title></head><body>Welcome to my shop</body></html>')))}`,
+      reason: /^an HTML page instead of the JSON record \("Welcome to my shop"\): no shop module answers at http:\/\/127\.0\.0\.1:\d+\/module\/ombrel\/$/,
+      fix: /^give SHOP_URL as the shop's base address/,
+    },
+    {
+      name: 'a redirect, as of a shop moved to https',
+      start: async () => `http://127.0.0.1:${await listen(createServer((req, res) => res.writeHead(301, { Location: `https://shop.example${req.url}` }).end()))}/shop`,
+      reason: /^HTTP 301 redirect to https:\/\/shop\.example\/shop\/module\/ombrel\/settings\?&token=null&currency_id=null: the app does not follow it/,
+      fix: /^set SHOP_URL to https:\/\/shop\.example\/shop$/,
+    },
+    {
+      name: 'a certificate the phone does not trust',
+      start: async () => {
+        const dir = mkdtempSync(join(tmpdir(), 'check-shop-tls-'));
+        try {
+          execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=localhost'], { stdio: 'ignore' });
+          const tls = createHttpsServer({ key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) }, (_req, res) => res.end('{"status":1,"data":{}}'));
+          return `https://localhost:${await listen(tls)}/shop`;
+        } finally {
+          rmSync(dir, { recursive: true, force: true });
+        }
+      },
+      reason: /^TLS error \(DEPTH_ZERO_SELF_SIGNED_CERT\): phones refuse the connection to localhost:\d+$/,
+      fix: /^serve a certificate a phone trusts/,
+    },
+  ])('stops at the address with one failed row: $name', async ({ start, reason, fix }) => {
+    const base = await start();
+    const report = await runChecks({ base, timeoutMs: 2000, budgetMs: 10_000 });
+    expect(report.rows.map((r) => `${r.id} ${r.verdict}`)).toEqual(['address failed']);
+    const [row] = report.rows;
+    expect(row.reason).toMatch(reason);
+    expect(row.fix).toMatch(fix);
+    expect(row.request).toBe(`GET ${base}/module/ombrel/settings?&token=null&currency_id=null`);
+    expect(report.summary).toEqual({ passed: 0, warning: 0, failed: 1, skipped: 0 });
+  });
+});
+
+describe('shop checker against hostile shops', () => {
+  let hostile: HostileShop;
+  beforeAll(async () => {
+    hostile = await startHostileShop({ bombBytes: 40_000_000, pageProducts: 30 });
+  });
+  afterAll(() => hostile.close());
+
+  const feeds = ['feed-latest', 'feed-bestseller', 'feed-onsale'];
+  // Small limits keep each run short; the budget bounds it whatever the shop does.
+  const limits = { timeoutMs: 400, budgetMs: 20_000, maxReplyBytes: 1_000_000, maxProducts: 100 };
+
+  it.each([
+    { mode: 'huge', reason: /^reply larger than 1 MB \(the checker stopped reading there\): a phone reads every reply whole into its memory$/, fix: /^send smaller replies/ },
+    { mode: 'announced', reason: /^reply larger than 1 MB /, fix: /^send smaller replies/ },
+    { mode: 'bomb', reason: /^reply larger than 1 MB /, fix: /^send smaller replies/ },
+    { mode: 'endless', reason: /^the reply began but did not end within 400 ms: /, fix: /^make this request answer within 0\.4 s/ },
+    {
+      mode: 'repeat',
+      reason: /^the shop sent the same products again on page 2 \(all 30 came on earlier pages, from page 1 on\): it seems to ignore `page`/,
+      fix: /^answer `page` N with the N-th page of products/,
+    },
+    { mode: 'big-pages', reason: /^the list passed 100 products by page 4 \(120; the app asks for 10 a page\)/, fix: /^honour `per_page`/ },
+  ] as const)('fails each paged list of a shop that sends $mode pages, within its limits', async ({ mode, reason, fix }) => {
+    const report = await runChecks({ base: hostile.base(mode), ...limits });
+    expect(rowOf(report, 'address').verdict).toBe('passed');
+    for (const id of feeds) {
+      const row = rowOf(report, id);
+      expect(row.verdict, id).toBe('failed');
+      expect(row.reason, id).toMatch(reason);
+      expect(row.fix, id).toMatch(fix);
+      expect(row.request, id).toMatch(new RegExp(`^GET ${hostile.base(mode).replace(/[.]/g, '\\.')}/module/ombrel/products\\?&page=\\d+&per_page=10`));
+    }
+    // The lists that are not paged answered; nothing else failed but the list checks.
+    expect(failedIds(report).filter((id) => !feeds.includes(id) && id !== 'category-products')).toEqual([]);
+  });
+
+  it('stops a long list of pages of the size asked for at --max-products with a warning, not a failure', async () => {
+    const report = await runChecks({ base: hostile.base('long'), ...limits, maxProducts: 25 });
+    const row = rowOf(report, 'feed-latest');
+    expect(row.verdict).toBe('warning');
+    expect(row.reason).toBe('30 products on 3 pages without an empty page: not read further (--max-products)');
+    expect(row.requests).toHaveLength(3);
+  });
+
+  it('tells products that come again on a later page once, with how many', async () => {
+    const report = await runChecks({ base: hostile.base('overlap'), ...limits });
+    const row = rowOf(report, 'feed-latest');
+    expect(row.verdict).toBe('warning');
+    expect(row.details).toEqual(['10 products came again on a later page (product 6 on page 1 and page 2): their tiles show twice']);
+  });
+
+  it('stops when the whole run passes its time budget, and says which checks were not run', async () => {
+    const report = await runChecks({ base: hostile.base('endless'), timeoutMs: 60_000, budgetMs: 1500 });
+    const cut = report.rows.find((r) => r.verdict === 'failed' && r.id !== 'budget');
+    expect(cut?.reason).toMatch(/^not finished: the run's time budget of 1\.5 s ran out \(--budget\)/);
+    const notRun = report.rows.filter((r) => r.verdict === 'skipped' && r.reason === 'not run: the time budget ran out');
+    expect(notRun.length).toBeGreaterThan(5);
+    expect(report.rows.at(-1)).toMatchObject({ id: 'budget', verdict: 'failed', reason: `the run stopped after 1.5 s (--budget): ${notRun.length} checks were not run` });
+  });
+
+  it.each([
+    [true, 'passed', /^not needed: with CapacitorHttp on \(capacitor\.config\.ts\) the iOS build's requests are native, CORS does not apply; no Access-Control-Allow-Origin for capacitor:\/\/localhost/],
+    [false, 'failed', /^no Access-Control-Allow-Origin for capacitor:\/\/localhost: a iOS build with CapacitorHttp off \(web view at capacitor:\/\/localhost\) cannot read any reply/],
+  ] as const)('with native phone requests %s, a shop without CORS headers gives the iOS row %s', async (nativePhoneHttp, verdict, reason) => {
+    const report = await runChecks({ base: hostile.base('overlap'), ...limits, nativePhoneHttp });
+    const row = rowOf(report, 'cors-capacitor://localhost');
+    expect(row.verdict).toBe(verdict);
+    expect(row.reason).toMatch(reason);
+  });
+
+  it('reads CapacitorHttp from the phone configuration', () => {
+    expect(phoneHttpIsNative()).toBe(true);
+    expect(phoneHttpIsNative('plugins: { CapacitorHttp: { enabled: false } }')).toBe(false);
+    expect(phoneHttpIsNative('plugins: {}')).toBe(false);
   });
 });
 
@@ -287,6 +423,31 @@ describe('shop checker parts', () => {
   ])('reads HTTP %i "%s" as the app does', async (status, text, reason) => {
     const { parseEnvelope } = await import('../../src/app/protocol/envelope');
     expect(replyProblem(status, new Headers(), text, parseEnvelope(text), 'http://x/')).toMatch(reason);
+  });
+
+  it.each([
+    ['GET', 'https://owner:secret@shop.example/shop/module/ombrel/settings?&token=abc123&currency_id=1', 'GET https://shop.example/shop/module/ombrel/settings?&token=…&currency_id=1'],
+    ['GET', 'https://shop.example/shop/module/ombrel/settings?&token=null&currency_id=null', 'GET https://shop.example/shop/module/ombrel/settings?&token=null&currency_id=null'],
+    ['POST', 'http://localhost:8100/shop/module/ombrel/users?&task=login', 'POST http://localhost:8100/shop/module/ombrel/users?&task=login'],
+  ])('names the request %s %s without its secrets', (method, url, shown) => {
+    expect(describeRequest(method, url)).toBe(shown);
+  });
+
+  it.each([
+    ['<b>1&nbsp;234,50&nbsp;&euro;</b>', '1 234,50 €'],
+    ['Caf&eacute; &amp; Co &#8211; &lt;b&gt;', 'Café & Co – <b>'],
+    ['<p>two</p><p>words</p>', 'two words'],
+  ])('reads the markup %s as the text %s', (markup, text) => {
+    expect(plainText(markup)).toBe(text);
+  });
+
+  it.each([
+    ['short enough', 20, 'short enough'],
+    ['the shop refused this sign-in because', 20, 'the shop refused…'],
+    ['Supercalifragilisticexpialidocious', 10, 'Supercali…'],
+  ])('cuts "%s" to %i characters at a word', (text, length, cut) => {
+    expect(cutAtWord(text, length)).toBe(cut);
+    expect(cutAtWord(text, length).length).toBeLessThanOrEqual(length);
   });
 
   it('sends back the cookie a reply set, as a browser does', async () => {

@@ -44,6 +44,10 @@ export interface Finding {
   field: string;
   problem: string;
   shows: string;
+  /** The kind the app needs, for the change to ask of the shop. */
+  kind?: Kind;
+  /** What the field belongs to, when found over a list ("products"). */
+  among?: string;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -111,11 +115,11 @@ export function checkRecord(record: unknown, rules: readonly FieldRule[], at = '
     const value = record[rule.field];
     const level = rule.level ?? 'failed';
     if (value === undefined || (value === null && rule.kind !== 'present')) {
-      if (!rule.optional) findings.push({ level, field: name, problem: value === null ? 'is null' : 'is missing', shows: rule.shows });
+      if (!rule.optional) findings.push({ level, field: name, problem: value === null ? 'is null' : 'is missing', shows: rule.shows, kind: rule.kind });
       continue;
     }
     if (!fitsKind(value, rule.kind)) {
-      findings.push({ level, field: name, problem: `is ${kindOf(value)}, not ${KIND_WORDS[rule.kind]}`, shows: rule.shows });
+      findings.push({ level, field: name, problem: `is ${kindOf(value)}, not ${KIND_WORDS[rule.kind]}`, shows: rule.shows, kind: rule.kind });
       continue;
     }
     if (rule.each && Array.isArray(value)) findings.push(...checkList(value, rule.each, `${name}[]`, rule.eachNoun ?? 'entries'));
@@ -124,25 +128,53 @@ export function checkRecord(record: unknown, rules: readonly FieldRule[], at = '
 }
 
 /**
- * The findings for every element of a list, one per field and problem, with how many elements
- * have it: "`id` is missing in 3 of 10 products".
+ * Findings gathered over the elements of a list that may come in parts (the pages of a feed), one per
+ * field and problem, with how many elements have it: "`id` is missing in 3 of 10 products". Only the
+ * counts are kept, never the elements.
  */
-export function checkList(list: readonly unknown[], rules: readonly FieldRule[], at: string, noun: string): Finding[] {
-  const grouped = new Map<string, { finding: Finding; count: number }>();
-  for (const element of list) {
-    for (const finding of checkRecord(element, rules, at)) {
-      const key = `${finding.field}\n${finding.problem}`;
-      const known = grouped.get(key);
-      if (known) known.count++;
-      else grouped.set(key, { finding, count: 1 });
+export class ListFindings {
+  private readonly grouped = new Map<string, { finding: Finding; count: number }>();
+  private total = 0;
+
+  constructor(
+    private readonly rules: readonly FieldRule[],
+    private readonly at: string,
+    private readonly noun: string,
+  ) {}
+
+  add(list: readonly unknown[]): void {
+    this.total += list.length;
+    for (const element of list) {
+      for (const finding of checkRecord(element, this.rules, this.at)) {
+        const key = `${finding.field}\n${finding.problem}`;
+        const known = this.grouped.get(key);
+        if (known) known.count++;
+        else this.grouped.set(key, { finding, count: 1 });
+      }
     }
   }
-  return [...grouped.values()].map(({ finding, count }) => ({
-    ...finding,
-    problem: list.length === 1 ? finding.problem : `${finding.problem} in ${count} of ${list.length} ${noun}`,
-  }));
+
+  findings(): Finding[] {
+    return [...this.grouped.values()].map(({ finding, count }) => ({
+      ...finding,
+      problem: this.total === 1 ? finding.problem : `${finding.problem} in ${count} of ${this.total} ${this.noun}`,
+      among: this.noun,
+    }));
+  }
+}
+
+export function checkList(list: readonly unknown[], rules: readonly FieldRule[], at: string, noun: string): Finding[] {
+  const findings = new ListFindings(rules, at, noun);
+  findings.add(list);
+  return findings.findings();
 }
 
 export function describeFinding(finding: Finding): string {
   return `\`${finding.field}\` ${finding.problem}: ${finding.shows}`;
+}
+
+/** The change to ask of the shop for a finding. */
+export function fixFor(finding: Finding): string | undefined {
+  if (!finding.kind) return undefined;
+  return `send \`${finding.field}\` as ${KIND_WORDS[finding.kind]}${finding.among ? ` in all ${finding.among}` : ''}`;
 }

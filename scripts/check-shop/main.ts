@@ -1,4 +1,5 @@
 // Checks a shop service against the protocol this app speaks: npm run check-shop -- <SHOP_URL> [options]
+import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { DEFAULTS, runChecks } from './checker';
 import { renderTable } from './report';
@@ -9,8 +10,10 @@ const USAGE = `Usage: npm run check-shop -- <shop base address> [options]
   or http://localhost:8100/shop for the demo shop of npm start.
 
 Options:
-  --origin <origin>   a web origin the app is served at (repeatable); the phone origins
-                      capacitor://localhost and https://localhost are always checked
+  --origin <origin>   the origin of a web build served elsewhere than the shop (repeatable):
+                      its CORS is checked; the phone origins capacitor://localhost and
+                      https://localhost are checked too, for information only while
+                      CapacitorHttp is on
   --write             also run the write checks (a test shop only!): a throw-away customer,
                       a server cart, an unpaid order with an offline method, a social sign-in
   --coupon <code>     with --write: a coupon the shop accepts, to check a discount
@@ -18,8 +21,16 @@ Options:
   --timeout <ms>      how long to wait for one reply (default ${DEFAULTS.timeoutMs})
   --slow <ms>         a reply slower than this is a warning (default ${DEFAULTS.slowMs})
   --max-pages <n>     pages asked for at most per product list (default ${DEFAULTS.maxPages})
-  --json              print the report as JSON (for CI)
+  --max-products <n>  products read at most per product list (default ${DEFAULTS.maxProducts})
+  --budget <ms>       time for the whole run; checks left when it runs out are not run
+                      (default ${DEFAULTS.budgetMs})
+  --failed            show only the failed rows (and their details) in the table
+  --json <file>       also write the report as JSON to this file (for CI); with no file, or
+                      "-", print only the JSON (then run npm run -s check-shop, or npm's own
+                      lines come first)
   --help              this text
+
+Every reply is read to 5 MB at most.
 
 Exit code: 0 when nothing failed, 1 when a check failed, 2 for a wrong command line.`;
 
@@ -35,9 +46,17 @@ function whole(text: string | undefined, name: string, unit: string): number | u
   return n;
 }
 
+// "--json" may stand alone (JSON on stdout) or name a file; parseArgs has no optional values.
+const argv = process.argv.slice(2);
+for (let i = 0; i < argv.length; i++) {
+  const next = argv[i + 1];
+  if (argv[i] === '--json' && (next === undefined || next.startsWith('--') || /^https?:\/\//i.test(next))) argv.splice(i + 1, 0, '-');
+}
+
 let parsed;
 try {
   parsed = parseArgs({
+    args: argv,
     allowPositionals: true,
     options: {
       origin: { type: 'string', multiple: true },
@@ -47,7 +66,10 @@ try {
       timeout: { type: 'string' },
       slow: { type: 'string' },
       'max-pages': { type: 'string' },
-      json: { type: 'boolean' },
+      'max-products': { type: 'string' },
+      budget: { type: 'string' },
+      failed: { type: 'boolean' },
+      json: { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -80,6 +102,8 @@ const report = await runChecks({
   timeoutMs: whole(values.timeout, 'timeout', 'milliseconds'),
   slowMs: whole(values.slow, 'slow', 'milliseconds'),
   maxPages: whole(values['max-pages'], 'max-pages', 'pages'),
+  maxProducts: whole(values['max-products'], 'max-products', 'products'),
+  budgetMs: whole(values.budget, 'budget', 'milliseconds'),
   coupon: values.coupon,
   payment: values.payment,
   onProgress: (done, title) => {
@@ -89,6 +113,22 @@ const report = await runChecks({
   },
 });
 clearProgress();
-if (values.json) process.stdout.write(`${JSON.stringify(report, null, 2)}\n`);
-else process.stdout.write(`${renderTable(report, { colour: process.stdout.isTTY === true && !process.env.NO_COLOR, width: process.stdout.isTTY ? process.stdout.columns || 120 : Infinity })}\n`);
-process.exitCode = report.summary.failed ? 1 : 0;
+const json = `${JSON.stringify(report, null, 2)}\n`;
+if (values.json === '-') process.stdout.write(json);
+else {
+  if (values.json !== undefined) {
+    try {
+      writeFileSync(values.json, json);
+    } catch (error) {
+      process.stderr.write(`Cannot write the JSON report to ${values.json}: ${(error as Error).message}\n`);
+      process.exitCode = 2;
+    }
+  }
+  const table = renderTable(report, {
+    colour: process.stdout.isTTY === true && !process.env.NO_COLOR,
+    width: process.stdout.isTTY ? process.stdout.columns || 120 : Infinity,
+    onlyFailed: values.failed === true,
+  });
+  process.stdout.write(`${table}\n`);
+}
+process.exitCode ||= report.summary.failed ? 1 : 0;

@@ -21,13 +21,15 @@ export interface ProbeReply {
   bytes: number;
 }
 
-export type ProbeFailureKind = 'timeout' | 'tls' | 'refused' | 'dns' | 'dropped' | 'network';
+export type ProbeFailureKind = 'timeout' | 'tls' | 'refused' | 'dns' | 'dropped' | 'network' | 'too-large' | 'budget';
 
 export interface ProbeFailure {
   ok: false;
   kind: ProbeFailureKind;
   reason: string;
   ms: number;
+  /** Bytes read before the exchange was given up. */
+  bytes?: number;
 }
 
 export type ProbeResult = ProbeReply | ProbeFailure;
@@ -155,9 +157,69 @@ export function formatSeconds(ms: number): string {
   return ms < 1000 ? `${ms} ms` : `${(ms / 1000).toFixed(ms % 1000 === 0 ? 0 : 1)} s`;
 }
 
+/** The whole run's time limit: every exchange ends when it runs out. */
+export class Budget {
+  readonly signal: AbortSignal;
+  private readonly end: number;
+
+  constructor(readonly ms: number) {
+    this.end = performance.now() + ms;
+    this.signal = AbortSignal.timeout(ms);
+  }
+
+  get expired(): boolean {
+    return this.signal.aborted || performance.now() >= this.end;
+  }
+}
+
+/** The largest reply read, after decompression: a page of products is far smaller. */
+export const MAX_REPLY_BYTES = 5_000_000;
+
 export interface ProbeOptions {
   timeoutMs: number;
   jar: CookieJar;
+  /** Default MAX_REPLY_BYTES. */
+  maxBytes?: number;
+  budget?: Budget;
+}
+
+function tooLarge(maxBytes: number, bytes: number, ms: number): ProbeFailure {
+  return {
+    ok: false,
+    kind: 'too-large',
+    reason: `reply larger than ${formatLimit(maxBytes)} (the checker stopped reading there): a phone reads every reply whole into its memory`,
+    ms,
+    bytes,
+  };
+}
+
+function formatLimit(bytes: number): string {
+  return bytes >= 1_000_000 ? `${+(bytes / 1_000_000).toFixed(1)} MB` : bytes >= 1000 ? `${+(bytes / 1000).toFixed(1)} kB` : `${bytes} B`;
+}
+
+/** Reads the body chunk by chunk as it is decoded, and gives up once it passes the limit. */
+async function readBounded(body: ReadableStream<Uint8Array> | null, maxBytes: number): Promise<Uint8Array | number> {
+  if (!body) return new Uint8Array(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => {});
+      return total;
+    }
+    chunks.push(value);
+  }
+  const buffer = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    buffer.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return buffer;
 }
 
 /** Sends one request; never throws. Redirects come back as the 3xx reply they are. */
@@ -167,23 +229,45 @@ export async function probe(request: ProbeRequest, options: ProbeOptions): Promi
   if (request.origin) headers.Origin = request.origin;
   const cookie = options.jar.header(request.url);
   if (cookie) headers.Cookie = cookie;
+  const maxBytes = options.maxBytes ?? MAX_REPLY_BYTES;
   const started = performance.now();
   const elapsed = () => Math.round(performance.now() - started);
+  const budget = options.budget;
+  if (budget?.expired) return { ok: false, kind: 'budget', reason: budgetReason(budget), ms: 0 };
   // One signal for the whole exchange: a reply whose body trickles in counts as slow too.
-  const signal = AbortSignal.timeout(options.timeoutMs);
+  const timeout = AbortSignal.timeout(options.timeoutMs);
+  const signal = budget ? AbortSignal.any([timeout, budget.signal]) : timeout;
+  let answered = false;
   try {
     const response = await fetch(request.url, { method: request.method, headers, body: request.body, redirect: 'manual', signal });
-    const buffer = new Uint8Array(await response.arrayBuffer());
+    answered = true;
     options.jar.store(request.url, response.headers);
+    // A length announced for an uncompressed body is refused before a byte of it is read.
+    const announced = Number(response.headers.get('content-length'));
+    if (!response.headers.get('content-encoding') && announced > maxBytes) {
+      await response.body?.cancel().catch(() => {});
+      return tooLarge(maxBytes, announced, elapsed());
+    }
+    const read = await readBounded(response.body, maxBytes);
+    if (typeof read === 'number') return tooLarge(maxBytes, read, elapsed());
     return {
       ok: true,
       httpStatus: response.status,
       headers: response.headers,
-      text: new TextDecoder().decode(buffer),
+      text: new TextDecoder().decode(read),
       ms: elapsed(),
-      bytes: buffer.byteLength,
+      bytes: read.byteLength,
     };
   } catch (error) {
-    return { ok: false, ...classifyError(error, options.timeoutMs), ms: elapsed() };
+    if (budget?.expired && !timeout.aborted) return { ok: false, kind: 'budget', reason: budgetReason(budget), ms: elapsed() };
+    const failure = classifyError(error, options.timeoutMs);
+    if (failure.kind === 'timeout' && answered) {
+      failure.reason = `the reply began but did not end within ${formatSeconds(options.timeoutMs)}: the app waits for the whole reply, behind the loading overlay`;
+    }
+    return { ok: false, ...failure, ms: elapsed() };
   }
+}
+
+export function budgetReason(budget: Budget): string {
+  return `not finished: the run's time budget of ${formatSeconds(budget.ms)} ran out (--budget)`;
 }

@@ -1,6 +1,7 @@
-import { describeFinding, type Finding } from './fields';
+import { describeFinding, fixFor, type Finding } from './fields';
 import type { Outcome } from './exchange';
 import { formatSeconds } from './probe';
+import { cutAtWord } from './text';
 
 export type Verdict = 'passed' | 'warning' | 'failed' | 'skipped';
 
@@ -17,6 +18,25 @@ export interface Row {
   bytes?: number;
   /** Every problem found, the reason's first. */
   details: string[];
+  /** The same problems, each with the request that showed it and what to change at the shop. */
+  problems: Problem[];
+  /** The request that showed the reason's problem ("GET https://…"), when the row did not pass. */
+  request?: string;
+  /** What to change at the shop for the reason's problem. */
+  fix?: string;
+}
+
+export interface Problem {
+  level: 'failed' | 'warning';
+  text: string;
+  request?: string;
+  fix?: string;
+}
+
+export interface ProblemSource {
+  /** The request behind the problem; by default the row's last one. */
+  request?: string;
+  fix?: string;
 }
 
 export interface Summary {
@@ -44,10 +64,12 @@ export function formatBytes(bytes: number): string {
 /** Collects what one check learned and turns it into its row. */
 export class RowBuilder {
   private readonly outcomes: Outcome[] = [];
-  private readonly failures: string[] = [];
-  private readonly warnings: string[] = [];
+  // Keyed by text: a problem met again (one per repeated product, say) is told once, found at once.
+  private readonly failures = new Map<string, Problem>();
+  private readonly warnings = new Map<string, Problem>();
   private readonly notes: string[] = [];
   private skippedReason?: string;
+  private lastRequest?: string;
 
   constructor(
     readonly id: string,
@@ -58,26 +80,33 @@ export class RowBuilder {
   /** Counts the exchange in the row's figure; a reply that is no success fails the row. */
   record(outcome: Outcome, onFailure?: string): Outcome {
     this.outcomes.push(outcome);
-    if (outcome.problem) this.fail(onFailure ? `${outcome.problem}; ${onFailure}` : outcome.problem);
+    this.lastRequest = outcome.address;
+    if (outcome.problem) this.fail(onFailure ? `${outcome.problem}; ${onFailure}` : outcome.problem, { fix: outcome.fix });
     else if (outcome.result.ok && outcome.result.ms > this.slowMs) {
-      this.warn(`slow reply (${formatSeconds(outcome.result.ms)}): customers wait behind the loading overlay`);
+      this.warn(`slow reply (${formatSeconds(outcome.result.ms)}): customers wait behind the loading overlay`, { fix: `make this request answer within ${formatSeconds(this.slowMs)}` });
     }
     return outcome;
   }
 
-  fail(reason: string): void {
-    this.failures.push(reason);
+  /** Names the request a row judges without sending it (the record an earlier check read). */
+  source(request: string | undefined): void {
+    if (request) this.lastRequest = request;
   }
 
-  warn(reason: string): void {
-    if (!this.warnings.includes(reason)) this.warnings.push(reason);
+  fail(reason: string, source: ProblemSource = {}): void {
+    if (!this.failures.has(reason)) this.failures.set(reason, { level: 'failed', text: reason, request: source.request ?? this.lastRequest, fix: source.fix });
   }
 
-  findings(findings: readonly Finding[], context = ''): void {
+  warn(reason: string, source: ProblemSource = {}): void {
+    if (!this.warnings.has(reason)) this.warnings.set(reason, { level: 'warning', text: reason, request: source.request ?? this.lastRequest, fix: source.fix });
+  }
+
+  findings(findings: readonly Finding[], context = '', request?: string): void {
     for (const finding of findings) {
       const text = context + describeFinding(finding);
-      if (finding.level === 'failed') this.fail(text);
-      else this.warn(text);
+      const fix = fixFor(finding);
+      if (finding.level === 'failed') this.fail(text, { fix, request });
+      else this.warn(text, { fix, request });
     }
   }
 
@@ -91,7 +120,7 @@ export class RowBuilder {
   }
 
   get failed(): boolean {
-    return this.failures.length > 0;
+    return this.failures.size > 0;
   }
 
   finish(): Row {
@@ -105,9 +134,9 @@ export class RowBuilder {
     } else if (this.outcomes.length > 1) {
       figure = `${this.outcomes.length} requests · ${ms} ms · ${formatBytes(bytes)}`;
     }
-    const verdict: Verdict = this.skippedReason !== undefined && !this.outcomes.length ? 'skipped' : this.failures.length ? 'failed' : this.warnings.length ? 'warning' : 'passed';
-    const details = [...this.failures, ...this.warnings];
-    const reason = verdict === 'skipped' ? (this.skippedReason as string) : details[0] ?? this.notes.join('; ');
+    const verdict: Verdict = this.skippedReason !== undefined && !this.outcomes.length ? 'skipped' : this.failures.size ? 'failed' : this.warnings.size ? 'warning' : 'passed';
+    const problems = verdict === 'skipped' ? [] : [...this.failures.values(), ...this.warnings.values()];
+    const reason = verdict === 'skipped' ? (this.skippedReason as string) : problems[0]?.text ?? this.notes.join('; ');
     return {
       id: this.id,
       title: this.title,
@@ -118,7 +147,10 @@ export class RowBuilder {
       httpStatus: last?.ok ? last.httpStatus : undefined,
       ms: this.outcomes.length ? ms : undefined,
       bytes: this.outcomes.length ? bytes : undefined,
-      details: verdict === 'skipped' ? [] : details,
+      details: problems.map((p) => p.text),
+      problems,
+      request: problems[0]?.request,
+      fix: problems[0]?.fix,
     };
   }
 }
@@ -133,11 +165,11 @@ const MARKS: Record<Verdict, string> = { passed: 'passed', warning: 'warn  ', fa
 const COLOURS: Record<Verdict, string> = { passed: '\x1b[32m', warning: '\x1b[33m', failed: '\x1b[31m', skipped: '\x1b[2m' };
 
 function fit(text: string, width: number): string {
-  return text.length > width ? `${text.slice(0, width - 1)}…` : text;
+  return Number.isFinite(width) ? cutAtWord(text, width) : text;
 }
 
 /** The table a person reads at a glance, then the details of every row that did not pass, then the summary. */
-export function renderTable(report: Report, options: { colour: boolean; width: number }): string {
+export function renderTable(report: Report, options: { colour: boolean; width: number; onlyFailed?: boolean }): string {
   const paint = (verdict: Verdict, text: string) => (options.colour ? `${COLOURS[verdict]}${text}\x1b[0m` : text);
   const titleWidth = Math.max(5, ...report.rows.map((r) => r.title.length));
   const figureWidth = Math.max(6, ...report.rows.map((r) => r.figure.length));
@@ -148,15 +180,21 @@ export function renderTable(report: Report, options: { colour: boolean; width: n
     '',
     `${'Result'}  ${'Check'.padEnd(titleWidth)}  ${'Figure'.padEnd(figureWidth)}  Reason`,
   ];
-  for (const row of report.rows) {
+  const shown = options.onlyFailed ? report.rows.filter((r) => r.verdict === 'failed') : report.rows;
+  for (const row of shown) {
     lines.push(`${paint(row.verdict, MARKS[row.verdict])}  ${row.title.padEnd(titleWidth)}  ${row.figure.padEnd(figureWidth)}  ${fit(row.reason, reasonWidth)}`.trimEnd());
   }
-  const explained = report.rows.filter((r) => (r.verdict === 'failed' || r.verdict === 'warning') && (r.details.length > 1 || r.reason.length > reasonWidth));
+  // Every row that did not pass is told in full: its problems, the request that showed each, and the change.
+  const explained = shown.filter((r) => r.verdict === 'failed' || (r.verdict === 'warning' && (r.details.length > 1 || r.reason.length > reasonWidth)));
   if (explained.length) {
     lines.push('', 'Details:');
     for (const row of explained) {
       lines.push(`  ${paint(row.verdict, row.title)}`);
-      for (const detail of row.details) lines.push(`    - ${detail}`);
+      for (const problem of row.problems) {
+        lines.push(`    - ${problem.text}`);
+        if (problem.request) lines.push(`      request: ${problem.request}`);
+        if (problem.fix) lines.push(`      at the shop: ${problem.fix}`);
+      }
     }
   }
   if (report.created.length) {

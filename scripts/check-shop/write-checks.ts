@@ -7,6 +7,7 @@ import { call, type CallOptions, type Outcome } from './exchange';
 import { checkList, checkRecord, isRecord, kindOf } from './fields';
 import { runRow, type CheckContext } from './read-checks';
 import type { RowBuilder } from './report';
+import { cutAtWord, plainText } from './text';
 import { addressRecord, customerRules, orderRules, paymentMethodRules, priceRules, serverCartRules, shippingMethodRules } from './rules';
 
 // The write checks, for a test shop only: one throw-away customer walks the checkout with an
@@ -32,7 +33,10 @@ async function ask(ctx: CheckContext, row: RowBuilder, name: EndpointName, optio
 function checkReadable(ctx: CheckContext, row: RowBuilder, outcome: Outcome): void {
   const crossOrigin = ctx.writeOrigin !== '' && ctx.writeOrigin !== new URL(outcome.url).origin;
   if (crossOrigin && outcome.result.ok && outcome.result.headers.get('access-control-allow-origin') !== ctx.writeOrigin) {
-    row.fail(`the reply does not allow ${ctx.writeOrigin} (Access-Control-Allow-Origin): the web build there cannot read it`);
+    row.fail(`the reply does not allow ${ctx.writeOrigin} (Access-Control-Allow-Origin): the web build there, another origin than the shop, cannot read it`, {
+      request: outcome.address,
+      fix: `send \`Access-Control-Allow-Origin: ${ctx.writeOrigin}\` and \`Access-Control-Allow-Credentials: true\` with every reply of the module`,
+    });
   }
 }
 
@@ -77,7 +81,7 @@ export async function runWriteChecks(ctx: CheckContext, options: WriteOptions, c
       body: { first_name: 'Shop', last_name: 'Checker', user_email: email, user_pass: password, user_confirmpass: password, user_login: email },
     }, 'nobody can sign up in the app');
     if (!outcome.success) return;
-    if (!isRecord(outcome.data)) return row.fail(`\`data\` is ${kindOf(outcome.data)}, not the customer record: the app stores no customer`);
+    if (!isRecord(outcome.data)) return row.fail(`\`data\` is ${kindOf(outcome.data)}, not the customer record: the app stores no customer`, { fix: 'send the record in `data`' });
     customer = outcome.data;
     row.findings(checkRecord(customer, customerRules));
     created.push(`customer ${String(customer.id)} (${email}), by the sign-up check`);
@@ -88,9 +92,9 @@ export async function runWriteChecks(ctx: CheckContext, options: WriteOptions, c
     if (!customer) return row.skip('no customer was created');
     const outcome = await ask(ctx, row, 'login', { body: { user_login: email, user_pass: password } }, 'customers cannot sign in');
     if (!outcome.success) return;
-    if (!isRecord(outcome.data)) return row.fail(`\`data\` is ${kindOf(outcome.data)}, not the customer record`);
+    if (!isRecord(outcome.data)) return row.fail(`\`data\` is ${kindOf(outcome.data)}, not the customer record`, { fix: 'send the record in `data`' });
     row.findings(checkRecord(outcome.data, customerRules));
-    if (outcome.data.id !== customer.id) row.fail(`the sign-in names customer ${String(outcome.data.id)}, the sign-up ${String(customer.id)}: orders would go to another customer`);
+    if (outcome.data.id !== customer.id) row.fail(`the sign-in names customer ${String(outcome.data.id)}, the sign-up ${String(customer.id)}: orders would go to another customer`, { fix: 'answer the sign-in with the record of the customer who signed in' });
     customer = { ...customer, ...outcome.data };
     const cookies = ctx.transport.jar.names();
     row.note(`signed in as customer ${String(outcome.data.id)}${cookies.length ? `; cookies kept: ${cookies.join(', ')}` : ''}`);
@@ -129,18 +133,18 @@ export async function runWriteChecks(ctx: CheckContext, options: WriteOptions, c
     if (!line) return row.skip('no product in stock to put in a cart');
     const outcome = await ask(ctx, row, 'createServeCart', { body: orderInfo }, 'the payment step stays as it was: nobody can order');
     if (!outcome.success) return;
-    if (!isRecord(outcome.data)) return row.fail(`\`data\` is ${kindOf(outcome.data)}, not the server cart: nobody can order`);
+    if (!isRecord(outcome.data)) return row.fail(`\`data\` is ${kindOf(outcome.data)}, not the server cart: nobody can order`, { fix: 'send the record in `data`' });
     cart = outcome.data;
     row.findings(checkRecord(cart, serverCartRules));
     if (isRecord(cart.price)) row.findings(checkRecord(cart.price, priceRules, 'price'));
     const methods = entriesInOrder(isRecord(cart.payment_methods) || Array.isArray(cart.payment_methods) ? (cart.payment_methods as never) : []);
     row.findings(checkList(methods, paymentMethodRules, 'payment_methods[]', 'methods'));
-    if (!methods.length) row.fail('no payment method on offer: nobody can order');
+    if (!methods.length) row.fail('no payment method on offer: nobody can order', { fix: 'enable at least one payment method for the shop module' });
     const offers = isRecord(cart.shipping_methods) ? cart.shipping_methods : {};
     const defaults = isRecord(offers.default) ? offers.default.shipping_methods : undefined;
     shipping = chooseShippingMethods(offers.zones as never, defaults, address.country, address.state, address.postcode);
     row.findings(checkList(shipping, shippingMethodRules, 'shipping_methods', 'methods'));
-    if (!shipping.length) row.fail(`no shipping method for ${address.country} ${address.state} ${address.postcode}, and no default: the customer cannot pick one`);
+    if (!shipping.length) row.fail(`no shipping method for ${address.country} ${address.state} ${address.postcode}, and no default: the customer cannot pick one`, { fix: 'add a shipping zone for this address, or default shipping methods' });
     const price = isRecord(cart.price) ? cart.price : {};
     row.note(`total ${leadingDecimal(price.total)} ${String(price.currency ?? '')}, ${methods.length} payment and ${shipping.length} shipping methods`);
   });
@@ -152,7 +156,7 @@ export async function runWriteChecks(ctx: CheckContext, options: WriteOptions, c
     const outcome = await ask(ctx, row, 'getCartPrice', { body }, coupon ? 'the coupon is refused and the total stays' : 'the total stays as the server cart gave it');
     if (!outcome.success) return undefined;
     if (!isRecord(outcome.data)) {
-      row.fail(`\`data\` is ${kindOf(outcome.data)}, not a price record: the total stays`);
+      row.fail(`\`data\` is ${kindOf(outcome.data)}, not a price record: the total stays`, { fix: 'send the record in `data`' });
       return undefined;
     }
     row.findings(checkRecord(outcome.data, priceRules));
@@ -196,7 +200,7 @@ export async function runWriteChecks(ctx: CheckContext, options: WriteOptions, c
     };
     const outcome = await ask(ctx, row, 'createOrder', { body }, 'the customer sees the shop\'s message and no order is placed');
     if (!outcome.success) return;
-    if (!isRecord(outcome.data)) return row.fail(`\`data\` is ${kindOf(outcome.data)}, not the order record: the success screen shows nothing`);
+    if (!isRecord(outcome.data)) return row.fail(`\`data\` is ${kindOf(outcome.data)}, not the order record: the success screen shows nothing`, { fix: 'send the record in `data`' });
     order = outcome.data;
     row.findings(checkRecord(order, orderRules));
     created.push(`order ${String(order.id)} (${String(method.id)}, total ${String(order.total)}, unpaid), by the order check`);
@@ -207,10 +211,10 @@ export async function runWriteChecks(ctx: CheckContext, options: WriteOptions, c
     if (!order || !customer) return row.skip('no order was placed');
     const outcome = await ask(ctx, row, 'getListOrder', { params: { customerId: customer.id, page: 1 } }, 'the order list stays empty');
     if (!outcome.success) return;
-    if (!Array.isArray(outcome.data)) return row.fail(`\`data\` is ${kindOf(outcome.data)}, not a list: the order list stays empty`);
+    if (!Array.isArray(outcome.data)) return row.fail(`\`data\` is ${kindOf(outcome.data)}, not a list: the order list stays empty`, { fix: 'send the records as a list in `data`' });
     row.findings(checkList(outcome.data, orderRules, '', 'orders'));
     const listed = outcome.data.find((o) => isRecord(o) && String(o.id) === String(order?.id));
-    if (!listed) row.fail(`order ${String(order.id)} is not on the first page of the customer's orders: the customer cannot find it`);
+    if (!listed) row.fail(`order ${String(order.id)} is not on the first page of the customer's orders: the customer cannot find it`, { fix: "list a customer's orders newest first, with the new order on page 1" });
     else row.note(`order ${String(order.id)} listed, ${outcome.data.length} on page 1`);
   });
 
@@ -232,13 +236,13 @@ export async function runWriteChecks(ctx: CheckContext, options: WriteOptions, c
     checkReadable(ctx, row, outcome);
     if (refused) {
       const message = typeof outcome.envelope?.message === 'string' && outcome.envelope.message !== '' ? outcome.envelope.message : undefined;
-      if (!message) return row.fail('the shop refused the profile with no message: the app shows an empty alert');
+      if (!message) return row.fail('the shop refused the profile with no message: the app shows an empty alert', { fix: 'send a `message` with the refusal' });
       row.record({ ...outcome, problem: undefined });
-      return row.note(`the shop refused a profile it could not verify ("${message.slice(0, 60)}"), as it should`);
+      return row.note(`the shop refused a profile it could not verify ("${cutAtWord(plainText(message), 60)}"), as it should`);
     }
     row.record(outcome, 'customers cannot sign in with Google or Facebook');
     if (!outcome.success) return;
-    if (!isRecord(outcome.data)) return row.fail(`\`data\` is ${kindOf(outcome.data)}, not the customer record`);
+    if (!isRecord(outcome.data)) return row.fail(`\`data\` is ${kindOf(outcome.data)}, not the customer record`, { fix: 'send the record in `data`' });
     row.findings(checkRecord(outcome.data, customerRules));
     created.push(`customer ${String(outcome.data.id)} (${profile.email}), by the social sign-in check`);
     row.warn('the shop signed in a profile the checker made up: a shop module must verify the identity token with its identity service');
