@@ -62,7 +62,7 @@ export function protocolHandler(parts: ProtocolParts) {
 }
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
-export const FOREIGN_PAGE = 'This request may only be sent by the shop\'s own app.';
+export const FOREIGN_PAGE = "This request may only be sent by the shop's own app.";
 export const NOT_A_FORM = `This request must be sent as a form (${FORM_TYPE}).`;
 export const TOO_LARGE = 'This request is too large.';
 
@@ -77,7 +77,6 @@ async function readProtocolBody(out: Outlet): Promise<string | undefined> {
   if (!out.cors.mayWrite(req, out.origin)) return refuse(out, 403, FOREIGN_PAGE);
   // A page can send text/plain or multipart bodies anywhere without asking first; the app sends forms only.
   if ((req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase() !== FORM_TYPE) return refuse(out, 415, NOT_A_FORM);
-  if (announcesTooLarge(req, BODY_LIMIT)) return refuse(out, 413, TOO_LARGE);
   try {
     return await readBody(req, BODY_LIMIT);
   } catch (err) {
@@ -91,7 +90,7 @@ async function readProtocolBody(out: Outlet): Promise<string | undefined> {
  * limit, which the server then reads past and drops: a body of unknown or too large a length is never read.
  */
 function refuse({ req, res, headers }: Outlet, httpStatus: number, message: string): undefined {
-  const unread = !req.readableEnded && (req.headers['content-length'] === undefined || announcesTooLarge(req, BODY_LIMIT) || req.isPaused());
+  const unread = !req.readableEnded && (req.headers['content-length'] === undefined || announcesTooLarge(req, BODY_LIMIT));
   sendJson(res, httpStatus, { status: -1, data: null, message }, unread ? { ...headers, Connection: 'close' } : headers);
   return undefined;
 }
