@@ -228,7 +228,11 @@ describe('protocol frame', () => {
   });
 
   it('refuses bodies over one megabyte', async () => {
-    const res = await fetch(`${t.origin}/shop/module/ombrel/reviews?&task=add`, { method: 'POST', body: 'x'.repeat(1024 * 1024 + 1) });
+    const res = await fetch(`${t.origin}/shop/module/ombrel/reviews?&task=add`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'x'.repeat(1024 * 1024 + 1),
+    });
     expect(res.status).toBe(413);
   });
 });
@@ -332,13 +336,15 @@ describe('outside test mode', () => {
 describe('data folder', () => {
   it('keeps what was stored across restarts, and rebuilds a folder of another seed version', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'shop-data-'));
+    const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
     const login = async (origin: string) =>
       (await (
-        await fetch(`${origin}shop/module/ombrel/users?&task=login`, { method: 'POST', body: formBody({ user_login: 'ada@example.net', user_pass: 'secret99' }) })
+        await fetch(`${origin}shop/module/ombrel/users?&task=login`, { method: 'POST', headers: form, body: formBody({ user_login: 'ada@example.net', user_pass: 'secret99' }) })
       ).json()) as { status: number };
     let shop = await startShop({ port: 0, dataDir });
     await fetch(`${shop.url}shop/module/ombrel/users?&task=register`, {
       method: 'POST',
+      headers: form,
       body: formBody({ first_name: 'Ada', last_name: 'Q', user_email: 'ada@example.net', user_pass: 'secret99', user_confirmpass: 'secret99', user_login: 'ada@example.net' }),
     });
     await shop.close();

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SEED_VERSION, openDatabase, rebuildSchema, seedVersionOf, type Db } from './db';
@@ -45,6 +45,8 @@ export interface ShopOptions {
 export interface RunningShop {
   url: string;
   port: number;
+  /** Serves a connection accepted elsewhere (a front server handing its connections over), as its own. */
+  accept(socket: Socket): void;
   close(): Promise<void>;
 }
 
@@ -113,6 +115,7 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
   return {
     url: `http://127.0.0.1:${port}/`,
     port,
+    accept: (socket) => server.emit('connection', socket),
     close: () =>
       new Promise<void>((resolveClose) => {
         push.close();

@@ -35,6 +35,21 @@ export class CorsPolicy {
     return origin === ownOrigin || this.allowed.has(origin) ? origin : undefined;
   }
 
+  /**
+   * Whether a browser page of this request's origin may send it with the customer's cookies: the shop's
+   * own page and the app origins may. A page of another origin of the same site carries the cookies too
+   * (SameSite stops only other sites), so a foreign Origin is refused; without an Origin, a browser's
+   * Sec-Fetch-Site still tells a page of another origin. A request with neither (a phone's native
+   * request, a script) may: it carries no browser's cookies.
+   */
+  mayWrite(req: IncomingMessage, ownOrigin: string): boolean {
+    const site = req.headers['sec-fetch-site'];
+    // The browser's own word, which no page can change: this also holds behind a proxy that hides the scheme.
+    if (site === 'same-origin') return true;
+    if (typeof req.headers.origin === 'string') return this.allowedOrigin(req, ownOrigin) !== undefined;
+    return site !== 'same-site' && site !== 'cross-site';
+  }
+
   /** Headers for a reply to this request; Vary tells caches that the answer depends on the Origin. */
   replyHeaders(req: IncomingMessage, ownOrigin: string): Record<string, string> {
     const origin = this.allowedOrigin(req, ownOrigin);

@@ -50,12 +50,15 @@ export function redactPasswords(body: string): string {
 
 const KINDS: FaultKind[] = ['status', 'http', 'drop', 'delay', 'omit', 'html'];
 const MAX_LOGGED = 2000;
+/** Characters of bodies the log keeps at once: a run of large bodies makes its oldest entries give way. */
+const MAX_LOGGED_TEXT = 8 * 1024 * 1024;
 const MAX_DELAY_MS = 60_000;
 
 export class FaultSwitch {
   private faults: Fault[] = [];
   private nextId = 1;
   readonly requests: LoggedRequest[] = [];
+  private loggedText = 0;
 
   /** Checks a fault description; returns the stored fault, or an error text. */
   add(input: unknown): Fault | string {
@@ -100,12 +103,17 @@ export class FaultSwitch {
 
   clearRequests(): void {
     this.requests.length = 0;
+    this.loggedText = 0;
   }
 
-  /** Keeps a request for inspection, its password fields blanked out. */
+  /** Keeps a request for inspection, its password fields blanked out; the oldest give way past the log's size. */
   log(entry: LoggedRequest): void {
-    this.requests.push({ ...entry, body: redactPasswords(entry.body) });
-    if (this.requests.length > MAX_LOGGED) this.requests.shift();
+    const kept = { ...entry, body: redactPasswords(entry.body) };
+    this.requests.push(kept);
+    this.loggedText += kept.body.length;
+    while (this.requests.length > MAX_LOGGED || (this.loggedText > MAX_LOGGED_TEXT && this.requests.length > 1)) {
+      this.loggedText -= (this.requests.shift() as LoggedRequest).body.length;
+    }
   }
 
   /** The first fault for this request, counted as used; a task matches task, type or param. */

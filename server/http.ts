@@ -166,19 +166,33 @@ export function requestOrigin(req: IncomingMessage, port: number): string {
 
 export class BodyTooLarge extends Error {}
 
+/** Whether the request announces a body longer than the limit: such a body is refused before any of it is read. */
+export function announcesTooLarge(req: IncomingMessage, limit: number): boolean {
+  const declared = req.headers['content-length'];
+  return declared !== undefined && !(Number(declared) <= limit);
+}
+
+/**
+ * The body as text; BodyTooLarge when its announced length is past the limit (nothing is read) or when it
+ * grows past it (reading stops there, and what came is dropped). The caller answers and closes the connection.
+ */
 export function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  if (announcesTooLarge(req, limit)) return Promise.reject(new BodyTooLarge());
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    let chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        reject(new BodyTooLarge());
+        chunks = [];
+        req.off('data', onData);
         req.pause();
+        reject(new BodyTooLarge());
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { BodyTooLarge, ShopError, parseCookies, parseFields, readBody, sendJson, sendSuccess, type Fields, type Reply, type ShopRequest } from './http';
+import { BodyTooLarge, ShopError, announcesTooLarge, parseCookies, parseFields, readBody, sendJson, sendSuccess, type Fields, type Reply, type ShopRequest } from './http';
 import { htmlFaultPage, withoutField, type Fault, type FaultSwitch } from './faults';
 import type { CorsPolicy } from './cors';
 import { RequestSession, SESSION_COOKIE, type SessionStore } from './sessions';
@@ -61,17 +61,38 @@ export function protocolHandler(parts: ProtocolParts) {
   };
 }
 
-/** The body of a POST; undefined when it was refused as too large (the reply is sent). */
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+export const FOREIGN_PAGE = "This request may only be sent by the shop's own app.";
+export const NOT_A_FORM = `This request must be sent as a form (${FORM_TYPE}).`;
+export const TOO_LARGE = 'This request is too large.';
+
+/**
+ * The body of a POST; undefined when the POST was refused (the reply is sent). A page the shop does
+ * not serve, a body of another type than the app's form and a body past the limit are refused before
+ * any of it is read.
+ */
 async function readProtocolBody(out: Outlet): Promise<string | undefined> {
-  if (out.req.method !== 'POST') return '';
+  const { req } = out;
+  if (req.method !== 'POST') return '';
+  if (!out.cors.mayWrite(req, out.origin)) return refuse(out, 403, FOREIGN_PAGE);
+  // A page can send text/plain or multipart bodies anywhere without asking first; the app sends forms only.
+  if ((req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase() !== FORM_TYPE) return refuse(out, 415, NOT_A_FORM);
   try {
-    return await readBody(out.req, BODY_LIMIT);
+    return await readBody(req, BODY_LIMIT);
   } catch (err) {
     if (!(err instanceof BodyTooLarge)) throw err;
-    out.res.writeHead(413, { ...out.headers, Connection: 'close' });
-    out.res.end();
-    return undefined;
+    return refuse(out, 413, TOO_LARGE);
   }
+}
+
+/**
+ * A failure envelope with an HTTP error. The connection closes unless the body is announced within the
+ * limit, which the server then reads past and drops: a body of unknown or too large a length is never read.
+ */
+function refuse({ req, res, headers }: Outlet, httpStatus: number, message: string): undefined {
+  const unread = !req.readableEnded && (req.headers['content-length'] === undefined || announcesTooLarge(req, BODY_LIMIT));
+  sendJson(res, httpStatus, { status: -1, data: null, message }, unread ? { ...headers, Connection: 'close' } : headers);
+  return undefined;
 }
 
 function lenientFields(text: string): Fields {

@@ -423,14 +423,14 @@ describe('error handling', () => {
   });
 
   /** Sends a head announcing a large body and part of it; answers the reply's status line and whether the server closed. */
-  const refusedBody = (path: string, bytes: number) =>
+  const refusedBody = (path: string, bytes: number, type: string) =>
     new Promise<{ statusLine: string; closed: boolean }>((resolve, reject) => {
       const socket = connect(t.shop.port, '127.0.0.1');
       let reply = '';
       socket.on('data', (chunk) => (reply += chunk.toString('latin1')));
       socket.on('error', reject);
       socket.on('close', () => resolve({ statusLine: reply.split('\r\n')[0], closed: true }));
-      socket.write(`POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${bytes * 4}\r\n\r\n`);
+      socket.write(`POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\nContent-Length: ${bytes * 4}\r\n\r\n`);
       socket.write('x'.repeat(bytes));
       // A server that kept the connection would leave it open; give up after a while.
       setTimeout(() => {
@@ -440,13 +440,13 @@ describe('error handling', () => {
     });
 
   it.each([
-    ['/push/devices', 20_000],
-    ['/push/topics/all', 20_000],
-    ['/identity/answer', 4_000],
-    ['/paypal/pay', 4_000],
-    ['/shop/module/ombrel/reviews?&task=add', 1024 * 1024 + 10],
-  ])('closes the connection after refusing the body of %s', async (path, bytes) => {
-    expect(await refusedBody(path, bytes)).toEqual({ statusLine: 'HTTP/1.1 413 Payload Too Large', closed: true });
+    ['/push/devices', 20_000, 'application/json'],
+    ['/push/topics/all', 20_000, 'application/json'],
+    ['/identity/answer', 4_000, 'application/json'],
+    ['/paypal/pay', 4_000, 'application/json'],
+    ['/shop/module/ombrel/reviews?&task=add', 1024 * 1024 + 10, 'application/x-www-form-urlencoded'],
+  ])('closes the connection after refusing the body of %s', async (path, bytes, type) => {
+    expect(await refusedBody(path, bytes, type)).toEqual({ statusLine: 'HTTP/1.1 413 Payload Too Large', closed: true });
   });
 
   it('never serves the security headers file, by any spelling of its address', async () => {

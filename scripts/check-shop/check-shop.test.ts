@@ -157,13 +157,14 @@ describe('shop checker against the demo shop', () => {
     },
   ];
 
-  it('with --write and a web origin the shop does not allow, every customer request fails on CORS', async () => {
+  it('with --write and a web origin the shop does not allow, the shop refuses every write and the rows after them are skipped', async () => {
     const report = await check({ write: true, origins: ['https://web.example'] });
-    expect(failedIds(report)).toEqual(['account-update', 'cors-https://web.example', 'login', 'order', 'order-history', 'price', 'register', 'server-cart', 'social']);
-    const login = rowOf(report, 'login');
-    expect(login.reason).toBe('the reply does not allow https://web.example (Access-Control-Allow-Origin): the web build there, another origin than the shop, cannot read it');
-    expect(login.request).toBe(`POST ${base}/module/ombrel/users?&task=login`);
-    expect(login.fix).toBe('send `Access-Control-Allow-Origin: https://web.example` and `Access-Control-Allow-Credentials: true` with every reply of the module');
+    expect(failedIds(report)).toEqual(['cors-https://web.example', 'register', 'server-cart', 'social']);
+    const register = rowOf(report, 'register');
+    expect(register.reason).toMatch(/^HTTP 403 \("\{"status":-1,.*This request may only/);
+    expect(register.details).toContain('the reply does not allow https://web.example (Access-Control-Allow-Origin): the web build there, another origin than the shop, cannot read it');
+    expect(register.request).toBe(`POST ${base}/module/ombrel/users?&task=register`);
+    expect(['login', 'account-update', 'price', 'order', 'order-history'].map((id) => rowOf(report, id).verdict)).toEqual(Array(5).fill('skipped'));
   });
 
   it.each(faultCases)('reports $name in its own row', async ({ faults, options, failed, row, reason, fix }) => {

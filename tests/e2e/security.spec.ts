@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addFault, DEMO, dismissAlert, expectScreen, launch, loginDialog, openSideMenu, resetShop, screen, signInWithDialog } from './helpers';
+import { addFault, DEMO, dismissAlert, expectScreen, launch, loginDialog, openSideMenu, resetShop, screen, SHOP, signInAtShop, signInWithDialog } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
 
@@ -88,4 +88,43 @@ test('the policy stops script that got into the page and framing by another site
   } finally {
     await other.close();
   }
+});
+
+test("a page of another port of the shop's host cannot act for the signed-in customer, the app's own requests can", async ({ page, context, request, baseURL }) => {
+  await resetShop(request);
+  await launch(page);
+  await signInAtShop(page);
+  // The gate build's shop: the same site (the same host), another origin, not one of this shop's app origins.
+  const sameSitePage = `http://127.0.0.1:${Number(new URL(baseURL!).port) + 1}`;
+  const action = `${baseURL}${SHOP}users?&task=update`;
+  const takeover = { user_firstname: 'Alex', user_lastname: 'Demo', user_email: 'mallory@example.net', user_id: '1' };
+  const forms = {
+    // A text/plain form writes "name=value": the name carries the whole form body.
+    'text/plain': `<input name="${Object.entries(takeover).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}&pad" value="x">`,
+    'application/x-www-form-urlencoded': Object.entries(takeover).map(([k, v]) => `<input name="${k}" value="${v}">`).join(''),
+  };
+  for (const [type, inputs] of Object.entries(forms)) {
+    const other = await context.newPage();
+    try {
+      await other.goto(`${sameSitePage}/shop/elsewhere`);
+      await other.setContent(`<form method="POST" enctype="${type}" action="${action}">${inputs}</form>`);
+      const [reply] = await Promise.all([other.waitForResponse((r) => r.url().startsWith(action)), other.evaluate(() => document.forms[0].submit())]);
+      expect(reply.status(), type).toBe(403);
+      expect((await reply.json()).message).toBe("This request may only be sent by the shop's own app.");
+    } finally {
+      await other.close();
+    }
+  }
+  const again = await signInAtShop(page);
+  expect(again.email).toBe(DEMO.email);
+
+  // The app's own page posts its form with the same cookie and is answered.
+  const own = await page.evaluate(async (url) => {
+    const body = 'user_firstname=Alexa&user_lastname=Demo&user_email=demo%40example.com&user_pass=&user_new_password=&user_confirmation=&user_id=1';
+    const res = await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body });
+    return (await res.json()) as { status: number; data: { first_name: string } };
+  }, action);
+  expect(own.status).toBe(1);
+  expect(own.data.first_name).toBe('Alexa');
+  await resetShop(request);
 });
