@@ -20,6 +20,8 @@ function run(what: string, args: string[]): void {
 try {
   checkPhoneShopUrl(env.SHOP_URL);
   const settings = phoneSettings(env);
+  // Shared product links name the same site the app links open from.
+  env.APP_LINK_HOST = settings.linkHost;
   run('The build', [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build']);
   applyPhoneSettings(root, settings, themeColours(readFileSync(join(root, 'src', 'theme', 'variables.css'), 'utf8')));
   run('Capacitor sync', [join(root, 'scripts', 'capacitor.mjs'), 'sync']);
