@@ -30,9 +30,9 @@ async function newestOrder(page: Page, customerId: unknown) {
   return orders[0]!;
 }
 
-for (const { language, title, buyAgain, added } of [
-  { language: 'en' as const, title: 'Order', buyAgain: 'Buy again', added: 'The products of this order are in your cart.' },
-  { language: 'fr' as const, title: 'Commande', buyAgain: 'Commander à nouveau', added: 'Les produits de cette commande sont dans votre panier.' },
+for (const { language, title, buyAgain, busy, added } of [
+  { language: 'en' as const, title: 'Order', buyAgain: 'Buy again', busy: 'Adding to cart…', added: 'The products of this order are in your cart.' },
+  { language: 'fr' as const, title: 'Commande', buyAgain: 'Commander à nouveau', busy: 'Ajout au panier…', added: 'Les produits de cette commande sont dans votre panier.' },
 ]) {
   test(`Buy again fills the cart with the order's lines, once for a double tap (${language})`, async ({ page, request }) => {
     const customer = await signedIn(page, language);
@@ -48,14 +48,15 @@ for (const { language, title, buyAgain, added } of [
       await released;
       await route.continue();
     });
-    const button = detail.getByRole('button', { name: buyAgain });
-    await button.click();
-    await expect(detail.locator('[data-test="buy-again"]')).toHaveAttribute('aria-busy', 'true');
-    await expect(detail.locator('[data-test="buy-again"]')).toHaveAttribute('disabled', '');
-    await detail.locator('[data-test="buy-again"]').dispatchEvent('click');
+    await detail.getByRole('button', { name: buyAgain }).click();
+    const running = detail.getByRole('button', { name: busy });
+    await expect(running).toBeDisabled();
+    // The second tap, and a press of the key on the button that kept the focus.
+    await running.dispatchEvent('click');
+    await page.keyboard.press('Enter');
     release();
     await expect(page.locator('ion-toast')).toContainText(added);
-    await expect(detail.locator('[data-test="buy-again"]')).toHaveAttribute('aria-busy', 'false');
+    await expect(detail.getByRole('button', { name: buyAgain })).toBeEnabled();
 
     const quantities = order.line_items.reduce((sum, line) => sum + line.quantity, 0);
     await expect(cartBadge(page)).toHaveText(String(quantities));
