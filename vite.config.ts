@@ -11,7 +11,7 @@ import { appLanguage } from './src/app/text-table.ts';
 import { frenchSupplement } from './src/app/french-texts.ts';
 
 // Build-time settings a deployment may set; everything else in the client is constant.
-const SETTING_PREFIXES = ['SHOP_', 'AUTH0_', 'PUSH_', 'MAPS_', 'ENABLE_', 'IDENTITY_'];
+const SETTING_PREFIXES = ['SHOP_', 'AUTH0_', 'PUSH_', 'MAPS_', 'ENABLE_', 'IDENTITY_', 'APP_LINK_'];
 
 /**
  * The first screen, painted from the HTML before any script runs: the launch shell's markup

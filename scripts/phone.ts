@@ -31,6 +31,8 @@ try {
     throw new Error(`A release build must not carry the demo's values:\n${demo.map((line) => `  ${line}`).join('\n')}`);
   }
   for (const line of demo) console.warn(`Demo value left: ${line}`);
+  // Shared product links name the same site the app links open from.
+  env.APP_LINK_HOST = settings.linkHost;
   run('The build', [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build']);
   applyPhoneSettings(root, { settings, colours: themeColours(readFileSync(join(root, 'src', 'theme', 'variables.css'), 'utf8')), release: version });
   run('Capacitor sync', [join(root, 'scripts', 'capacitor.mjs'), 'sync']);

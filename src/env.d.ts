@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly ENABLE_PUSH?: string;
   readonly IDENTITY_CLIENT?: string;
   readonly ENABLE_PAYPAL_SDK?: string;
+  readonly APP_LINK_HOST?: string;
 }
 
 interface ImportMeta {

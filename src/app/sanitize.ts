@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 
-function escapeText(text: string): string {
+export function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

@@ -16,6 +16,7 @@ import {
   UNAVAILABLE_MESSAGE,
 } from './product-ctrl';
 import type { Review } from './reviews-service';
+import type { ProductFind } from './product-finder';
 import { page, product } from './testing';
 import { WishlistService } from './wishlist-service';
 
@@ -61,6 +62,9 @@ interface Options {
   wishlisted?: number[];
   /** The address's product; by default the stored record's. */
   productId?: string;
+  linkName?: string;
+  finder?: { search: (id: number, name: string) => Promise<ProductFind> };
+  linkBase?: string | null;
 }
 
 function storedId(stored: string | null): string {
@@ -71,7 +75,17 @@ function storedId(stored: string | null): string {
   }
 }
 
-function setup({ stored = JSON.stringify(product(1, { in_stock: true })), related = [], signedIn = false, reviews = null, wishlisted = [], productId = storedId(stored) }: Options = {}) {
+function setup({
+  stored = JSON.stringify(product(1, { in_stock: true })),
+  related = [],
+  signedIn = false,
+  reviews = null,
+  wishlisted = [],
+  productId = storedId(stored),
+  linkName,
+  finder,
+  linkBase,
+}: Options = {}) {
   const store = new MemoryLocalStore(stored === null ? {} : { [PRODUCT_KEY]: stored });
   const context = createAppContext();
   context.appLanguage = TEXTS;
@@ -92,6 +106,9 @@ function setup({ stored = JSON.stringify(product(1, { in_stock: true })), relate
     user: { isLoggedIn: () => signedIn, getUserId: () => (signedIn ? 17 : '') },
     share: { share: vi.fn(async () => undefined) },
     go: vi.fn(),
+    linkName,
+    finder,
+    linkBase,
   };
   return { ...deps, ctrl: createProductCtrl(deps) };
 }
@@ -298,10 +315,70 @@ describe('the heart control', () => {
   });
 });
 
-it('shares the name and the link', () => {
-  const { ctrl, share } = setup({ stored: JSON.stringify(product(3, { permalink: 'https://s.test/p/3' })) });
-  ctrl.shareProduct();
-  expect(share.share).toHaveBeenCalledWith('Product 3', 'https://s.test/p/3');
+describe('sharing', () => {
+  it.each([
+    ['the app link with the name, under the app address', 'https://app.test/', 'https://app.test/tab/product/3?name=Salt%20%26%20Pepper%20%237'],
+    ['the shop page where the app has no address elsewhere', null, 'https://s.test/p/3'],
+  ])('shares %s', (_label, linkBase, link) => {
+    const { ctrl, share } = setup({ stored: JSON.stringify(product(3, { name: 'Salt &amp; Pepper #7', permalink: 'https://s.test/p/3' })), linkBase });
+    ctrl.shareProduct();
+    expect(share.share).toHaveBeenCalledWith('Salt & Pepper #7', link);
+  });
+});
+
+describe('a link opened without a kept record of its product', () => {
+  const found = (record: Product): ProductFind => ({ kind: 'found', product: record });
+
+  it('searches by the name, shows the found record as if it was handed over, and keeps it for the next visit', async () => {
+    const search = vi.fn(async () => found(product(5, { name: 'Mill', in_stock: true, id_category_default: 3 })));
+    const { ctrl, store, products, cart } = setup({ stored: JSON.stringify(product(2)), productId: '5', linkName: 'Mill', finder: { search } });
+    expect(ctrl.state.finding).toBe(true);
+    expect(ctrl.state.product).toBeNull();
+    await ctrl.finding;
+    expect(search).toHaveBeenCalledWith(5, 'Mill');
+    expect(ctrl.state).toMatchObject({ finding: false, findFailure: undefined, product: { id: 5, name: 'Mill' }, finalPrice: '10' });
+    expect(products.getRelatedProducts).toHaveBeenCalledWith(3, true);
+    expect(JSON.parse(store.getItem(PRODUCT_KEY)!)).toMatchObject({ id: 5, name: 'Mill' });
+    expect(ctrl.addProductToCart()).toBe(true);
+    expect(cart.getCartInfo().products.map(([id, quantity]) => [id, quantity])).toEqual([[5, 1]]);
+  });
+
+  it.each([
+    ['nothing found: the page says it cannot open it', { kind: 'none' } as ProductFind, undefined],
+    ['an error reply: its words, as text', { kind: 'failed', message: 'Closed <b>today</b>' } as ProductFind, 'Closed today'],
+    ['no connection', { kind: 'failed', message: null } as ProductFind, null],
+  ])('%s', async (_label, answer, failure) => {
+    const search = vi.fn(async () => answer);
+    const { ctrl } = setup({ stored: null, productId: '5', linkName: 'Mill', finder: { search } });
+    await ctrl.finding;
+    expect(ctrl.state).toMatchObject({ finding: false, product: null, findFailure: failure });
+  });
+
+  it('Try again after a failure asks once more, and not while a search runs', async () => {
+    const search = vi.fn<(id: number, name: string) => Promise<ProductFind>>(async () => ({ kind: 'failed', message: null }));
+    const { ctrl } = setup({ stored: null, productId: '5', linkName: 'Mill', finder: { search } });
+    await ctrl.finding;
+    search.mockImplementation(async () => found(product(5)));
+    const again = ctrl.retryFinding();
+    expect(await ctrl.retryFinding()).toBeNull();
+    expect(await again).toMatchObject({ kind: 'found' });
+    expect(search).toHaveBeenCalledTimes(2);
+    expect(ctrl.state.product?.id).toBe(5);
+  });
+
+  it.each([
+    ['the named product is kept: no search', JSON.stringify(product(5)), '5', 'Mill'],
+    ['a link without a name: as before, no search', null, '5', undefined],
+    ['an address that is no id', null, '5x', 'Mill'],
+  ])('%s', async (_label, stored, productId, linkName) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const search = vi.fn(async () => found(product(5)));
+    const { ctrl } = setup({ stored, productId, linkName, finder: { search } });
+    await ctrl.finding;
+    expect(search).not.toHaveBeenCalled();
+    expect(ctrl.state.finding).toBe(false);
+    warn.mockRestore();
+  });
 });
 
 describe('reviews', () => {

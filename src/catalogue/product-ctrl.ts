@@ -5,11 +5,14 @@ import { isPlainRecord, readStoredJson, type LocalStore } from '../app/platform/
 import type { ShareSheet } from '../app/platform/share';
 import type { UserService } from '../accounts/user-service';
 import { priceAmount } from '../app/formatters/price';
+import { markupText } from '../app/sanitize';
 import type { CartAdder } from './cart-adder';
 import type { AnimationService } from './animation-service';
 import { ADD_FEEDBACK_DELAY_MS, SHORT_TOAST_MS } from './effect-timing';
 import { openProduct, PRODUCT_KEY, type CategoryEntry, type Product, type ProductImage } from './product';
-import { isWholeRecord } from './product-copies';
+import { handOverProduct, isWholeRecord } from './product-copies';
+import type { ProductFind, ProductFinder } from './product-finder';
+import { productLink } from './product-link';
 import { copyPriceMarkup, type Money } from '../checkout/line-currency';
 import type { ProductService } from './product-service';
 import type { RecentlyViewedService } from './recently-viewed-service';
@@ -42,6 +45,12 @@ export interface ProductDeps {
   recentlyViewed?: Pick<RecentlyViewedService, 'addRecentlyViewed'>;
   /** The chosen currency and how prices are written: the product's own currency may be another. */
   money?: Money;
+  /** The product's name as the address carries it (a shared link); empty: none. */
+  linkName?: string;
+  /** Finds the product by that name when the device keeps no record of it. */
+  finder?: Pick<ProductFinder, 'search'>;
+  /** Where the app's addresses open on another device; null or absent: share the shop's own page. */
+  linkBase?: string | null;
 }
 
 /** What the product's slider offers once it exists. */
@@ -110,7 +119,10 @@ export function createProductCtrl(deps: ProductDeps) {
 
   // The product as the opening screen stored it; this page works on its own copy.
   const read = handedOverFor(deps.store, deps.productId);
-  const product: PageProduct | null = read ? { ...read, images: Array.isArray(read.images) ? read.images : [] } : null;
+  const pageCopy = (record: Product): PageProduct => ({ ...record, images: Array.isArray(record.images) ? record.images : [] });
+  const product: PageProduct | null = read ? pageCopy(read) : null;
+  const linkedId = Number(deps.productId);
+  const canSearch = !read && deps.finder !== undefined && (deps.linkName ?? '') !== '' && Number.isSafeInteger(linkedId) && linkedId > 0;
 
   const state = reactive({
     product,
@@ -129,6 +141,10 @@ export function createProductCtrl(deps: ProductDeps) {
     onSaleAtOpen: product?.on_sale === true,
     modals: { description: false, info: false, features: false, addReview: false, zoom: false } as Record<ProductModal, boolean>,
     zoomIndex: 0,
+    /** A shared link's product is being searched for by its name. */
+    finding: false,
+    /** The search for it got no answer: the shop's words, or null for no connection; undefined: no failure. */
+    findFailure: undefined as string | null | undefined,
   });
 
   function open(page: PageProduct): void {
@@ -247,6 +263,35 @@ export function createProductCtrl(deps: ProductDeps) {
   if (read && state.product) deps.recentlyViewed?.addRecentlyViewed(read);
   if (state.product) open(state.product);
 
+  /** The found record becomes the page's, as if a list had handed it over. */
+  function adopt(found: Product): void {
+    if (!handOverProduct(deps.store, found, deps.money)) return;
+    const handed = readHandedOverProduct(deps.store);
+    if (!handed) return;
+    deps.recentlyViewed?.addRecentlyViewed(handed);
+    state.product = pageCopy(handed);
+    state.productFormData.info = state.product;
+    state.finalPrice = state.product.price;
+    state.onSaleAtOpen = state.product.on_sale === true;
+    open(state.product);
+  }
+
+  /** A link opened on a device without the product's record: the shop's search by its name. */
+  async function findLinkedProduct(): Promise<ProductFind | null> {
+    if (!canSearch || !deps.finder || state.finding || state.product) return null;
+    state.finding = true;
+    state.findFailure = undefined;
+    try {
+      const found = await deps.finder.search(linkedId, deps.linkName ?? '');
+      if (found.kind === 'found') adopt(found.product);
+      else if (found.kind === 'failed') state.findFailure = found.message === null ? null : markupText(found.message);
+      return found;
+    } finally {
+      state.finding = false;
+    }
+  }
+  const finding = canSearch ? findLinkedProduct() : Promise.resolve(null);
+
   return {
     state,
     slider,
@@ -275,8 +320,16 @@ export function createProductCtrl(deps: ProductDeps) {
     addProductToWishlist,
     shareProduct(): void {
       const page = state.product;
-      if (page) void deps.share.share(String(page.name ?? ''), String(page.permalink ?? ''));
+      if (!page) return;
+      const name = markupText(page.name ?? '');
+      void deps.share.share(name, productLink(page, name, deps.linkBase ?? null));
     },
+    /** Settles once the search for a linked product (if any) has ended. */
+    finding,
+    /** After a search that got no answer: asks again. */
+    retryFinding: () => findLinkedProduct(),
+    /** The name the link carried, for the search screen; empty when it carried none. */
+    linkName: deps.linkName ?? '',
     openModalDescription: show('description', true),
     closeModalDescription: show('description', false),
     openModalInfo: show('info', true),

@@ -11,6 +11,16 @@ export type PricedListener = (products: readonly Product[], currencyId: string |
 /** A page of products, or false after a transport error. */
 export type ProductPage = Product[] | false;
 
+/** A search the app asks by itself: the page found, or why there is none (null: no connection). */
+export type SearchReply = { kind: 'list'; products: Product[] } | { kind: 'failed'; message: string | null };
+
+/** The search screen's request for a keyword in the whole shop, so both share one cached reply. */
+export const searchSuffix = (keyword: unknown, category: unknown = 'all'): QueryPair[] => [
+  ['type', 'search'],
+  ['param', keyword],
+  ['params2', category],
+];
+
 export class ProductService {
   /** The data of the most recent successful reply of any of the four requests. */
   private lastList: Product[] = [];
@@ -46,6 +56,24 @@ export class ProductService {
       return outcome.data as Product[];
     }
     return false;
+  }
+
+  /**
+   * A page of the search for a keyword in the whole shop, asked without overlay or alert: the
+   * screen that asks says it is searching and why nothing came. The service's last list stays.
+   */
+  async searchProducts(keyword: string, page: number): Promise<SearchReply> {
+    const currency = this.app.getCurrencyId();
+    const outcome = await this.shop.request('getProducts', { params: { page, currency }, suffix: searchSuffix(keyword), quiet: true });
+    if (outcome.kind === 'transport') return { kind: 'failed', message: null };
+    if (outcome.kind === 'failure' || !Array.isArray(outcome.data)) {
+      const message = outcome.kind === 'failure' ? outcome.envelope?.message : undefined;
+      return { kind: 'failed', message: typeof message === 'string' && message !== '' ? message : null };
+    }
+    const given = currency ?? this.shopDefaultId();
+    markPriced(outcome.data, given, null);
+    this.onPriced(outcome.data as Product[], given);
+    return { kind: 'list', products: outcome.data as Product[] };
   }
 
   getRelatedProducts(categoryId: unknown, loading?: boolean): Promise<ProductPage> {

@@ -12,6 +12,8 @@ export const SUGGEST_PAUSE_MS = 350;
 /** Fewer characters than this suggest nothing. */
 export const SUGGEST_MIN_CHARS = 2;
 export const MAX_SUGGESTIONS = 5;
+/** The query field of the search screen's address that fills the search field and searches. */
+export const SEARCH_KEYWORD_FIELD = 'keyword';
 
 export interface SearchDeps {
   products: Pick<ProductService, 'getProducts' | 'getProductsQuietly'>;
@@ -90,6 +92,12 @@ export function createSearchCtrl({ products, listCategory, store, go }: SearchDe
     loadMoreSearchData: (handle?: InfiniteHandle) => paging.loadMore(handle),
     /** After a page got no reply: asks for it again. */
     retrySearch: () => paging.loadPage(paging.nextPage),
+    /** Fills the field and searches the whole shop for it (an address that names a keyword). */
+    searchFor(keyword: string): Promise<void> {
+      searchFormData.keyword = keyword;
+      searchFormData.category = 'all';
+      return doSearch();
+    },
     /** Searches again in the whole shop. */
     searchAllCategories(): Promise<void> {
       searchFormData.category = 'all';

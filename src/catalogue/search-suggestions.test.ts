@@ -195,3 +195,22 @@ describe('search results that are empty or failed', () => {
     h.ctrl.dispose();
   });
 });
+
+describe('a search an address asks for', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('fills the field, searches the whole shop at once without suggestions, at the address the product finder asks', async () => {
+    const h = setup(() => ok(page(1, 3)));
+    await h.ctrl.ready;
+    h.ctrl.searchFormData.category = '17';
+    await h.ctrl.searchFor('Salt & Pepper');
+    await vi.advanceTimersByTimeAsync(SUGGEST_PAUSE_MS * 2);
+    expect(h.ctrl.searchFormData).toEqual({ keyword: 'Salt & Pepper', category: 'all' });
+    expect(h.ctrl.paging.items.map((p) => p.id)).toEqual([1, 2, 3]);
+    expect(h.searches()).toEqual([searchUrl('Salt & Pepper')]);
+    // The finder's quiet search of the same name is the same request: the reply cache answers it.
+    expect(await h.products.searchProducts('Salt & Pepper', 1)).toMatchObject({ kind: 'list', products: [{ id: 1 }, { id: 2 }, { id: 3 }] });
+    expect(h.searches()).toEqual([searchUrl('Salt & Pepper')]);
+  });
+});

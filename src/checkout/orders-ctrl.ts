@@ -4,6 +4,13 @@ import { readStoredJson, isPlainRecord } from '../app/platform/local-store';
 import type { UserService } from '../accounts/user-service';
 import { isRecordedOrder, subtotalOfOrder, type OrderRecord } from './order-records';
 import type { OrderService } from './order-service';
+import type { AppContext } from '../app/app-context';
+import type { Feedback } from '../app/platform/feedback';
+import { escapeText } from '../app/sanitize';
+import type { CartAdder } from '../catalogue/cart-adder';
+import { SHORT_TOAST_MS } from '../catalogue/effect-timing';
+import type { ProductFinder } from '../catalogue/product-finder';
+import { buyAgain, leftOutWords, type BuyAgainResult } from './buy-again';
 
 export const SINGLE_ORDER_KEY = 'singleOrder';
 
@@ -50,6 +57,13 @@ export interface OrderDetailDeps {
   user: Pick<UserService, 'getUserId' | 'isLoggedIn'>;
   /** The order named by the screen's address. */
   orderId: unknown;
+  /** What "Buy again" needs: the products found again, the cart, the badge and the messages. */
+  buy?: {
+    finder: Pick<ProductFinder, 'find'>;
+    cart: CartAdder;
+    context: Pick<AppContext, 'cartQuantity' | 'appLanguage'>;
+    feedback: Pick<Feedback, 'alert' | 'toast'>;
+  };
 }
 
 /** An order record names its customer when the shop sends one; it must be the one signed in. */
@@ -63,7 +77,7 @@ function isCustomersOrder(order: OrderRecord, customerId: unknown): boolean {
  * the order the address names and belongs to the customer signed in: an address typed or kept in
  * the history must not open someone else's order.
  */
-export function createOrderDetailCtrl({ store, user, orderId }: OrderDetailDeps) {
+export function createOrderDetailCtrl({ store, user, orderId, buy }: OrderDetailDeps) {
   const stored = readStoredJson(store, SINGLE_ORDER_KEY);
   const candidate: OrderRecord = isPlainRecord(stored) ? (stored as OrderRecord) : {};
   const shown =
@@ -73,7 +87,29 @@ export function createOrderDetailCtrl({ store, user, orderId }: OrderDetailDeps)
     String(candidate.id) === String(orderId) &&
     isCustomersOrder(candidate, user.getUserId());
   const order: OrderRecord = shown ? candidate : {};
-  return reactive({ order, shown, subTotal: subtotalOfOrder(order) });
+  const state = reactive({ order, shown, subTotal: subtotalOfOrder(order), buying: false });
+
+  /** The order's lines back into the cart; a second tap while it runs adds nothing. */
+  async function buyAgainNow(): Promise<BuyAgainResult | null> {
+    if (!buy || !shown || state.buying) return null;
+    state.buying = true;
+    try {
+      const items = Array.isArray(order.line_items) ? order.line_items : [];
+      const result = await buyAgain(items, buy.finder, buy.cart);
+      buy.context.cartQuantity = buy.cart.getCartQuantity();
+      const t = (key: string) => buy.context.appLanguage[key] ?? '';
+      if (result.leftOut.length === 0) buy.feedback.toast(t('BUY_AGAIN_ADDED_TEXT'), SHORT_TOAST_MS);
+      else {
+        const notAdded = t('BUY_AGAIN_LEFT_OUT_TEXT').replace('{lines}', leftOutWords(result.leftOut, t));
+        const text = result.added > 0 ? `${notAdded} ${t('BUY_AGAIN_REST_ADDED_TEXT')}` : notAdded;
+        void buy.feedback.alert(t('MESSAGE_TEXT'), escapeText(text));
+      }
+      return result;
+    } finally {
+      state.buying = false;
+    }
+  }
+  return Object.assign(state, { buyAgain: buyAgainNow });
 }
 
 export type OrdersCtrl = ReturnType<typeof createOrdersCtrl>;

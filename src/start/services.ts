@@ -14,6 +14,7 @@ import type { MapView } from '../app/platform/map';
 import type { PushClient } from '../app/platform/push';
 import { TabHiding } from '../app/shell/hide-tabs';
 import { ProductService } from '../catalogue/product-service';
+import { ProductFinder } from '../catalogue/product-finder';
 import { ListCategoryService } from '../catalogue/list-category-service';
 import { createCatalogueServices, type CatalogueServices } from '../catalogue/catalogue-services';
 import { CartService } from '../checkout/cart-service';
@@ -53,6 +54,8 @@ export interface Services extends CatalogueServices {
   tabHiding: TabHiding;
   cart: CartService;
   products: ProductService;
+  /** Finds a product by id and name: a kept record, else the shop's search. */
+  finder: ProductFinder;
   listCategory: ListCategoryService;
   order: OrderService;
   paypal: PaypalService;
@@ -94,6 +97,13 @@ export function createServices(
     catalogue.recentlyViewed.refreshFrom(list, currency);
     catalogue.wishlist.refreshFrom(list, currency);
   };
+  const products = new ProductService(shop, app, priced);
+  const finder = new ProductFinder({
+    store: platform.store,
+    products,
+    kept: () => [...catalogue.recentlyViewed.getRecentlyViewed(), ...catalogue.wishlist.getWishlistInfo().products.map((line) => line[2])],
+    money,
+  });
   const paypal = new PaypalService({ sheet: platform.paymentSheet, order, app, cart, feedback: platform.feedback, texts });
   const auth = new AuthService(platform.identity, platform.tokens, platform.store, shop, user, platform.feedback, () => context.appLanguage);
   return {
@@ -107,7 +117,8 @@ export function createServices(
     user,
     auth,
     tabHiding: new TabHiding(context, currentStateName),
-    products: new ProductService(shop, app, priced),
+    products,
+    finder,
     listCategory: new ListCategoryService(shop),
     cart,
     order,

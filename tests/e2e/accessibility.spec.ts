@@ -200,6 +200,44 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(screen(page).locator('[data-test="order-not-shown"]')).toBeVisible();
       await expectClean(page, 'order 2');
     });
+
+    test('Buy again, busy and done, and a product link being found or not found have no serious accessibility faults', async ({ page, request }) => {
+      const customer = await signInAtShop(page);
+      const [order] = (await (await page.request.get(`${SHOP}orders?&task=list_customer_order&per_page=10&customer_id=${customer.id}&page=1`)).json()).data;
+      await launch(page);
+      await page.evaluate(
+        ({ customer, order }) => {
+          localStorage.setItem('is_login', 'true');
+          localStorage.setItem('userInfo', JSON.stringify(customer));
+          localStorage.setItem('singleOrder', JSON.stringify(order));
+        },
+        { customer, order },
+      );
+      let release = () => undefined as void;
+      const released = new Promise<void>((done) => (release = done));
+      await page.route(/type=search/, async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto(`/tab/order/${order.id}`);
+      const detail = await expectScreen(page, `Order #${order.id}`);
+      await detail.getByRole('button', { name: 'Buy again' }).click();
+      await expect(detail.getByRole('button', { name: 'Adding to cart…' })).toBeDisabled();
+      await expectClean(page, 'buy again busy');
+      release();
+      await expect(detail.getByRole('button', { name: 'Buy again' })).toBeEnabled();
+      await expect(page.locator('ion-toast')).toContainText('The products of this order are in your cart.');
+      await expectClean(page, 'buy again done');
+
+      await page.unrouteAll();
+      await request.post('/__test/faults', { data: { resource: 'products', task: 'search', kind: 'status', message: 'Search is resting', times: 1 } });
+      await page.goto(`/tab/product/5?name=${encodeURIComponent('Trail Runner Shoe')}`);
+      await expect(screen(page).locator('[data-test="product-find-failed"]')).toBeVisible();
+      await expectClean(page, 'product link failed');
+      await page.goto(`/tab/product/5?name=${encodeURIComponent('Salt & Pepper Mill Set')}`);
+      await expect(screen(page).locator('[data-test="product-missing"]')).toBeVisible();
+      await expectClean(page, 'product link not found');
+    });
   });
 }
 /** Titles as each language shows them. */

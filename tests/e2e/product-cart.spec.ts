@@ -232,11 +232,12 @@ test('a product address shows the stored product only when it names that one', a
   await expectScreen(page, mill.name);
   await expect(product.locator('.product-name')).toHaveText(mill.name);
 
-  // Share: this browser has no share sheet, so the link is copied, and a toast says so.
+  // Share: this browser has no share sheet, so the app's link to the product, with its name, is copied, and a toast says so.
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await product.locator('.share-button').click();
   await expect(page.locator('ion-toast')).toContainText('Link copied');
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(JSON.parse((await page.evaluate(() => localStorage.getItem('product')))!).permalink);
+  const origin = new URL(page.url()).origin;
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${origin}/tab/product/1?name=${encodeURIComponent(mill.name)}`);
   expect(errors).toEqual([]);
 });
 
