@@ -23,7 +23,7 @@ export class UserService {
   // Bumped on every sign-in change so screens that show isLoggedIn() redraw at once.
   private readonly changes = ref(0);
   private identity: AuthenticatedMark | undefined;
-  private readonly signOutListeners: (() => void)[] = [];
+  private readonly signOutListeners: ((customerId: number | string) => void)[] = [];
 
   constructor(
     private readonly store: LocalStore,
@@ -37,8 +37,8 @@ export class UserService {
     this.identity = identity;
   }
 
-  /** Run at each sign-out: what other services hold of the customer goes with them. */
-  onSignOut(listener: () => void): void {
+  /** Run at each sign-out with the signed-out customer's id: what other services hold of the customer goes with them. */
+  onSignOut(listener: (customerId: number | string) => void): void {
     this.signOutListeners.push(listener);
   }
 
@@ -119,13 +119,14 @@ export class UserService {
   }
 
   logout(): void {
+    const customerId = this.getUserId();
     this.store.setItem(USER_KEYS.isLogin, 'false');
     this.store.setItem(USER_KEYS.userInfo, '');
     this.store.removeItem(IDENTITY_KEYS.idToken);
     this.store.removeItem(IDENTITY_KEYS.profile);
     for (const key of CUSTOMER_RECORD_KEYS) this.store.removeItem(key);
     this.identity?.setAuthenticated(false);
-    for (const listener of this.signOutListeners) listener();
+    for (const listener of this.signOutListeners) listener(customerId);
     this.changes.value++;
   }
 
