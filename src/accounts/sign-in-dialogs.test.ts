@@ -192,3 +192,35 @@ describe('dialog forms', () => {
     expect(dialogs(false, user).d.getUserDisplay()).toBe(display);
   });
 });
+
+describe('the sign-up dialog opened with a guest\u2019s details', () => {
+  const guest = { first_name: 'Gwen', last_name: 'Guest', user_email: 'gwen@example.com' };
+
+  it('opens filled in and runs what follows once, after the account exists', async () => {
+    const { d, user } = dialogs(false, fakeUser(false, { register: false }));
+    const after = vi.fn();
+    d.openModalRegisterWith(guest, after);
+    expect([visible(d), { ...d.registerFields }]).toEqual(['register', { ...guest, user_pass: '', user_confirmpass: '', user_login: '' }]);
+    Object.assign(d.registerFields, { user_pass: 'pw', user_confirmpass: 'pw' });
+    await d.doRegister();
+    expect(after).not.toHaveBeenCalled();
+    user.register.mockImplementation(async () => true);
+    await d.doRegister();
+    expect(user.register).toHaveBeenLastCalledWith(expect.objectContaining({ ...guest, user_login: guest.user_email }));
+    expect([after.mock.calls.length, visible(d)]).toEqual([1, 'none']);
+    // A later sign-up of someone else runs nothing of it.
+    d.openModalRegister();
+    await fillRegister(d);
+    await d.doRegister();
+    expect(after).toHaveBeenCalledTimes(1);
+  });
+
+  it('closed without an account, leaves none of the details for the next shopper', () => {
+    const { d } = dialogs(false);
+    const after = vi.fn();
+    d.openModalRegisterWith(guest, after);
+    d.closeModalRegister();
+    expect(Object.values(d.registerFields).every((v) => v === '')).toBe(true);
+    expect(after).not.toHaveBeenCalled();
+  });
+});

@@ -28,6 +28,8 @@ export class SignInDialogs implements RequestingShell {
   readonly forgotFields = reactive({ user_login: '' });
   /** The sign-up dialog was opened from the sign-in dialog, so its sign-in link leads back there. */
   private registerFromLogin = false;
+  /** Runs once the sign-up dialog opened with a shopper's details has made their account. */
+  private afterSignUp: (() => void) | undefined;
 
   constructor(
     private readonly user: Pick<UserService, 'isLoggedIn' | 'login' | 'register' | 'forgotpass' | 'logout' | 'getUser'>,
@@ -72,6 +74,16 @@ export class SignInDialogs implements RequestingShell {
     this.hide('login');
   }
 
+  /**
+   * The sign-up dialog filled with what the shopper typed already (a guest's name and e-mail);
+   * `afterSignUp` runs once the account exists. Closed without an account, nothing of it stays.
+   */
+  openModalRegisterWith(prefill: Readonly<{ first_name: string; last_name: string; user_email: string }>, afterSignUp?: () => void): void {
+    Object.assign(this.registerFields, prefill);
+    this.openModalRegister();
+    this.afterSignUp = afterSignUp ?? (() => undefined);
+  }
+
   closeModalRegister(): void {
     this.hide('register');
     if (this.gateHolds()) this.shown.login = true;
@@ -111,8 +123,11 @@ export class SignInDialogs implements RequestingShell {
     fields.user_login = fields.user_email;
     const registered = await this.user.register({ ...fields });
     if (!registered) return;
+    const after = this.afterSignUp;
+    this.afterSignUp = undefined;
     this.emptyFields();
     this.closeModalRegister();
+    after?.();
   }
 
   async doForgotpass(): Promise<void> {
@@ -140,6 +155,9 @@ export class SignInDialogs implements RequestingShell {
     if (dialog === 'register') {
       this.registerFields.user_pass = '';
       this.registerFields.user_confirmpass = '';
+      // A guest's details given to the dialog are not left for the next shopper.
+      if (this.afterSignUp) for (const name of Object.keys(this.registerFields) as (keyof typeof this.registerFields)[]) this.registerFields[name] = '';
+      this.afterSignUp = undefined;
     }
   }
 

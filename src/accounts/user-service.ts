@@ -23,7 +23,7 @@ export class UserService {
   // Bumped on every sign-in change so screens that show isLoggedIn() redraw at once.
   private readonly changes = ref(0);
   private identity: AuthenticatedMark | undefined;
-  private readonly signOutListeners: (() => void)[] = [];
+  private readonly signOutListeners: ((customerId: number | string) => void)[] = [];
 
   constructor(
     private readonly store: LocalStore,
@@ -37,8 +37,8 @@ export class UserService {
     this.identity = identity;
   }
 
-  /** Run at each sign-out: what other services hold of the customer goes with them. */
-  onSignOut(listener: () => void): void {
+  /** Run at each sign-out with the signed-out customer's id: what other services hold of the customer goes with them. */
+  onSignOut(listener: (customerId: number | string) => void): void {
     this.signOutListeners.push(listener);
   }
 
@@ -120,6 +120,7 @@ export class UserService {
 
   /** Signs out on the device at once; the shop is asked to end its session too, and may not answer. */
   logout(): void {
+    const customerId = this.getUserId();
     void this.shop.endSession();
     this.store.setItem(USER_KEYS.isLogin, 'false');
     this.store.setItem(USER_KEYS.userInfo, '');
@@ -127,7 +128,7 @@ export class UserService {
     this.store.removeItem(IDENTITY_KEYS.profile);
     for (const key of CUSTOMER_RECORD_KEYS) this.store.removeItem(key);
     this.identity?.setAuthenticated(false);
-    for (const listener of this.signOutListeners) listener();
+    for (const listener of this.signOutListeners) listener(customerId);
     this.changes.value++;
   }
 

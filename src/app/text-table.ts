@@ -264,6 +264,15 @@ export const appLanguage: Record<LanguageCode, TextMap> = {
     MORE_LABEL: 'More',
     REMOVE_LINE_LABEL: 'Remove {name}',
     QUANTITY_NOW_LABEL: '{name}: quantity {quantity}, total {total}',
+    // Checking out as a guest, and the addresses a customer used before.
+    GUEST_ACCOUNT_OFFER_TEXT: 'Check out faster next time: create an account with the address you just typed.',
+    GUEST_CREATE_ACCOUNT_TEXT: 'Create an account with this address',
+    SAVED_ADDRESSES_TEXT: 'Saved addresses',
+    EDIT_TEXT: 'Edit',
+    REMOVE_TEXT: 'Remove',
+    EDIT_ADDRESS_LABEL: 'Edit {address}',
+    REMOVE_ADDRESS_LABEL: 'Remove {address}',
+    EDITING_ADDRESS_TEXT: 'Your changes will replace this saved address.',
   },
   fr: {
     HOME_TEXT: 'Chez vous',
@@ -467,6 +476,15 @@ export const appLanguage: Record<LanguageCode, TextMap> = {
     MORE_LABEL: 'Plus',
     REMOVE_LINE_LABEL: 'Retirer {name}',
     QUANTITY_NOW_LABEL: '{name} : quantité {quantity}, total {total}',
+    // Checking out as a guest, and the addresses a customer used before.
+    GUEST_ACCOUNT_OFFER_TEXT: "Commandez plus vite la prochaine fois\u00a0: créez un compte avec l'adresse que vous venez de saisir.",
+    GUEST_CREATE_ACCOUNT_TEXT: 'Créer un compte avec cette adresse',
+    SAVED_ADDRESSES_TEXT: 'Adresses enregistrées',
+    EDIT_TEXT: 'Modifier',
+    REMOVE_TEXT: 'Supprimer',
+    EDIT_ADDRESS_LABEL: 'Modifier {address}',
+    REMOVE_ADDRESS_LABEL: 'Supprimer {address}',
+    EDITING_ADDRESS_TEXT: 'Vos modifications remplaceront cette adresse enregistrée.',
   },
 };
 

@@ -8,8 +8,9 @@ import { emptyAddress } from '../accounts/customer';
 import { UserService } from '../accounts/user-service';
 import { createCheckoutBillingCtrl, createCheckoutCtrl, createCheckoutNoteCtrl, statesOfCountry } from './checkout-address-ctrl';
 import { CHECKOUT_PROGRESS_KEY, OrderService } from './order-service';
+import { AddressBookService } from './address-book-service';
 
-const TEXTS = { ...TEST_TEXTS, REQUIRED_ERROR_TEXT: 'Fill in all', USERNAME_TEXT: 'Username', PASSWORD_TEXT: 'Password', is_required_TEXT: 'is required' };
+const TEXTS = { ...TEST_TEXTS, REQUIRED_ERROR_TEXT: 'Fill in all', USERNAME_TEXT: 'Username', PASSWORD_TEXT: 'Password', is_required_TEXT: 'is required', EMAIL_TEXT: 'Email', NOT_CORRECT_TEXT: 'is not correct' };
 const COUNTRIES: Country[] = [
   { id: 'US', name: 'United States', state: { CA: 'California', NY: 'New York' } },
   { id: 'FR', name: 'France', state: [] },
@@ -169,5 +170,127 @@ describe('note step', () => {
     expect(go).not.toHaveBeenCalled();
     expect(feedback.alerts).toHaveLength(1);
     expect(Object.keys(order.getOrderInfo())).toEqual(['shipping', 'customer_note']);
+  });
+});
+
+describe('checking out as a guest', () => {
+  function guestSetup() {
+    const store = new MemoryLocalStore();
+    const h = shopHarness();
+    const user = new UserService(store, h.shop, h.feedback, () => TEXTS);
+    const order = new OrderService({ shop: h.shop, app: { getDisableApp: () => false, getAppSetting: () => ({}) }, feedback: h.feedback, texts: () => TEXTS });
+    const book = new AddressBookService(store);
+    const feedback = new RecordingFeedback();
+    const go = vi.fn();
+    const deps = { user, order, book, feedback, texts: () => TEXTS, go, app: { getListCountry: () => Promise.resolve(COUNTRIES) } };
+    return { deps, user, order, feedback, go, store, fake: h.fake };
+  }
+
+  it('the sign-in step goes on to billing without an account', () => {
+    const { order, go } = guestSetup();
+    const ctrl = createCheckoutCtrl({ user: { login: vi.fn() }, order, texts: () => TEXTS, go });
+    ctrl.continueAsGuest();
+    expect(order.isGuestCheckout()).toBe(true);
+    expect(go).toHaveBeenCalledWith('tab.checkout-billing');
+  });
+
+  it.each([
+    ['a malformed e-mail', 'ann@', 'Email is not correct', { email: '* Email is not correct' }],
+    ['an empty e-mail', '', 'Fill in all', { email: '* Email is required' }],
+  ])('billing refuses %s with its message', (_label, email, alert, errors) => {
+    const { deps, order, go, feedback } = guestSetup();
+    order.startGuestCheckout();
+    const ctrl = createCheckoutBillingCtrl(deps);
+    Object.assign(ctrl.customer.billing, { ...billing, email });
+    ctrl.nextStep();
+    expect(go).not.toHaveBeenCalled();
+    expect(feedback.alerts).toEqual([{ title: 'Message', markup: alert }]);
+    expect(ctrl.errors()).toEqual(errors);
+  });
+
+  it("keeps the guest's address with the checkout only: nothing in the local store, the next steps start from it", () => {
+    const { deps, order, go, store } = guestSetup();
+    order.startGuestCheckout();
+    const ctrl = createCheckoutBillingCtrl(deps);
+    expect(ctrl.savedAddresses()).toEqual([]);
+    Object.assign(ctrl.customer.billing, billing);
+    ctrl.nextStep();
+    expect(go).toHaveBeenCalledWith('tab.checkout-note');
+    // Back to billing, and on to the note step: both start from what the guest typed.
+    expect(createCheckoutBillingCtrl(deps).customer.billing).toEqual(billing);
+    const note = createCheckoutNoteCtrl(deps);
+    note.nextStep();
+    expect(go).toHaveBeenLastCalledWith('tab.checkout-payment');
+    expect(JSON.parse(order.getOrderInfo().shipping as string)).toEqual(billing);
+    expect([...store.values.keys()]).toEqual([]);
+  });
+});
+
+describe('the address book on the address steps', () => {
+  const office = { ...billing, company: 'Lee & Co', address_1: '9 Market St', email: '', phone: '' };
+
+  function bookSetup() {
+    const base = setup();
+    const book = new AddressBookService(base.store);
+    return { ...base, book, deps: { ...base.deps, book } };
+  }
+
+  it("reads the customer's orders into the book once a run, quietly", async () => {
+    const { deps, book } = bookSetup();
+    const getListOrder = vi.spyOn(deps.order, 'getListOrder').mockResolvedValue([{ id: 1, billing: office, shipping: billing }]);
+    const ctrl = createCheckoutBillingCtrl(deps);
+    await vi.waitFor(() => expect(ctrl.savedAddresses()).toHaveLength(2));
+    expect(getListOrder).toHaveBeenCalledWith(4, 1, true);
+    createCheckoutBillingCtrl(deps);
+    createCheckoutNoteCtrl(deps);
+    expect(getListOrder).toHaveBeenCalledTimes(1);
+    expect(book.list(4).map((a) => a.address_1)).toEqual(['9 Market St', 'Main']);
+  });
+
+  it('one tap fills the form, keeping the contact details an entry has none of; the confirmed address goes first', async () => {
+    const { deps, book, order } = bookSetup();
+    book.remember(4, office);
+    vi.spyOn(deps.order, 'getListOrder').mockResolvedValue([]);
+    const ctrl = createCheckoutBillingCtrl(deps);
+    await ctrl.ready;
+    expect(ctrl.summaryOf(office)).toBe('Ann Lee, Lee & Co, 9 Market St, LA, California 90001, United States');
+    ctrl.chooseAddress(ctrl.savedAddresses()[0]);
+    expect(ctrl.customer.billing).toEqual({ ...office, email: billing.email, phone: billing.phone });
+    expect(ctrl.isChosen(office)).toBe(true);
+    ctrl.nextStep();
+    expect(JSON.parse(order.getOrderInfo().billing as string).address_1).toBe('9 Market St');
+    expect(book.list(4)[0]).toEqual({ ...office, email: billing.email, phone: billing.phone });
+  });
+
+  it('an edited entry is replaced by the changed address; a chosen one changed is kept beside it; a removed one goes', () => {
+    const { deps, book } = bookSetup();
+    vi.spyOn(deps.order, 'getListOrder').mockResolvedValue([]);
+    book.remember(4, billing);
+    book.remember(4, office);
+    const ctrl = createCheckoutBillingCtrl(deps);
+    ctrl.editAddress(ctrl.savedAddresses()[0]);
+    expect(ctrl.isEditing(office)).toBe(true);
+    ctrl.customer.billing.address_2 = 'Floor 2';
+    ctrl.nextStep();
+    expect(book.list(4).map((a) => [a.address_1, a.address_2])).toEqual([['9 Market St', 'Floor 2'], ['Main', '']]);
+
+    const again = createCheckoutBillingCtrl(deps);
+    again.chooseAddress(again.savedAddresses()[1]);
+    again.customer.billing.city = 'Fresno';
+    again.nextStep();
+    expect(book.list(4).map((a) => a.city)).toEqual(['Fresno', 'LA', 'LA']);
+    again.removeAddress(book.list(4)[1]);
+    expect(book.list(4).map((a) => a.address_2)).toEqual(['', '']);
+  });
+
+  it('the note step offers the book for another shipping address and keeps the one used', () => {
+    const { deps, book } = bookSetup();
+    book.remember(4, office);
+    const ctrl = createCheckoutNoteCtrl(deps);
+    ctrl.note.shipToDifferentAddress = true;
+    ctrl.chooseAddress(ctrl.savedAddresses()[0]);
+    ctrl.customer.shipping.postcode = '90003';
+    ctrl.nextStep();
+    expect(book.list(4).map((a) => a.postcode)).toEqual(['90003', '90001']);
   });
 });

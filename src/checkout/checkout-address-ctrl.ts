@@ -2,11 +2,13 @@ import { reactive, watch } from 'vue';
 import type { AppService, Country } from '../app/app-service';
 import type { Feedback } from '../app/platform/feedback';
 import { isPlainRecord } from '../app/platform/local-store';
-import { emptyAddress, type Address, type Customer } from '../accounts/customer';
-import { fieldErrors, LOGIN_RULES, requiredMessage } from '../accounts/field-messages';
+import { defaultCustomer, emptyAddress, isWellFormedEmail, type Address, type Customer } from '../accounts/customer';
+import { fieldErrors, LOGIN_RULES, malformedEmailMessage, requiredMessage } from '../accounts/field-messages';
 import { ADDRESS_REQUIRED } from '../accounts/account-ctrl';
 import type { UserService } from '../accounts/user-service';
 import type { OrderService } from './order-service';
+import { markupText } from '../app/sanitize';
+import { sameAddress, type AddressBookService } from './address-book-service';
 
 type Texts = Readonly<Record<string, string>>;
 
@@ -24,12 +26,14 @@ function editableAddress(value: unknown): Address {
 
 export interface CheckoutLoginDeps {
   user: Pick<UserService, 'login'>;
+  /** Without it the step offers no checkout as a guest. */
+  order?: Pick<OrderService, 'startGuestCheckout'>;
   texts: () => Texts;
   go: (stateName: string) => void;
 }
 
-/** The sign-in step: only a sign-in through this form moves the checkout on. */
-export function createCheckoutCtrl({ user, texts, go }: CheckoutLoginDeps) {
+/** The sign-in step: a sign-in through this form, or the choice to go on as a guest, moves the checkout on. */
+export function createCheckoutCtrl({ user, order, texts, go }: CheckoutLoginDeps) {
   const fields = reactive({ user_login: '', user_pass: '' });
   const state = reactive({ submitted: false });
   let sending = false;
@@ -55,11 +59,19 @@ export function createCheckoutCtrl({ user, texts, go }: CheckoutLoginDeps) {
       }
     },
     nextStep,
+    canContinueAsGuest: () => order !== undefined,
+    continueAsGuest(): void {
+      if (!order) return;
+      order.startGuestCheckout();
+      state.submitted = false;
+      fields.user_pass = '';
+      nextStep();
+    },
   };
 }
 
 export interface AddressStepDeps {
-  user: Pick<UserService, 'getUser' | 'updateUser'>;
+  user: Pick<UserService, 'getUser' | 'updateUser' | 'isLoggedIn' | 'getUserId'>;
   app: Pick<AppService, 'getListCountry'>;
   order: Pick<
     OrderService,
@@ -70,7 +82,12 @@ export interface AddressStepDeps {
     | 'validateOrderInfoShipping'
     | 'takeRestoredChoices'
     | 'updateCheckoutChoices'
+    | 'isGuestCheckout'
+    | 'getOrderInfo'
+    | 'getListOrder'
   >;
+  /** The customer's addresses used before; without it the steps offer none. */
+  book?: Pick<AddressBookService, 'list' | 'remember' | 'remove' | 'learnFromOrders' | 'needsOrders'>;
   feedback: Feedback;
   texts: () => Texts;
   go: (stateName: string) => void;
@@ -81,17 +98,45 @@ interface StepCustomer extends Customer {
   shipping: Address;
 }
 
-function createAddressStep(section: 'billing' | 'shipping', { user, app, texts }: AddressStepDeps) {
-  const stored = user.getUser();
+/** The billing address typed so far in this checkout, for a guest who has no customer record. */
+function guestCustomer(order: AddressStepDeps['order']): Customer {
+  let typed: unknown;
+  try {
+    typed = JSON.parse(String(order.getOrderInfo().billing ?? ''));
+  } catch {
+    typed = undefined;
+  }
+  const billing = editableAddress(typed);
+  return { ...defaultCustomer(), billing, shipping: { ...billing } };
+}
+
+function createAddressStep(section: 'billing' | 'shipping', deps: AddressStepDeps) {
+  const { user, app, texts, book } = deps;
+  const guest = !user.isLoggedIn() && deps.order.isGuestCheckout();
+  const stored = guest ? guestCustomer(deps.order) : user.getUser();
   const customer = reactive<StepCustomer>({ ...stored, billing: editableAddress(stored.billing), shipping: editableAddress(stored.shipping) });
-  const state = reactive({ countries: [] as Country[], refused: false });
+  const state = reactive({ countries: [] as Country[], refused: false, editing: null as Address | null });
   const ready = app.getListCountry().then((list) => {
     if (Array.isArray(list)) state.countries = list;
   });
+  const customerId = guest ? '' : user.getUserId();
+  // The addresses of the customer's orders join the book once a run, without holding up the step.
+  if (section === 'billing' && book?.needsOrders(customerId)) {
+    void deps.order.getListOrder(customerId, 1, true).then((orders) => {
+      if (orders) book.learnFromOrders(customerId, orders);
+    });
+  }
+  function choose(entry: Readonly<Address>): void {
+    const current = customer[section];
+    // An address kept without contact details leaves the ones in the form.
+    Object.assign(current, { ...entry, email: entry.email || current.email, phone: entry.phone || current.phone });
+    state.editing = null;
+  }
   return {
     customer,
     state,
     ready,
+    guest,
     changeCountry(): void {
       customer[section].state = '';
     },
@@ -99,13 +144,51 @@ function createAddressStep(section: 'billing' | 'shipping', { user, app, texts }
     errors(): Record<string, string> {
       if (!state.refused) return {};
       const address = customer[section] as unknown as Record<string, unknown>;
-      return Object.fromEntries(
+      const errors = Object.fromEntries(
         ADDRESS_REQUIRED[section].filter(([field]) => address[field] === '' || address[field] === undefined || address[field] === null).map(([field, label]) => [field, requiredMessage(texts(), label)]),
       );
+      if (section === 'billing' && !errors.email && !isWellFormedEmail(address.email)) errors.email = malformedEmailMessage(texts());
+      return errors;
     },
     checkCountryHasState: () => statesOfCountry(state.countries, customer[section].country) !== null,
     /** Re-read whenever the country or the country list changes. */
     stateList: () => statesOfCountry(state.countries, customer[section].country),
+    /** A saved address in one line, as the shopper reads it: names of country and state, not codes. */
+    summaryOf(entry: Readonly<Address>): string {
+      const country = state.countries.find((c) => c.id === entry.country);
+      const region = statesOfCountry(state.countries, entry.country)?.[entry.state] ?? entry.state;
+      const parts = [
+        `${entry.first_name} ${entry.last_name}`,
+        entry.company,
+        entry.address_1,
+        entry.address_2,
+        entry.city,
+        `${markupText(region)} ${entry.postcode}`,
+        country ? markupText(country.name) : entry.country,
+      ];
+      return parts.map((part) => part.trim()).filter((part) => part !== '').join(', ');
+    },
+    /** The customer's addresses used before, most recent first. */
+    savedAddresses: (): Address[] => book?.list(customerId) ?? [],
+    /** One tap fills the form with a saved address. */
+    chooseAddress: choose,
+    /** Fills the form with a saved address whose changes then take its place in the book. */
+    editAddress(entry: Readonly<Address>): void {
+      choose(entry);
+      state.editing = { ...entry };
+    },
+    isEditing: (entry: Readonly<Address>) => state.editing !== null && sameAddress(state.editing, entry),
+    /** The address in the form is this saved one. */
+    isChosen: (entry: Readonly<Address>) => sameAddress(entry, customer[section]),
+    removeAddress(entry: Readonly<Address>): void {
+      book?.remove(customerId, entry);
+      if (state.editing && sameAddress(state.editing, entry)) state.editing = null;
+    },
+    /** A confirmed address is the customer's most recent one. */
+    rememberAddress(address: Readonly<Address>): void {
+      book?.remember(customerId, address, state.editing);
+      state.editing = null;
+    },
   };
 }
 
@@ -121,12 +204,19 @@ export function createCheckoutBillingCtrl(deps: AddressStepDeps) {
     ...step,
     nextStep(): void {
       deps.order.updateOrderInfoBilling({ ...customer.billing });
-      if (!deps.order.validateOrderInfoBilling()) {
+      // The order confirmation goes to this address: it must be one.
+      const filled = deps.order.validateOrderInfoBilling();
+      if (!filled || !isWellFormedEmail(customer.billing.email)) {
         step.state.refused = true;
+        if (filled) return void deps.feedback.alert(deps.texts().MESSAGE_TEXT ?? '', malformedEmailMessage(deps.texts()).replace(/^\* /, ''));
         return requiredAlert(deps);
       }
       customer.shipping = { ...customer.billing };
-      deps.user.updateUser(JSON.parse(JSON.stringify(customer)) as Customer);
+      // A guest's address stays with this checkout only.
+      if (!step.guest) {
+        deps.user.updateUser(JSON.parse(JSON.stringify(customer)) as Customer);
+        step.rememberAddress(customer.billing);
+      }
       deps.go('tab.checkout-note');
     },
   };
@@ -160,7 +250,10 @@ export function createCheckoutNoteCtrl(deps: AddressStepDeps) {
         step.state.refused = true;
         return requiredAlert(deps);
       }
-      deps.user.updateUser(JSON.parse(JSON.stringify({ ...customer, shipping: address })) as Customer);
+      if (!step.guest) {
+        deps.user.updateUser(JSON.parse(JSON.stringify({ ...customer, shipping: address })) as Customer);
+        if (note.shipToDifferentAddress) step.rememberAddress(address);
+      }
       deps.go('tab.checkout-payment');
     },
   };

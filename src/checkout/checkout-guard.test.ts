@@ -8,12 +8,13 @@ interface Device {
   billing?: boolean;
   shipping?: boolean;
   received?: OrderRecord;
+  guest?: boolean;
 }
 
-function redirect(state: string, { items = 1, signedIn = true, billing = false, shipping = false, received = {} }: Device): string | null {
+function redirect(state: string, { items = 1, signedIn = true, billing = false, shipping = false, received = {}, guest = false }: Device): string | null {
   return checkoutRedirect(state, {
     cart: { getCartQuantity: () => items },
-    order: { validateOrderInfoBilling: () => billing, validateOrderInfoShipping: () => shipping, getOrderReceivedInfo: () => received },
+    order: { validateOrderInfoBilling: () => billing, validateOrderInfoShipping: () => shipping, getOrderReceivedInfo: () => received, isGuestCheckout: () => guest },
     user: { isLoggedIn: () => signedIn },
   });
 }
@@ -30,6 +31,10 @@ describe('a checkout screen opened without what it needs', () => {
     ['the sign-in step with an empty cart', 'tab.checkout', { items: 0, signedIn: false }, 'tab.cart'],
     ['the sign-in step with a cart', 'tab.checkout', { signedIn: false }, null],
     ['an address step while nobody is signed in', 'tab.checkout-note', { signedIn: false, billing: true }, 'tab.checkout'],
+    ['billing for a guest', 'tab.checkout-billing', { signedIn: false, guest: true }, null],
+    ['payment for a guest after both address steps', 'tab.checkout-payment', { signedIn: false, guest: true, billing: true, shipping: true }, null],
+    ['payment for a guest after a reload that lost the addresses', 'tab.checkout-payment', { signedIn: false, guest: true }, 'tab.checkout-billing'],
+    ['a guest with an empty cart', 'tab.checkout-billing', { items: 0, signedIn: false, guest: true }, 'tab.cart'],
     ['the success screen with a received order', 'tab.checkout-success', { items: 0, received: { id: 41 } }, null],
     ['the success screen after a reload, signed in', 'tab.checkout-success', { items: 0 }, 'tab.orders'],
     ['the success screen after a reload, signed out', 'tab.checkout-success', { items: 0, signedIn: false }, 'tab.home'],

@@ -4,7 +4,7 @@ import type { OrderService } from './order-service';
 
 export interface CheckoutGuardDeps {
   cart: Pick<CartService, 'getCartQuantity'>;
-  order: Pick<OrderService, 'validateOrderInfoBilling' | 'validateOrderInfoShipping' | 'getOrderReceivedInfo'>;
+  order: Pick<OrderService, 'validateOrderInfoBilling' | 'validateOrderInfoShipping' | 'getOrderReceivedInfo' | 'isGuestCheckout'>;
   user: Pick<UserService, 'isLoggedIn'>;
 }
 
@@ -31,7 +31,8 @@ export function checkoutRedirect(stateName: string | undefined, { cart, order, u
   const needs = stateName === undefined ? undefined : NEEDS[stateName];
   if (!needs) return null;
   if (cart.getCartQuantity() === 0) return 'tab.cart';
-  if (!user.isLoggedIn()) return 'tab.checkout';
+  // A shopper who is not signed in goes on only after choosing to check out as a guest.
+  if (!user.isLoggedIn() && !order.isGuestCheckout()) return 'tab.checkout';
   const filled = { billing: () => order.validateOrderInfoBilling(), shipping: () => order.validateOrderInfoShipping() };
   return needs.every((part) => filled[part]()) ? null : 'tab.checkout-billing';
 }

@@ -503,3 +503,53 @@ describe('success screen shipping row', () => {
     expect(ctrl.state.subTotal).toBe(5);
   });
 });
+
+describe("a guest's order", () => {
+  it('names no customer: customer_id goes as the empty text', async () => {
+    const { fake, order, deps } = await setup({ stored: { userInfo: '' } });
+    order.startGuestCheckout();
+    deps.user.getUser = () => ({}) as never;
+    const step = createCheckoutPaymentCtrl(deps);
+    await step.ready;
+    await step.createOrder();
+    expect(fake.calls.at(-1)?.url).toMatch(/create_order$/);
+    const sent = new URLSearchParams(fake.calls.at(-1)?.body ?? '');
+    expect([sent.has('customer_id'), sent.get('customer_id')]).toEqual([true, '']);
+  });
+
+  it('the success screen offers an account with the typed address, which the new customer keeps; leaving forgets the order', () => {
+    const address = { ...emptyAddress(), first_name: 'Gwen', last_name: 'Guest', email: 'gwen@example.com', phone: '1', address_1: '1 Rue', city: 'Paris', state: 'IDF', postcode: '75002', country: 'FR' };
+    let received: Record<string, unknown> = { id: 13, billing: address, line_items: [] };
+    const order = { getOrderReceivedInfo: () => received, updateOrderReceivedInfo: vi.fn((r: Record<string, unknown>) => (received = r)) };
+    let signedIn = false;
+    const user = { isLoggedIn: () => signedIn, getUser: () => ({ id: 21, billing: [] }) as never, updateUser: vi.fn(() => true), getUserId: () => 21 };
+    const book = { remember: vi.fn() };
+    const openSignUp = vi.fn();
+    const ctrl = createCheckoutSuccessCtrl({ order, context: createAppContext(), startOver: vi.fn(), user, book, openSignUp });
+    expect(ctrl.offersAccount()).toBe(true);
+    ctrl.createAccount();
+    expect(openSignUp.mock.calls[0][0]).toEqual({ first_name: 'Gwen', last_name: 'Guest', user_email: 'gwen@example.com' });
+    expect(user.updateUser).not.toHaveBeenCalled();
+    signedIn = true;
+    openSignUp.mock.calls[0][1]();
+    expect(user.updateUser).toHaveBeenCalledWith({ id: 21, billing: address, shipping: address });
+    expect(book.remember).toHaveBeenCalledWith(21, address);
+    expect(ctrl.offersAccount()).toBe(false);
+
+    // A guest who leaves without an account leaves no order behind.
+    signedIn = false;
+    ctrl.refresh();
+    ctrl.leave();
+    expect(order.updateOrderReceivedInfo).toHaveBeenCalledWith({});
+    expect(ctrl.hasOrder()).toBe(false);
+  });
+
+  it("a customer's success screen offers no account and keeps the order on leaving", () => {
+    const order = { getOrderReceivedInfo: () => ({ id: 14, billing: { first_name: 'A' } }), updateOrderReceivedInfo: vi.fn() };
+    const user = { isLoggedIn: () => true, getUser: () => ({}) as never, updateUser: vi.fn(() => true), getUserId: () => 4 };
+    const ctrl = createCheckoutSuccessCtrl({ order, context: createAppContext(), startOver: vi.fn(), user, openSignUp: vi.fn() });
+    expect(ctrl.offersAccount()).toBe(false);
+    ctrl.leave();
+    expect(order.updateOrderReceivedInfo).not.toHaveBeenCalled();
+  });
+});

@@ -68,6 +68,8 @@ export interface CheckoutChoices {
   coupon?: string;
   shipping?: string;
   payment?: string;
+  /** The shopper checks out without an account. */
+  guest?: boolean;
 }
 
 /** The order information fields that make an order what it is (a new server cart or token does not). */
@@ -130,6 +132,15 @@ export class OrderService {
       delete this.restored[field];
     }
     return taken;
+  }
+
+  /** A checkout without an account; it lasts until the order is placed (or a sign-out). */
+  startGuestCheckout(): void {
+    this.updateCheckoutChoices({ guest: true });
+  }
+
+  isGuestCheckout(): boolean {
+    return this.choices.guest === true;
   }
 
   updateCheckoutChoices(patch: Partial<CheckoutChoices>): void {
@@ -354,9 +365,12 @@ export class OrderService {
     return outcome.kind === 'success';
   }
 
-  /** One page of the customer's orders; an empty list on a failure status, null when no reply came. */
-  async getListOrder(customerId: unknown, page: number): Promise<OrderRecord[] | null> {
-    const outcome = await this.deps.shop.request('getListOrder', { params: { customerId, page } });
+  /**
+   * One page of the customer's orders; an empty list on a failure status, null when no reply came.
+   * `quiet`: asked for without the shopper asking (no overlay, no alert).
+   */
+  async getListOrder(customerId: unknown, page: number, quiet = false): Promise<OrderRecord[] | null> {
+    const outcome = await this.deps.shop.request('getListOrder', { params: { customerId, page }, quiet });
     if (outcome.kind === 'transport') return null;
     return outcome.kind === 'success' && Array.isArray(outcome.data) ? (outcome.data as OrderRecord[]) : [];
   }

@@ -90,6 +90,7 @@ export function createAppCtrl(
     closeModalLogin: () => dialogs.closeModalLogin(),
     openModalRegister: () => dialogs.openModalRegister(),
     closeModalRegister: () => dialogs.closeModalRegister(),
+    openModalRegisterWith: (...args: Parameters<SignInDialogs['openModalRegisterWith']>) => dialogs.openModalRegisterWith(...args),
     switchToLogin: () => dialogs.switchToLogin(),
     openModalForgotPassword: () => dialogs.openModalForgotPassword(),
     closeModalForgotPassword: () => dialogs.closeModalForgotPassword(),

@@ -21,6 +21,7 @@ import { CartService } from '../checkout/cart-service';
 import type { Money } from '../checkout/line-currency';
 import type { Product } from '../catalogue/product';
 import { OrderService } from '../checkout/order-service';
+import { AddressBookService } from '../checkout/address-book-service';
 import { PaypalService } from '../checkout/paypal-service';
 import type { PaymentSheet } from '../app/platform/payment-sheet';
 import { BlogService } from '../content/blog-service';
@@ -58,6 +59,7 @@ export interface Services extends CatalogueServices {
   finder: ProductFinder;
   listCategory: ListCategoryService;
   order: OrderService;
+  addressBook: AddressBookService;
   paypal: PaypalService;
   blog: BlogService;
   notifications: NotificationService;
@@ -76,9 +78,11 @@ export function createServices(
   const user = new UserService(platform.store, shop, platform.feedback, texts);
   user.useIdentityMark(platform.identity);
   const order = new OrderService({ shop, app, feedback: platform.feedback, texts, session: platform.session });
+  const addressBook = new AddressBookService(platform.store);
   // The checkout under way, the order just received and a payment waiting for the shop's
   // confirmation were the signed-out customer's.
-  user.onSignOut(() => {
+  user.onSignOut((customerId) => {
+    addressBook.forget(customerId);
     order.clearOrderInfo();
     order.updateOrderReceivedInfo({});
     paypal.forgetCustomer();
@@ -122,6 +126,7 @@ export function createServices(
     listCategory: new ListCategoryService(shop),
     cart,
     order,
+    addressBook,
     paypal,
     blog: new BlogService(shop),
     notifications: new NotificationService(platform.push, platform.store, app, platform.feedback),

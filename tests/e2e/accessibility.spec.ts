@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { appLanguage } from '../../src/app/text-table';
+import { frenchSupplement } from '../../src/app/french-texts';
 import { DEMO, SHOP, expectScreen, launch, loginDialog, openSideMenu, patchSettings, resetShop, screen, signInAtShop, signInWithDialog } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
@@ -805,5 +807,81 @@ for (const code of ['en', 'fr'] as const) {
     await expect(comment).toHaveAttribute('aria-invalid', 'true');
     await expect(comment).toHaveAccessibleDescription(spoken.review);
     await expect(comment).toBeFocused();
+  });
+
+  test(`${code}: checking out as a guest, the account offered after it and the address book name their controls and have no serious faults`, async ({ page, request }) => {
+    test.setTimeout(60_000);
+    const t = code === 'en' ? appLanguage.en : { ...appLanguage.en, ...frenchSupplement, ...appLanguage.fr };
+    const latest = await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json();
+    const mill = latest.data.find((p: { id: number }) => p.id === 1);
+    await launchIn(page, code);
+    const fillCart = () => page.evaluate((line) => localStorage.setItem('cartInfo', JSON.stringify({ products: [line] })), [mill.id, 1, mill]);
+    await fillCart();
+    await page.goto('/tab/cart');
+    await (await expectTitled(page, words.cart)).locator('ion-button.checkout').click();
+    const login = await expectTitled(page, words.signIn);
+    const asGuest = login.getByRole('button', { name: t.Continue_as_guest_TEXT, exact: true });
+    await expect(asGuest).toBeVisible();
+    await expectClean(page, 'sign-in step with the guest choice');
+    await asGuest.focus();
+    await page.keyboard.press('Enter');
+
+    const billing = await expectTitled(page, words.billing);
+    await expect(billing.locator('ion-select[data-test="billing-country"]')).toBeVisible();
+    await expectClean(page, "guest's billing step");
+    const address = { first: 'Gwen', last: 'Guestling', street: '8 Rue des Invités', city: 'Lyon', zip: '69002' };
+    await billing.getByLabel(`${t.FIRST_NAME_TEXT} *`).fill(address.first);
+    await billing.getByLabel(`${t.LAST_NAME_TEXT} *`).fill(address.last);
+    await billing.getByLabel(`${t.EMAIL_TEXT} *`).fill('gwen.a11y@example.com');
+    await billing.getByLabel(`${t.PHONE_TEXT} *`).fill('555-0142');
+    await billing.locator('ion-select[data-test="billing-country"]').click();
+    await page.locator('ion-action-sheet button', { hasText: 'France' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await billing.getByLabel(`${t.ADDRESS_TEXT} 1 *`).fill(address.street);
+    await billing.getByLabel(`${t.TOWN_CITY_TEXT} *`).fill(address.city);
+    await billing.getByLabel(`${t.STATE_TEXT} *`).fill('ARA');
+    await billing.getByLabel(`${t.ZIP_TEXT} *`).fill(address.zip);
+    await billing.locator('[data-test="checkout-next"]').click();
+    await (await expectTitled(page, words.note)).locator('[data-test="checkout-next"]').click();
+    const payment = await expectTitled(page, words.payment);
+    await expect(payment.locator('[data-test="total"]')).not.toHaveText('');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await payment.locator('[data-test="place-order"]').click();
+
+    const success = await expectTitled(page, words.received);
+    const offer = success.getByRole('button', { name: t.GUEST_CREATE_ACCOUNT_TEXT, exact: true });
+    await expect(offer).toBeVisible();
+    await expectClean(page, "guest's success screen with the account offer");
+    await offer.click();
+    const register = page.locator('ion-modal .dialog-register');
+    await expect(register.locator('ion-input[data-field="first_name"] input')).toHaveValue(address.first);
+    await expectClean(page, 'sign-up dialog filled in from the order');
+    await register.locator('ion-input[data-field="user_pass"] input').fill('guest1234');
+    await register.locator('ion-input[data-field="user_confirmpass"] input').fill('guest1234');
+    await page.keyboard.press('Enter');
+    await expect(register).toBeHidden();
+    await success.locator('[data-test="continue-shopping"]').click();
+
+    // The new customer's next checkout offers the address from the book.
+    await fillCart();
+    await page.goto('/tab/cart');
+    await (await expectTitled(page, words.cart)).locator('ion-button.checkout').click();
+    const again = await expectTitled(page, words.billing);
+    const summary = `${address.first} ${address.last}, ${address.street}, ${address.city}, ARA ${address.zip}, France`;
+    await expect(again.getByRole('button', { name: summary, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(again.getByRole('heading', { name: t.SAVED_ADDRESSES_TEXT })).toBeVisible();
+    const edit = again.getByRole('button', { name: t.EDIT_ADDRESS_LABEL.replace('{address}', summary), exact: true });
+    await expect(edit).toHaveText(t.EDIT_TEXT);
+    await expect(again.getByRole('button', { name: t.REMOVE_ADDRESS_LABEL.replace('{address}', summary), exact: true })).toHaveText(t.REMOVE_TEXT);
+    await edit.focus();
+    await page.keyboard.press('Enter');
+    await expect(again.getByText(t.EDITING_ADDRESS_TEXT)).toBeVisible();
+    await expect(again.getByLabel(`${t.FIRST_NAME_TEXT} *`).first()).toBeFocused();
+    await expectClean(page, 'billing step with the address book');
+    await again.locator('[data-test="checkout-next"]').click();
+    const note = await expectTitled(page, words.note);
+    await note.locator('ion-checkbox').click();
+    await expect(note.getByRole('button', { name: summary, exact: true })).toBeVisible();
+    await expectClean(page, 'shipping form with the address book');
   });
 }

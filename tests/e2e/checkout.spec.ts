@@ -1,4 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { appLanguage } from '../../src/app/text-table';
+import { frenchSupplement } from '../../src/app/french-texts';
 import { DEMO, SHOP, addFault, signInAtShop, signUpAtShop, dismissAlert, expectScreen, launch, loginDialog, openSideMenu, resetShop, screen, shopRequests, signInWithDialog, tabBar } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
@@ -25,7 +27,7 @@ const placeOrder = (page: Page) => screen(page).locator('[data-test="place-order
 const paypalSheet = (page: Page) => page.frameLocator('iframe[title="PayPal payment"]');
 
 /** The demo customer, signed in as the shop answered, with one line in the cart. */
-async function signedInWithCart(page: Page, item: ShopProduct, quantity = 1): Promise<void> {
+async function signedInWithCart(page: Page, item: ShopProduct, quantity = 1, cartTitle = 'Cart'): Promise<void> {
   const customer = await signInAtShop(page);
   await launch(page);
   await page.evaluate(
@@ -37,7 +39,7 @@ async function signedInWithCart(page: Page, item: ShopProduct, quantity = 1): Pr
     { customer, line: [item.id, quantity, item] },
   );
   await page.goto('/tab/cart');
-  await expectScreen(page, 'Cart');
+  await expectScreen(page, cartTitle);
 }
 
 /** From the cart through the two address steps to the priced payment step. */
@@ -376,3 +378,141 @@ test.describe('the offline payment methods', () => {
     });
   }
 });
+
+/** The texts a shopper reads in each language, as the app shows them. */
+const TEXTS = { en: appLanguage.en, fr: { ...appLanguage.en, ...frenchSupplement, ...appLanguage.fr } } as const;
+
+const GUEST = { first_name: 'Gwen', last_name: 'Guestling', email: 'gwen.guest@example.com', phone: '555-0142', address_1: '8 Rue des Invités', city: 'Lyon', state: 'ARA', postcode: '69002' };
+
+for (const language of ['en', 'fr'] as const) {
+  const t = TEXTS[language];
+  test.describe(`in ${language === 'en' ? 'English' : 'French'}`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript((code) => localStorage.getItem('appLanguage') || localStorage.setItem('appLanguage', code), language);
+    });
+
+    test('a guest buys by bank transfer, sees the success screen, leaves nothing of theirs on the device and is offered an account with the address typed', async ({ page, request }) => {
+      const mill = await product(request, MILL_ID);
+      await launch(page);
+      await page.evaluate((line) => localStorage.setItem('cartInfo', JSON.stringify({ products: [line] })), [mill.id, 1, mill]);
+      await page.goto('/tab/cart');
+      await screen(page).locator('ion-button.checkout').click();
+      const login = await expectScreen(page, t.LOGIN_TEXT);
+      await login.getByRole('button', { name: t.Continue_as_guest_TEXT }).click();
+
+      const billing = await expectScreen(page, t.BILLING_TEXT);
+      await expect(billing.locator('[data-test="saved-address"]')).toHaveCount(0);
+      await billing.getByLabel(`${t.FIRST_NAME_TEXT} *`).fill(GUEST.first_name);
+      await billing.getByLabel(`${t.LAST_NAME_TEXT} *`).fill(GUEST.last_name);
+      await billing.getByLabel(`${t.EMAIL_TEXT} *`).fill('gwen.guest@example');
+      await billing.getByLabel(`${t.PHONE_TEXT} *`).fill(GUEST.phone);
+      await billing.locator('ion-select[data-test="billing-country"]').click();
+      await page.locator('ion-action-sheet button', { hasText: 'France' }).click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      await billing.getByLabel(`${t.ADDRESS_TEXT} 1 *`).fill(GUEST.address_1);
+      await billing.getByLabel(`${t.TOWN_CITY_TEXT} *`).fill(GUEST.city);
+      await billing.getByLabel(`${t.STATE_TEXT} *`).fill(GUEST.state);
+      await billing.getByLabel(`${t.ZIP_TEXT} *`).fill(GUEST.postcode);
+      // The order confirmation goes to this address: a malformed one is refused.
+      await billing.locator('[data-test="checkout-next"]').click();
+      await expect(page.locator('ion-alert')).toContainText(`${t.EMAIL_TEXT} ${t.NOT_CORRECT_TEXT}`);
+      await dismissAlert(page);
+      await expect(billing.locator('.field-error')).toHaveText([`* ${t.EMAIL_TEXT} ${t.NOT_CORRECT_TEXT}`]);
+      await billing.getByLabel(`${t.EMAIL_TEXT} *`).fill(GUEST.email);
+      await billing.locator('[data-test="checkout-next"]').click();
+      await (await expectScreen(page, t.ORDER_NOTE_TEXT)).locator('[data-test="checkout-next"]').click();
+
+      const payment = await expectScreen(page, t.PAYMENT_TEXT);
+      await expect(payment.locator('ion-radio', { hasText: 'Direct bank transfer' })).toHaveAttribute('aria-checked', 'true');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await placeOrder(page).click();
+
+      const success = await expectScreen(page, t.ORDER_RECEIVED_TEXT);
+      await expect(success.getByText(t.ORDER_THANKS_TEXT)).toBeVisible();
+      await expect(success.getByRole('heading', { name: t.BANK_DETAILS_TEXT })).toBeVisible();
+      await expect(cartBadge(page)).toHaveCount(0);
+      const orders = (await shopRequests(request)).filter((r) => r.query.includes('task=create_order'));
+      expect(orders).toHaveLength(1);
+      const body = new URLSearchParams(orders[0].body);
+      // No customer named: the shop records the order as a guest's.
+      expect([body.has('customer_id'), body.get('customer_id'), body.get('payment_method')]).toEqual([true, '', 'bacs']);
+      expect(JSON.parse(body.get('billing')!)).toMatchObject({ ...GUEST, country: 'FR' });
+      await expect(success.locator('[data-test="order-number"]')).not.toHaveText('');
+
+      // Nothing of the guest stays in the device's store: no customer, no address, no order.
+      const kept = await page.evaluate(() => ({ local: JSON.stringify({ ...localStorage }), session: JSON.stringify({ ...sessionStorage }) }));
+      for (const text of [GUEST.email, GUEST.last_name, GUEST.address_1]) {
+        expect(kept.local).not.toContain(text);
+        expect(kept.session).not.toContain(text);
+      }
+      expect(await page.evaluate(() => [localStorage.getItem('is_login'), localStorage.getItem('userInfo')])).toEqual([null, null]);
+
+      await success.getByRole('button', { name: t.GUEST_CREATE_ACCOUNT_TEXT }).click();
+      const register = page.locator('ion-modal .dialog-register');
+      await expect(register.locator('ion-input[data-field="first_name"] input')).toHaveValue(GUEST.first_name);
+      await expect(register.locator('ion-input[data-field="last_name"] input')).toHaveValue(GUEST.last_name);
+      await expect(register.locator('ion-input[data-field="user_email"] input')).toHaveValue(GUEST.email);
+      await register.locator('ion-input[data-field="user_pass"] input').fill('guest1234');
+      await register.locator('ion-input[data-field="user_confirmpass"] input').fill('guest1234');
+      await register.locator('[data-test="register-submit"]').click();
+      await expect(register).toBeHidden();
+      await expect(success.getByRole('button', { name: t.GUEST_CREATE_ACCOUNT_TEXT })).toHaveCount(0);
+      // The new customer's record and address book hold the address just typed.
+      const customer = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!);
+      expect(customer.billing).toMatchObject({ ...GUEST, country: 'FR' });
+      const book = JSON.parse((await page.evaluate((id) => localStorage.getItem(`addressBook_${id}`), customer.id))!);
+      expect(book).toEqual([expect.objectContaining({ ...GUEST, country: 'FR' })]);
+    });
+
+    test('an address chosen from the address book reaches the order; a removed one leaves the book', async ({ page, request }) => {
+      await signedInWithCart(page, await product(request, MILL_ID), 1, t.CART_TEXT);
+      await screen(page).locator('ion-button.checkout').click();
+      const billing = await expectScreen(page, t.BILLING_TEXT);
+      const entries = billing.locator('[data-test="saved-address"]');
+      // The address of the customer's earlier orders.
+      await expect(entries.locator('[data-test="saved-address-choose"]')).toHaveText(['Alex Demo, 1 Example Street, San Francisco, California 94105, United States']);
+
+      // Another address typed is kept in the book, first.
+      await billing.getByLabel(`${t.ADDRESS_TEXT} 1 *`).fill('77 Harbour Road');
+      await billing.getByLabel(`${t.TOWN_CITY_TEXT} *`).fill('Oakland');
+      await billing.locator('[data-test="checkout-next"]').click();
+      const note = await expectScreen(page, t.ORDER_NOTE_TEXT);
+      await note.locator('ion-back-button').click();
+      await expectScreen(page, t.BILLING_TEXT);
+      await expect(entries.locator('[data-test="saved-address-choose"]')).toHaveText([/77 Harbour Road, Oakland/, /1 Example Street, San Francisco/]);
+      await expect(entries.first().locator('[data-test="saved-address-choose"]')).toHaveAttribute('aria-pressed', 'true');
+
+      // Removed with the keyboard: the book keeps the other one, and focus stays in the list.
+      const harbour = 'Alex Demo, 77 Harbour Road, Oakland, California 94105, United States';
+      const remove = billing.getByRole('button', { name: t.REMOVE_ADDRESS_LABEL.replace('{address}', harbour) });
+      await remove.focus();
+      await page.keyboard.press('Enter');
+      await expect(entries).toHaveCount(1);
+      await expect(billing.locator('[data-test="saved-address-choose"]')).toBeFocused();
+
+      // One tap fills the form with the saved address.
+      await billing.getByRole('button', { name: 'Alex Demo, 1 Example Street, San Francisco, California 94105, United States', exact: true }).click();
+      await expect(billing.getByLabel(`${t.ADDRESS_TEXT} 1 *`)).toHaveValue('1 Example Street');
+      await expect(billing.getByLabel(`${t.TOWN_CITY_TEXT} *`)).toHaveValue('San Francisco');
+      await billing.locator('[data-test="checkout-next"]').click();
+      await (await expectScreen(page, t.ORDER_NOTE_TEXT)).locator('[data-test="checkout-next"]').click();
+      await expect((await expectScreen(page, t.PAYMENT_TEXT)).locator('[data-test="total"]')).toHaveText(/30[.,]49/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await placeOrder(page).click();
+      await expectScreen(page, t.ORDER_RECEIVED_TEXT);
+      const order = (await shopRequests(request)).filter((r) => r.query.includes('task=create_order'));
+      expect(order).toHaveLength(1);
+      const body = new URLSearchParams(order[0].body);
+      for (const field of ['billing', 'shipping']) {
+        expect(JSON.parse(body.get(field)!)).toMatchObject({ first_name: 'Alex', address_1: '1 Example Street', city: 'San Francisco', postcode: '94105', email: DEMO.email });
+      }
+      const book = JSON.parse((await page.evaluate(() => localStorage.getItem(`addressBook_${JSON.parse(localStorage.getItem('userInfo')!).id}`)))!);
+      expect(book.map((a: { address_1: string }) => a.address_1)).toEqual(['1 Example Street']);
+
+      // Sign-out takes the book with the rest of the customer's data.
+      await screen(page).locator('[data-test="continue-shopping"]').click();
+      await (await openSideMenu(page)).getByText(t.LOGOUT_TEXT, { exact: true }).click();
+      await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('addressBook')))).toEqual([]);
+    });
+  });
+}
