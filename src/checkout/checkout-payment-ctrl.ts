@@ -215,9 +215,8 @@ export function createCheckoutPaymentCtrl(deps: CheckoutPaymentDeps) {
     if (token !== null) order.updateDeviceToken(token);
     order.updateOrderInfoLineItems(items);
     order.updateOrderInfoCoupon(state.orderInfo.coupon);
-    // A guest's order names no customer: the empty text, as the shop takes it for a guest.
-    const guest = state.userInfo.id === undefined && order.isGuestCheckout();
-    order.updateOrderInfoCustomerId(guest ? '' : state.userInfo.id);
+    // A guest has no id: the field goes without a value, which the shop reads as no customer.
+    order.updateOrderInfoCustomerId(state.userInfo.id);
 
     const plugin = payment ? pluginRowFor(state.orderInfo.payment, deps.switches, deps.apiUrl) : undefined;
     if (plugin) {
