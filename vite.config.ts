@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { checkShopUrl } from './scripts/shop-url.ts';
+import { checkBuildShopUrl } from './scripts/shop-url.ts';
 import { securityHeaders } from './scripts/csp.ts';
 import { splitSharedModules } from './scripts/split-shared-modules.ts';
 import { frameTable, launchFrameMarkup } from './src/launch/launch-frames.ts';
@@ -86,9 +86,19 @@ function installableApp(): Plugin[] {
   });
 }
 
+/** A wrong shop address stops the build with its one-line reason, not a stack trace. */
+function refuseBadShopUrl(url: string): void {
+  try {
+    checkBuildShopUrl(url);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), SETTING_PREFIXES);
-  if (command === 'build') checkShopUrl(env.SHOP_URL || '/shop');
+  if (command === 'build') refuseBadShopUrl(env.SHOP_URL || '/shop');
   return {
     plugins: [
       vue(),

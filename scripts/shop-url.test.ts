@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkShopUrl } from './shop-url';
+import { checkBuildShopUrl, checkShopUrl } from './shop-url';
 
 describe('checkShopUrl', () => {
   it.each(['/shop', 'https://shop.example/shop', 'http://localhost:8100/shop', 'http://127.0.0.1/shop'])('accepts %s', (url) => {
@@ -12,4 +12,10 @@ describe('checkShopUrl', () => {
       expect(() => checkShopUrl(url)).toThrow();
     },
   );
+
+  it('lets an app build hold no user or password in the address', () => {
+    expect(() => checkBuildShopUrl('https://shop.example/shop')).not.toThrow();
+    expect(() => checkBuildShopUrl('/shop')).not.toThrow();
+    expect(() => checkBuildShopUrl('https://owner:secret@shop.example/shop')).toThrow(/user name or password/);
+  });
 });

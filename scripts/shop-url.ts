@@ -13,3 +13,11 @@ export function checkShopUrl(url: string): void {
     throw new Error(`SHOP_URL must use https (got ${url}); only localhost may use http.`);
   }
 }
+
+/** The shop address compiled into an app build: a browser refuses to send a request whose address holds a user or password. */
+export function checkBuildShopUrl(url: string): void {
+  checkShopUrl(url);
+  if (url.startsWith('/')) return;
+  const parsed = new URL(url);
+  if (parsed.username || parsed.password) throw new Error('SHOP_URL must not hold a user name or password: the app cannot send a request to such an address.');
+}
