@@ -254,6 +254,10 @@ export const appLanguage: Record<LanguageCode, TextMap> = {
     MORE_LABEL: 'More',
     REMOVE_LINE_LABEL: 'Remove {name}',
     QUANTITY_NOW_LABEL: '{name}: quantity {quantity}, total {total}',
+    // Pull to refresh and a price on sale.
+    REFRESHING_TEXT: 'Refreshing…',
+    REFRESH_REFUSED_TEXT: 'The shop could not send the list again. Please try again later.',
+    REGULAR_SALE_PRICE_LABEL: 'Regular price {regular}, sale price {sale}',
   },
   fr: {
     HOME_TEXT: 'Chez vous',
@@ -447,6 +451,10 @@ export const appLanguage: Record<LanguageCode, TextMap> = {
     MORE_LABEL: 'Plus',
     REMOVE_LINE_LABEL: 'Retirer {name}',
     QUANTITY_NOW_LABEL: '{name} : quantité {quantity}, total {total}',
+    // Pull to refresh and a price on sale.
+    REFRESHING_TEXT: 'Actualisation…',
+    REFRESH_REFUSED_TEXT: "La boutique n'a pas pu renvoyer la liste. Veuillez réessayer plus tard.",
+    REGULAR_SALE_PRICE_LABEL: 'Prix normal {regular}, prix soldé {sale}',
   },
 };
 

@@ -355,9 +355,10 @@ export class OrderService {
   }
 
   /** One page of the customer's orders; an empty list on a failure status, null when no reply came. */
-  async getListOrder(customerId: unknown, page: number): Promise<OrderRecord[] | null> {
-    const outcome = await this.deps.shop.request('getListOrder', { params: { customerId, page } });
-    if (outcome.kind === 'transport') return null;
+  /** `fresh`: asked again by the customer; a refusal then gives null too (the frame has said why). */
+  async getListOrder(customerId: unknown, page: number, fresh = false): Promise<OrderRecord[] | null> {
+    const outcome = await this.deps.shop.request('getListOrder', { params: { customerId, page }, fresh });
+    if (outcome.kind === 'transport' || (fresh && outcome.kind === 'failure')) return null;
     return outcome.kind === 'success' && Array.isArray(outcome.data) ? (outcome.data as OrderRecord[]) : [];
   }
 }
