@@ -11,6 +11,7 @@ import { ADD_FEEDBACK_DELAY_MS, SHORT_TOAST_MS } from './effect-timing';
 import { openProduct, PRODUCT_KEY, type CategoryEntry, type Product, type ProductImage } from './product';
 import { isWholeRecord } from './product-copies';
 import { copyPriceMarkup, type Money } from '../checkout/line-currency';
+import { salePriceParts } from './sale-price';
 import type { ProductService } from './product-service';
 import type { RecentlyViewedService } from './recently-viewed-service';
 import { reviewFormErrors, reviewFormValid, type ReviewFormData } from './review-form';
@@ -161,6 +162,10 @@ export function createProductCtrl(deps: ProductDeps) {
 
   const orderable = computed(() => state.product?.in_stock === true || state.product?.backorders_allowed === true);
   const saleAmount = computed(() => priceAmount(state.product?.regular_price) - priceAmount(state.product?.sale_price));
+  // The price shown is the chosen variation's once one matched: its own regular price goes beside it.
+  const salePrice = computed(() =>
+    salePriceParts(state.productFormData.info, state.finalPrice, state.product, deps.money, t('REGULAR_SALE_PRICE_LABEL')),
+  );
   const showsFeatures = computed(() => !(Array.isArray(state.product?.features) && state.product.features.length === 0));
   const reviewErrors = computed(() => reviewFormErrors(state.reviewSubmitFormData, !user.isLoggedIn()));
 
@@ -252,6 +257,7 @@ export function createProductCtrl(deps: ProductDeps) {
     slider,
     orderable,
     saleAmount,
+    salePrice,
     showsFeatures,
     reviewErrors,
     ratingsObject: {
