@@ -27,6 +27,7 @@ describe('the price on sale', () => {
     ['on sale at the regular price (nothing saved)', record({ regular_price: '25' }), '25'],
     ['a shown price that is empty (unavailable)', record(), ''],
     ['no record', null, '25'],
+    ['a variable product as a whole (its prices span its variations)', record({ type: 'variable' }), '25'],
   ])('%s: the usual price, no pair', (_label, rec, shown) => {
     expect(salePairOf(rec, shown)).toBeNull();
     expect(salePriceParts(rec, shown, rec, money, EN)).toBeNull();

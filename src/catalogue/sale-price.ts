@@ -20,10 +20,13 @@ const given = (amount: unknown) => amount !== undefined && amount !== null && !(
 /**
  * The two amounts of a record on sale: its regular price and the price shown, when the record says
  * it is on sale and the regular price is a number above the shown one. Null otherwise (no sale, a
- * missing or unreadable regular price, a "sale" that saves nothing).
+ * missing or unreadable regular price, a "sale" that saves nothing, a variable product as a whole).
  */
 export function salePairOf(record: unknown, shown: unknown): { regular: unknown; sale: unknown } | null {
   if (!isRecord(record) || record.on_sale !== true) return null;
+  // A variable product's own prices span its variations: no one regular price stands against the
+  // price shown. Its chosen variation has its own.
+  if (record.type === 'variable') return null;
   if (!given(record.regular_price) || !given(shown)) return null;
   const regular = readAmount(record.regular_price);
   const sale = readAmount(shown);
