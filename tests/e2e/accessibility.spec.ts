@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO, SHOP, expectScreen, launch, loginDialog, openSideMenu, patchSettings, resetShop, screen, signInAtShop, signInWithDialog } from './helpers';
+import { DEMO, SHOP, expectScreen, launch, loginDialog, openSideMenu, patchSettings, pullDown, resetShop, screen, signInAtShop, signInWithDialog } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
 
@@ -267,6 +267,37 @@ for (const scheme of ['light', 'dark'] as const) {
 
     for (const code of ['en', 'fr'] as const) {
       const words = WORDS[code];
+
+      test(`${code}: prices on sale on tiles, the product page and the wishlist, and a pull to refresh under way, have no serious accessibility faults`, async ({ page }) => {
+        await launchIn(page, code);
+        await expect(screen(page).locator('.product-tile')).toHaveCount(10);
+        await screen(page).locator('[data-feed="onsale"]').click();
+        const onSale = screen(page).locator('.product-tile', { has: page.locator('[data-test="sale-pair"]') });
+        await expect(onSale.first()).toBeVisible();
+        await expectClean(page, 'tiles on sale');
+
+        // The refresher while its request is held.
+        let release = () => undefined as void;
+        const released = new Promise<void>((done) => (release = done));
+        await page.route(/param=onsale/, async (route) => {
+          await released;
+          await route.fallback();
+        });
+        await pullDown(page, screen(page), screen(page).locator('.feed-selectors'));
+        await expect(screen(page).locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+        await expectClean(page, 'refreshing');
+        release();
+        await expect(screen(page).locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|active)/);
+
+        await onSale.first().click();
+        await expect(screen(page).locator('.final-price[data-test="sale-pair"]')).toBeVisible();
+        await expectClean(page, 'product on sale');
+        await screen(page).locator('button.heart-button').click();
+        await page.goto('/tab/wishlist');
+        await expectTitled(page, words.wishlist);
+        await expect(screen(page).locator('.wishlist-tile [data-test="sale-pair"]')).toBeVisible();
+        await expectClean(page, 'wishlist on sale');
+      });
 
       test(`${code}: the product page with its popovers and dialogs, the menu, categories, search and its sheet, wishlist and cart have no serious accessibility faults`, async ({ page, request }) => {
         test.setTimeout(60_000);
