@@ -605,8 +605,8 @@ test.describe('with the phone set to dark', () => {
 
 /** What a screen reader hears beyond the screens' titles, in each language. */
 const SPOKEN = {
-  en: { items: (n: number) => (n === 1 ? '1 item' : `${n} items`), sale: 'sale', save: 'Save', quantityOf: 'Quantity of', more: 'More', less: 'Less', remove: 'Remove', quantity: 'quantity', close: 'Close', username: '* Username is required', password: '* Password is required', firstName: '* First Name is required', email: '* Email is not correct', review: '* Your review is required' },
-  fr: { items: (n: number) => (n === 1 ? '1 article' : `${n} articles`), sale: 'vente', save: 'Économisez', quantityOf: 'Quantité de', more: 'Plus', less: 'Moins', remove: 'Retirer', quantity: 'quantité', close: 'Fermer', username: "* Nom d'utilisateur est requis", password: '* Mot de passe est requis', firstName: '* Prénom est requis', email: "* Email n'est pas valide", review: '* Votre avis est requis' },
+  en: { items: (n: number) => (n === 1 ? '1 item' : `${n} items`), regularAndSale: (regular: string, sale: string) => `Regular price ${regular}, sale price ${sale}`, sale: 'sale', save: 'Save', quantityOf: 'Quantity of', more: 'More', less: 'Less', remove: 'Remove', quantity: 'quantity', close: 'Close', username: '* Username is required', password: '* Password is required', firstName: '* First Name is required', email: '* Email is not correct', review: '* Your review is required' },
+  fr: { items: (n: number) => (n === 1 ? '1 article' : `${n} articles`), regularAndSale: (regular: string, sale: string) => `Prix normal ${regular}, prix soldé ${sale}`, sale: 'vente', save: 'Économisez', quantityOf: 'Quantité de', more: 'Plus', less: 'Moins', remove: 'Retirer', quantity: 'quantité', close: 'Fermer', username: "* Nom d'utilisateur est requis", password: '* Mot de passe est requis', firstName: '* Prénom est requis', email: "* Email n'est pas valide", review: '* Votre avis est requis' },
 } as const;
 
 /** The element that takes focus for a field: a native input inside Ionic's, the button inside a select. */
@@ -650,12 +650,13 @@ for (const code of ['en', 'fr'] as const) {
     await expect(wishlistButton.locator('.header-badge')).toHaveText('2');
     await expect(wishlistButton).toHaveAccessibleName(`${words.wishlist}, ${spoken.items(2)}`);
 
-    // A tile reads its name, its price as shown and its sale mark.
+    // A tile reads its name, its price as shown and its sale mark; a price on sale as one sentence.
     const tileOf = (name: string) => screen(page).locator('.product-tile', { has: page.locator('.tile-title', { hasText: name }) }).first();
     const saleTile = tileOf(onSale.name);
-    await expect(saleTile.locator('.tile-price')).not.toHaveText('');
-    const salePrice = (await saleTile.locator('.tile-price').innerText()).trim();
-    await expect(saleTile).toHaveAccessibleName(`${onSale.name}, ${salePrice}, ${spoken.sale}`);
+    await expect(saleTile.locator('.sale-price')).not.toHaveText('');
+    const regularPrice = (await saleTile.locator('.regular-price').innerText()).trim();
+    const salePrice = (await saleTile.locator('.sale-price').innerText()).trim();
+    await expect(saleTile).toHaveAccessibleName(`${onSale.name}, ${spoken.regularAndSale(regularPrice, salePrice)}, ${spoken.sale}`);
     await expect(saleTile.locator('.sale-badge')).toHaveText(spoken.sale);
     const plainTile = tileOf(plain.name);
     await expect(plainTile).toHaveAccessibleName(`${plain.name}, ${(await plainTile.locator('.tile-price').innerText()).trim()}`);
