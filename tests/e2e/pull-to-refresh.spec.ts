@@ -218,3 +218,22 @@ test('a search that got no reply is sent again by itself when the connection is 
   await expect(tiles(page)).not.toHaveCount(0);
   expect(sent.filter(searchMill)).toHaveLength(2);
 });
+
+test('a list screen left behind a product page does not ask again when the connection is back', async ({ page, request }) => {
+  const sent = sentRequests(page);
+  await SCREENS[0].open(page, 'en');
+  const pageTwo = (url: string) => url.includes('/products?&page=2&per_page=10&currency_id=') && !url.includes('type=');
+  await addFault(request, { resource: 'products', kind: 'drop', times: 1 });
+  await scrollToEnd(page);
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await dismissAlert(page);
+  // A product opened over home: home is kept behind, hidden.
+  const name = (await tiles(page).first().locator('.tile-title').textContent()) ?? '';
+  await tiles(page).first().click();
+  await expectScreen(page, name.trim());
+  expect(sent.filter(pageTwo)).toHaveLength(1);
+  await connectionBack(page);
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+  expect(sent.filter(pageTwo)).toHaveLength(1);
+  await expect(screen(page).locator('#single-product')).toBeVisible();
+});
