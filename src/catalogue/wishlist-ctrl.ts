@@ -38,7 +38,6 @@ export function wishlistCartAction(info: Product): WishlistCartAction {
   return orderable && info.price !== '' && info.price !== undefined && info.price !== null ? 'add' : 'none';
 }
 
-/** The wishlist screen: the live wishlist, the hand-over to the product page and the cart button. */
 /**
  * The requests that ask the shop again for the products of the wishlist: the protocol has no
  * request for one product, so each is searched for by its name (once per name). The wishlist
@@ -60,6 +59,7 @@ export function askForLines(products: Pick<ProductService, 'getProducts'>, lines
   );
 }
 
+/** The wishlist screen: the live wishlist, the hand-over to the product page, the cart button and the refresh. */
 export function createWishlistCtrl({ wishlist, cart, animation, context, feedback, store, go, goToChoices, products }: WishlistDeps) {
   const wishlistInfo = wishlist.getWishlistInfo();
   const shown = () => wishlistInfo.products.map((line) => line[2] as Product);
