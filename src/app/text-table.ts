@@ -273,6 +273,10 @@ export const appLanguage: Record<LanguageCode, TextMap> = {
     EDIT_ADDRESS_LABEL: 'Edit {address}',
     REMOVE_ADDRESS_LABEL: 'Remove {address}',
     EDITING_ADDRESS_TEXT: 'Your changes will replace this saved address.',
+    // Pull to refresh and a price on sale.
+    REFRESHING_TEXT: 'Refreshing…',
+    REFRESH_REFUSED_TEXT: 'The shop could not send the list again. Please try again later.',
+    REGULAR_SALE_PRICE_LABEL: 'Regular price {regular}, sale price {sale}',
   },
   fr: {
     HOME_TEXT: 'Chez vous',
@@ -485,6 +489,10 @@ export const appLanguage: Record<LanguageCode, TextMap> = {
     EDIT_ADDRESS_LABEL: 'Modifier {address}',
     REMOVE_ADDRESS_LABEL: 'Supprimer {address}',
     EDITING_ADDRESS_TEXT: 'Vos modifications remplaceront cette adresse enregistrée.',
+    // Pull to refresh and a price on sale.
+    REFRESHING_TEXT: 'Actualisation…',
+    REFRESH_REFUSED_TEXT: "La boutique n'a pas pu renvoyer la liste. Veuillez réessayer plus tard.",
+    REGULAR_SALE_PRICE_LABEL: 'Prix normal {regular}, prix soldé {sale}',
   },
 };
 

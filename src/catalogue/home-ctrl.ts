@@ -26,13 +26,13 @@ export function createHomeCtrl({ products, store, events, go, recentlyViewed }: 
   // The row shows the list as it was when the screen was last entered: a product opened from here
   // must not change the screen behind it.
   const state = reactive({ feed: 'latest' as Feed, recentlyViewed: viewed() as Product[] });
-  const pages: Record<Feed, (page: number) => Promise<ProductPage>> = {
-    latest: (page) => products.getProducts(page),
-    bestseller: (page) => products.getBestSalesProduct(page),
-    onsale: (page) => products.getOnSaleProduct(page),
+  const pages: Record<Feed, (page: number, fresh: boolean) => Promise<ProductPage>> = {
+    latest: (page, fresh) => products.getProducts(page, undefined, undefined, fresh),
+    bestseller: (page, fresh) => products.getBestSalesProduct(page, undefined, undefined, fresh),
+    onsale: (page, fresh) => products.getOnSaleProduct(page, undefined, undefined, fresh),
   };
   // The three feeds share one list, one page counter and one can-load-more flag.
-  const paging = createPagedList((page) => pages[state.feed](page), true);
+  const paging = createPagedList((page, fresh) => pages[state.feed](page, fresh), true);
 
   function show(feed: Feed): Promise<void> {
     state.feed = feed;
@@ -55,6 +55,9 @@ export function createHomeCtrl({ products, store, events, go, recentlyViewed }: 
     openProduct: (id: unknown) => openProduct(paging.items, id, store, go),
     /** After a page got no reply: asks for it again, in the feed on show. */
     retry: () => paging.loadPage(paging.nextPage),
+    /** Pull to refresh: the feed on show asked again, its tiles kept until the reply. */
+    refresh: (refresher?: InfiniteHandle) => paging.refresh(refresher),
+    askAgain: () => paging.askAgain(),
     /**
      * The screen is shown again: the row takes the products opened since. Says whether the row
      * appeared, so the screen can keep what was in view where it was.

@@ -14,6 +14,7 @@ import { handOverProduct, isWholeRecord } from './product-copies';
 import type { ProductFind, ProductFinder } from './product-finder';
 import { productLink } from './product-link';
 import { copyPriceMarkup, type Money } from '../checkout/line-currency';
+import { salePriceParts } from './sale-price';
 import type { ProductService } from './product-service';
 import type { RecentlyViewedService } from './recently-viewed-service';
 import { reviewFormErrors, reviewFormValid, type ReviewFormData } from './review-form';
@@ -177,6 +178,10 @@ export function createProductCtrl(deps: ProductDeps) {
 
   const orderable = computed(() => state.product?.in_stock === true || state.product?.backorders_allowed === true);
   const saleAmount = computed(() => priceAmount(state.product?.regular_price) - priceAmount(state.product?.sale_price));
+  // The price shown is the chosen variation's once one matched: its own regular price goes beside it.
+  const salePrice = computed(() =>
+    salePriceParts(state.productFormData.info, state.finalPrice, state.product, deps.money, t('REGULAR_SALE_PRICE_LABEL')),
+  );
   const showsFeatures = computed(() => !(Array.isArray(state.product?.features) && state.product.features.length === 0));
   const reviewErrors = computed(() => reviewFormErrors(state.reviewSubmitFormData, !user.isLoggedIn()));
 
@@ -297,6 +302,7 @@ export function createProductCtrl(deps: ProductDeps) {
     slider,
     orderable,
     saleAmount,
+    salePrice,
     showsFeatures,
     reviewErrors,
     ratingsObject: {

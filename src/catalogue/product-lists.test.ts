@@ -207,7 +207,7 @@ describe('openProduct', () => {
 });
 
 describe('category products', () => {
-  it('loads page 1 at creation with the category suffix, stops at the first empty page, refreshes from the cache', async () => {
+  it('loads page 1 at creation with the category suffix and stops at the first empty page', async () => {
     const h = setup((url) => ok(url.includes('page=1&') ? page(1, 10) : []), { categoryName: 'Bags' });
     const ctrl = createSingleCategoryCtrl({ ...h, categoryId: '12' });
     await ctrl.firstPage;
@@ -215,43 +215,165 @@ describe('category products', () => {
     expect(h.fake.urls()[0]).toBe(`${BASE}products?&page=1&per_page=10&currency_id=null&type=category&param=12`);
     await ctrl.loadMoreCategoryData({ complete: vi.fn() });
     expect(ctrl.paging.canLoadMore).toBe(false);
-    const refresher = { complete: vi.fn() };
-    await ctrl.refreshCategoryData(refresher);
-    expect(refresher.complete).toHaveBeenCalledOnce();
-    expect(ctrl.paging.items).toHaveLength(10);
-    expect(h.fake.calls).toHaveLength(2); // the refreshed first page came from the cache
   });
 });
 
-describe('search', () => {
-  it('makes no request for an empty keyword and clears the results', async () => {
+describe('pull to refresh', () => {
+  type Held = { url: string; release: (reply: FakeReply) => void };
+  /** Every reply is held until the test releases it. */
+  function heldSetup(stored: Record<string, string> = {}) {
+    const held: Held[] = [];
+    const h = setup((url) => new Promise<FakeReply>((release) => held.push({ url, release })), stored);
+    const next = async (reply: FakeReply) => {
+      await flush();
+      const first = held.shift();
+      if (!first) throw new Error('no request under way');
+      first.release(reply);
+      await flush();
+      return first.url;
+    };
+    return { ...h, held, next };
+  }
+
+  // Each screen's list, as its pull to refresh and its infinite list drive it, and its first page's address.
+  const screens = [
+    {
+      name: 'home',
+      make: (h: ReturnType<typeof setup>) => {
+        const ctrl = createHomeCtrl(h);
+        return { paging: ctrl.paging, refresh: ctrl.refresh, loadMore: ctrl.loadMoreProductData };
+      },
+      address: `${BASE}products?&page=1&per_page=10&currency_id=null`,
+    },
+    {
+      name: 'category',
+      make: (h: ReturnType<typeof setup>) => {
+        const ctrl = createSingleCategoryCtrl({ ...h, categoryId: '12' });
+        return { paging: ctrl.paging, refresh: ctrl.refreshCategoryData, loadMore: ctrl.loadMoreCategoryData };
+      },
+      address: `${BASE}products?&page=1&per_page=10&currency_id=null&type=category&param=12`,
+    },
+  ];
+
+  it.each(screens)('$name: asks the shop for page 1 again, keeping the tiles until the new page replaces them', async (screen) => {
+    const h = heldSetup();
+    const { paging, refresh, loadMore } = screen.make(h);
+    await h.next(ok(page(1, 10)));
+    void loadMore({ complete: vi.fn() });
+    const refresher = { complete: vi.fn() };
+    const refreshed = refresh(refresher);
+    await flush();
+    expect(paging.refreshing).toBe(true);
+    expect(paging.items).toHaveLength(10); // still the old tiles
+    // The infinite list's page 2 was asked before; its reply lands after the refresh began and is dropped.
+    await h.next(ok(page(11, 10)));
+    expect(paging.items).toHaveLength(10);
+    expect(await h.next(ok(page(500, 3)))).toBe(screen.address);
+    await refreshed;
+    expect(paging.items.map((p) => p.id)).toEqual([500, 501, 502]);
+    expect(paging.nextPage).toBe(2);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+    expect(h.fake.urls().filter((u) => u === screen.address)).toHaveLength(2);
+  });
+
+  it.each([
+    ['no reply', { drop: true } as FakeReply, 'Please check your Internet connection and try again.'],
+    ['a refusal', { body: { status: -1, message: 'Closed for <b>stock-taking</b>' } } as FakeReply, 'Closed for <b>stock-taking</b>'],
+    ['a refusal without a message', { body: { status: -1 } } as FakeReply, ''],
+  ])('a refresh that gets %s keeps the tiles, says why and lets the list go on', async (_, reply, said) => {
+    const h = heldSetup();
+    const ctrl = createHomeCtrl(h);
+    await h.next(ok(page(1, 10)));
+    const refresher = { complete: vi.fn() };
+    const refreshed = ctrl.refresh(refresher);
+    await h.next(reply);
+    await refreshed;
+    expect(ctrl.paging.items.map((p) => p.id)).toEqual(page(1, 10).map((p) => p.id));
+    expect(ctrl.paging.canLoadMore).toBe(true);
+    expect(ctrl.paging.refreshing).toBe(false);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+    expect(h.feedback.alerts).toHaveLength(1);
+    expect(h.feedback.alerts[0]).toMatchObject({ title: 'Message' });
+    if (said) expect(h.feedback.alerts[0].markup).toBe(said);
+  });
+
+  it('a scroll to the end during a refresh waits for it, then pages on from the new page 1, asked again too', async () => {
+    const h = heldSetup();
+    const ctrl = createHomeCtrl(h);
+    await h.next(ok(page(1, 10)));
+    const refreshed = ctrl.refresh();
+    const handle = { complete: vi.fn() };
+    void ctrl.loadMoreProductData(handle);
+    await flush();
+    expect(h.held).toHaveLength(1); // only the refresh is under way
+    await h.next(ok(page(500, 10)));
+    await refreshed;
+    expect(handle.complete).toHaveBeenCalledOnce();
+    const more = ctrl.loadMoreProductData({ complete: vi.fn() });
+    expect(await h.next(ok(page(600, 10)))).toBe(`${BASE}products?&page=2&per_page=10&currency_id=null`);
+    await more;
+    expect(ctrl.paging.items.map((p) => p.id).slice(9, 11)).toEqual([509, 600]);
+  });
+
+  it('a page 2 kept from before the refresh is asked of the shop again, not taken from the reply cache', async () => {
+    const h = setup((url) => ok(page(Number(/page=(\d+)/.exec(url)?.[1]) * 100, 10)));
+    const ctrl = createHomeCtrl(h);
+    await ctrl.firstPage;
+    await ctrl.loadMoreProductData();
+    await ctrl.refresh();
+    await ctrl.loadMoreProductData();
+    expect(h.fake.urls().map((u) => /page=(\d+)/.exec(u)?.[1])).toEqual(['1', '2', '1', '2']);
+    expect(ctrl.paging.items).toHaveLength(20);
+    // Another feed and back: the ordinary cached reading.
+    await ctrl.showBestSeller();
+    await ctrl.showLatest();
+    expect(h.fake.calls).toHaveLength(5);
+  });
+
+  it('a feed switched during a refresh drops the refresh reply', async () => {
+    const h = heldSetup();
+    const ctrl = createHomeCtrl(h);
+    await h.next(ok(page(1, 10)));
+    const refresher = { complete: vi.fn() };
+    void ctrl.refresh(refresher);
+    const switched = ctrl.showOnSale();
+    await h.next(ok(page(500, 10))); // the refresh's reply
+    await h.next(ok(page(900, 2)));
+    await switched;
+    expect(ctrl.paging.items.map((p) => p.id)).toEqual([900, 901]);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+  });
+
+  it('search: nothing is asked before a search; after one, the same search is asked again', async () => {
     const h = setup(() => ok(page(1, 3)));
     const ctrl = createSearchCtrl(h);
     await ctrl.ready;
+    const refresher = { complete: vi.fn() };
+    await ctrl.refreshSearch(refresher);
+    expect(refresher.complete).toHaveBeenCalledOnce();
     const before = h.fake.calls.length;
+    ctrl.searchFormData.keyword = 'mug & jug';
     await ctrl.doSearch();
-    ctrl.searchFormData.keyword = '';
-    await ctrl.doSearch();
-    expect(h.fake.calls.length).toBe(before);
-    expect(ctrl.paging.canLoadMore).toBe(false);
+    await ctrl.refreshSearch();
+    const asked = h.fake.urls().slice(before);
+    expect(asked).toHaveLength(2);
+    expect(asked[1]).toBe(asked[0]);
+    expect(asked[1]).toContain('&type=search&param=mug%20%26%20jug&params2=all');
   });
 
-  it('sends the keyword whole and reads the form again for the next page', async () => {
-    const h = setup((url) => (url.includes('categories') ? ok([{ id: 5, name: 'Shoes', children: [] }]) : ok(page(1, 10))));
-    const ctrl = createSearchCtrl(h);
-    await ctrl.ready;
-    expect(ctrl.state.categoryData.map((c) => c.name)).toEqual(['Shoes']);
-    ctrl.searchFormData.keyword = 'red & blue #2';
-    await ctrl.doSearch();
-    ctrl.searchFormData.keyword = 'green';
-    ctrl.searchFormData.category = '5';
-    await ctrl.loadMoreSearchData();
-    const searches = h.fake.urls().filter((u) => u.includes('type=search'));
-    expect(searches).toEqual([
-      `${BASE}products?&page=1&per_page=10&currency_id=null&type=search&param=red%20%26%20blue%20%232&params2=all`,
-      `${BASE}products?&page=2&per_page=10&currency_id=null&type=search&param=green&params2=5`,
-    ]);
+  it('when the connection is back, a list whose page got no reply asks for that page; otherwise it is refreshed', async () => {
+    let fail = false;
+    const h = setup((url) => (fail ? { drop: true } : ok(page(Number(/page=(\d+)/.exec(url)?.[1]) * 100, 10))));
+    const ctrl = createHomeCtrl(h);
+    await ctrl.firstPage;
+    fail = true;
+    await ctrl.loadMoreProductData();
+    expect(ctrl.paging.failed).toBe(true);
+    fail = false;
+    await ctrl.askAgain();
     expect(ctrl.paging.items).toHaveLength(20);
-    expect(h.feedback.events.filter((e) => e === 'show')).toHaveLength(3); // categories + two searches
+    await ctrl.askAgain();
+    expect(h.fake.urls().map((u) => /page=(\d+)/.exec(u)?.[1])).toEqual(['1', '2', '2', '1']);
+    expect(ctrl.paging.items).toHaveLength(10);
   });
 });

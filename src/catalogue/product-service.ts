@@ -8,7 +8,7 @@ import type { Product } from './product';
 /** Told of every list of product records the shop priced, with the currency they were given in (null: not known yet). */
 export type PricedListener = (products: readonly Product[], currencyId: string | null) => void;
 
-/** A page of products, or false after a transport error. */
+/** A page of products, or false after a transport error (or a refusal of a page asked again). */
 export type ProductPage = Product[] | false;
 
 /** A search the app asks by itself: the page found, or why there is none (null: no connection). */
@@ -31,16 +31,16 @@ export class ProductService {
     private readonly onPriced: PricedListener = () => undefined,
   ) {}
 
-  getProducts(page: number, suffix?: readonly QueryPair[], loading?: boolean): Promise<ProductPage> {
-    return this.load('getProducts', { page }, suffix, loading);
+  getProducts(page: number, suffix?: readonly QueryPair[], loading?: boolean, fresh?: boolean): Promise<ProductPage> {
+    return this.load('getProducts', { page }, suffix, loading, fresh);
   }
 
-  getBestSalesProduct(page: number, suffix?: readonly QueryPair[], loading?: boolean): Promise<ProductPage> {
-    return this.load('getBestSalesProduct', { page }, suffix, loading);
+  getBestSalesProduct(page: number, suffix?: readonly QueryPair[], loading?: boolean, fresh?: boolean): Promise<ProductPage> {
+    return this.load('getBestSalesProduct', { page }, suffix, loading, fresh);
   }
 
-  getOnSaleProduct(page: number, suffix?: readonly QueryPair[], loading?: boolean): Promise<ProductPage> {
-    return this.load('getOnSaleProduct', { page }, suffix, loading);
+  getOnSaleProduct(page: number, suffix?: readonly QueryPair[], loading?: boolean, fresh?: boolean): Promise<ProductPage> {
+    return this.load('getOnSaleProduct', { page }, suffix, loading, fresh);
   }
 
   /**
@@ -91,14 +91,18 @@ export class ProductService {
     params: Record<string, unknown>,
     suffix: readonly QueryPair[] | undefined,
     loading: boolean | undefined,
+    fresh = false,
   ): Promise<ProductPage> {
     const currency = this.app.getCurrencyId();
     const outcome = await this.shop.request(name, {
       params: { ...params, currency },
       suffix,
       loading,
+      fresh,
     });
     if (outcome.kind === 'transport') return false;
+    // Asked again by the customer: a refusal keeps what is shown (the frame has said why).
+    if (fresh && outcome.kind === 'failure') return false;
     if (outcome.kind === 'success' && Array.isArray(outcome.data)) {
       this.lastList = outcome.data as Product[];
       const given = currency ?? this.shopDefaultId();

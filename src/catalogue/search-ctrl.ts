@@ -37,7 +37,7 @@ export function createSearchCtrl({ products, listCategory, store, go }: SearchDe
     ['params2', searchFormData.category],
   ];
   // The form is read at each request, so a changed keyword pages on with the new value.
-  const paging = createPagedList((page) => products.getProducts(page, searchSuffix(), true), false);
+  const paging = createPagedList((page, fresh) => products.getProducts(page, searchSuffix(), true, fresh), false);
   const ready = listCategory.getListCategory().then((list) => {
     state.categoryData = list;
   });
@@ -98,6 +98,12 @@ export function createSearchCtrl({ products, listCategory, store, go }: SearchDe
       searchFormData.category = 'all';
       return doSearch();
     },
+    /** Pull to refresh: the last search asked again (nothing before a search), its hits kept until the reply. */
+    refreshSearch(refresher?: InfiniteHandle): Promise<void> {
+      if (state.searched === null) return Promise.resolve(refresher?.complete()).then(() => undefined);
+      return paging.refresh(refresher);
+    },
+    askAgain: () => (state.searched === null ? Promise.resolve() : paging.askAgain()),
     /** Searches again in the whole shop. */
     searchAllCategories(): Promise<void> {
       searchFormData.category = 'all';

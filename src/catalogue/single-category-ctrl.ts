@@ -14,11 +14,16 @@ export interface SingleCategoryDeps {
 export function createSingleCategoryCtrl({ categoryId, products, store, go }: SingleCategoryDeps) {
   const categoryName = store.getItem(CATEGORY_KEYS.name) ?? '';
   const paging = createPagedList(
-    (page) =>
-      products.getProducts(page, [
-        ['type', 'category'],
-        ['param', categoryId],
-      ]),
+    (page, fresh) =>
+      products.getProducts(
+        page,
+        [
+          ['type', 'category'],
+          ['param', categoryId],
+        ],
+        undefined,
+        fresh,
+      ),
     true,
   );
   // The grid starts empty, so the infinite list's end is in view at once: page 1 loads now.
@@ -30,10 +35,9 @@ export function createSingleCategoryCtrl({ categoryId, products, store, go }: Si
     firstPage,
     getCategoryData: (page: number) => paging.loadPage(page),
     loadMoreCategoryData: (handle?: InfiniteHandle) => paging.loadMore(handle),
-    refreshCategoryData(refresher?: InfiniteHandle): Promise<void> {
-      paging.reset(false);
-      return paging.loadPage(1).finally(() => void refresher?.complete());
-    },
+    /** Pull to refresh: page 1 asked of the shop again; the grid stays until it comes. */
+    refreshCategoryData: (refresher?: InfiniteHandle) => paging.refresh(refresher),
+    askAgain: () => paging.askAgain(),
     openProduct: (id: unknown) => openProduct(paging.items, id, store, go),
   };
 }

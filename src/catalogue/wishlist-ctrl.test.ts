@@ -7,6 +7,9 @@ import { PRODUCT_KEY, type Product } from './product';
 import { product } from './testing';
 import { createWishlistCtrl, wishlistCartAction } from './wishlist-ctrl';
 import { WishlistService } from './wishlist-service';
+import { ProductService } from './product-service';
+import { shopHarness, TEST_TEXTS } from '../app/testing/harness';
+import type { FakeReply } from '../app/testing/fake-fetch';
 
 function setup(lines: Product[]) {
   const store = new MemoryLocalStore();
@@ -65,5 +68,52 @@ describe('wishlist to cart', () => {
     expect(h.cart.getCartInfo().products).toEqual([]);
     expect(h.goToChoices).not.toHaveBeenCalled();
     expect(h.feedback.events).toEqual([]);
+  });
+});
+
+describe('wishlist pull to refresh', () => {
+  function refreshSetup(lines: Product[], reply: (keyword: string) => FakeReply) {
+    const h = shopHarness({ defaultCurrencyId: '1' });
+    h.respond((url) => reply(new URL(url).searchParams.get('param') ?? ''));
+    const context = createAppContext();
+    const wishlist = new WishlistService(h.store, context);
+    for (const info of lines) wishlist.addProductToWishlist(info.id, 1, info);
+    const products = new ProductService(h.shop, { getCurrencyId: () => '1' }, (list, currency) => wishlist.refreshFrom(list, currency));
+    const ctrl = createWishlistCtrl({
+      wishlist,
+      cart: new CartService(h.store, context),
+      animation: { actionByClass: vi.fn() },
+      context,
+      feedback: h.feedback,
+      store: h.store,
+      go: vi.fn(),
+      goToChoices: vi.fn(),
+      products,
+    });
+    const prices = () => wishlist.getWishlistInfo().products.map((line) => [line[0], line[2].price]);
+    return { ...h, ctrl, prices };
+  }
+  const found = (records: Product[]): FakeReply => ({ body: { status: 1, data: records } });
+
+  it('searches once per name (as text) and keeps the fresh record of each product found; one not found stays as kept', async () => {
+    const h = refreshSetup([product(1, { name: 'Salt &amp; Pepper' }), product(2, { name: 'Mug' }), product(3, { name: 'Mug' })], (keyword) =>
+      found(keyword === 'Salt & Pepper' ? [product(1, { name: 'Salt &amp; Pepper', price: '8' })] : [product(2, { name: 'Mug', price: '4' }), product(9, { name: 'Mug', price: '1' })]),
+    );
+    const refresher = { complete: vi.fn() };
+    await h.ctrl.refresh(refresher);
+    expect(h.fake.urls().map((u) => new URL(u).searchParams.get('param'))).toEqual(['Salt & Pepper', 'Mug']);
+    expect(h.fake.urls().every((u) => u.includes('&type=search&') && u.includes('params2=all'))).toBe(true);
+    expect(h.prices()).toEqual([[1, '8'], [2, '4'], [3, '10']]);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+    // Asked again: past the reply cache.
+    await h.ctrl.refresh();
+    expect(h.fake.calls).toHaveLength(4);
+  });
+
+  it('no reply keeps the lines as they are and says why', async () => {
+    const h = refreshSetup([product(1, { name: 'Bowl' }), product(2, { name: 'Jug' })], () => ({ drop: true }));
+    await h.ctrl.refresh();
+    expect(h.prices()).toEqual([[1, '10'], [2, '10']]);
+    expect(new Set(h.feedback.alerts.map((a) => a.markup))).toEqual(new Set([TEST_TEXTS.NETWORK_OFFLINE_TEXT]));
   });
 });

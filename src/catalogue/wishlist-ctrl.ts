@@ -1,11 +1,14 @@
 import type { AppContext } from '../app/app-context';
 import type { Feedback } from '../app/platform/feedback';
 import type { LocalStore } from '../app/platform/local-store';
+import { markupText } from '../app/sanitize';
+import type { InfiniteHandle } from './paged-list';
 import type { AnimationService } from './animation-service';
 import type { CartAdder } from './cart-adder';
 import { SHORT_TOAST_MS } from './effect-timing';
 import { openProduct, type Product } from './product';
 import { handOverProduct } from './product-copies';
+import type { ProductService } from './product-service';
 import type { WishlistService } from './wishlist-service';
 
 export interface WishlistDeps {
@@ -18,6 +21,8 @@ export interface WishlistDeps {
   go: (stateName: string, params: { productId: number }) => void;
   /** Opens the product page scrolled to its choices (the record is already stored). */
   goToChoices: (productId: number) => void;
+  /** Asks the shop again for the lines' products (pull to refresh). */
+  products?: Pick<ProductService, 'getProducts'>;
 }
 
 /** What one tap on a wishlist line's cart button does. */
@@ -33,14 +38,46 @@ export function wishlistCartAction(info: Product): WishlistCartAction {
   return orderable && info.price !== '' && info.price !== undefined && info.price !== null ? 'add' : 'none';
 }
 
-/** The wishlist screen: the live wishlist, the hand-over to the product page and the cart button. */
-export function createWishlistCtrl({ wishlist, cart, animation, context, feedback, store, go, goToChoices }: WishlistDeps) {
+/**
+ * The requests that ask the shop again for the products of the wishlist: the protocol has no
+ * request for one product, so each is searched for by its name (once per name). The wishlist
+ * takes the fresh records from the replies itself (`refreshFrom`); a product not found stays as kept.
+ */
+export function askForLines(products: Pick<ProductService, 'getProducts'>, lines: readonly Product[]): Promise<unknown>[] {
+  const names = new Set(lines.map((info) => markupText(info.name).trim()).filter((name) => name !== ''));
+  return [...names].map((name) =>
+    products.getProducts(
+      1,
+      [
+        ['type', 'search'],
+        ['param', name],
+        ['params2', 'all'],
+      ],
+      false,
+      true,
+    ),
+  );
+}
+
+/** The wishlist screen: the live wishlist, the hand-over to the product page, the cart button and the refresh. */
+export function createWishlistCtrl({ wishlist, cart, animation, context, feedback, store, go, goToChoices, products }: WishlistDeps) {
   const wishlistInfo = wishlist.getWishlistInfo();
   const shown = () => wishlistInfo.products.map((line) => line[2] as Product);
   const t = (key: string) => context.appLanguage[key] ?? '';
+  let refreshing: Promise<void> | null = null;
+  function refresh(refresher?: InfiniteHandle): Promise<void> {
+    // A second pull while the first is under way waits for it rather than asking twice.
+    refreshing ??= (products ? Promise.all(askForLines(products, shown())) : Promise.resolve()).then(
+      () => undefined,
+      (error: unknown) => console.warn('Wishlist refresh failed', error),
+    ).finally(() => (refreshing = null));
+    return refreshing.finally(() => void refresher?.complete());
+  }
   return {
     wishlistInfo,
     cartAction: wishlistCartAction,
+    refresh,
+    askAgain: () => refresh(),
     openProduct: (id: unknown) => openProduct(shown(), id, store, go),
     /** One tap: a simple product goes to the cart; a variable one opens at its choices. */
     addToCart(id: unknown): WishlistCartAction {

@@ -240,7 +240,7 @@ describe('the address book on the address steps', () => {
     const getListOrder = vi.spyOn(deps.order, 'getListOrder').mockResolvedValue([{ id: 1, billing: office, shipping: billing }]);
     const ctrl = createCheckoutBillingCtrl(deps);
     await vi.waitFor(() => expect(ctrl.savedAddresses()).toHaveLength(2));
-    expect(getListOrder).toHaveBeenCalledWith(4, 1, true);
+    expect(getListOrder).toHaveBeenCalledWith(4, 1, 'quiet');
     createCheckoutBillingCtrl(deps);
     createCheckoutNoteCtrl(deps);
     expect(getListOrder).toHaveBeenCalledTimes(1);

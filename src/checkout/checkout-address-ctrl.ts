@@ -122,7 +122,7 @@ function createAddressStep(section: 'billing' | 'shipping', deps: AddressStepDep
   const customerId = guest ? '' : user.getUserId();
   // The addresses of the customer's orders join the book once a run, without holding up the step.
   if (section === 'billing' && book?.needsOrders(customerId)) {
-    void deps.order.getListOrder(customerId, 1, true).then((orders) => {
+    void deps.order.getListOrder(customerId, 1, 'quiet').then((orders) => {
       if (orders) book.learnFromOrders(customerId, orders);
     });
   }

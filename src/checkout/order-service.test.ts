@@ -204,6 +204,15 @@ describe('order list', () => {
     respond(() => ({ drop: true }));
     expect(await order.getListOrder(4, 3)).toBeNull();
   });
+
+  it('asked again by the customer, a refusal is no page either (the shop said why), and so is no reply', async () => {
+    const { order, respond, feedback } = setup();
+    respond(() => ({ body: { status: -1, message: 'Please sign in again.' } }));
+    expect(await order.getListOrder(4, 1, 'fresh')).toBeNull();
+    respond(() => ({ drop: true }));
+    expect(await order.getListOrder(4, 1, 'fresh')).toBeNull();
+    expect(feedback.alerts.map((a) => a.markup)).toEqual(['Please sign in again.', 'Please check your Internet connection and try again.']);
+  });
 });
 
 describe('the checkout under way across a reload', () => {

@@ -367,11 +367,13 @@ export class OrderService {
 
   /**
    * One page of the customer's orders; an empty list on a failure status, null when no reply came.
-   * `quiet`: asked for without the shopper asking (no overlay, no alert).
+   * `quiet`: asked for without the shopper asking (no overlay, no alert). `fresh`: asked again by the
+   * customer; a refusal then gives null too (the frame has said why).
    */
-  async getListOrder(customerId: unknown, page: number, quiet = false): Promise<OrderRecord[] | null> {
-    const outcome = await this.deps.shop.request('getListOrder', { params: { customerId, page }, quiet });
-    if (outcome.kind === 'transport') return null;
+  async getListOrder(customerId: unknown, page: number, asked?: 'quiet' | 'fresh'): Promise<OrderRecord[] | null> {
+    const fresh = asked === 'fresh';
+    const outcome = await this.deps.shop.request('getListOrder', { params: { customerId, page }, quiet: asked === 'quiet', fresh });
+    if (outcome.kind === 'transport' || (fresh && outcome.kind === 'failure')) return null;
     return outcome.kind === 'success' && Array.isArray(outcome.data) ? (outcome.data as OrderRecord[]) : [];
   }
 }

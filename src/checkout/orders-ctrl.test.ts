@@ -32,6 +32,33 @@ describe('orders screen', () => {
     expect([ctrl.state.listOrderData.length, ctrl.state.pageOrder, ctrl.state.canLoadMoreOrderData]).toEqual([10, 2, true]);
   });
 
+  it('pull to refresh asks for page 1 again and puts it in place of the rows when it comes; a page asked meanwhile waits', async () => {
+    const replies: ((list: OrderRecord[] | null) => void)[] = [];
+    const getListOrder = vi.fn(() => new Promise<OrderRecord[] | null>((resolve) => replies.push(resolve)));
+    const ctrl = createOrdersCtrl({ order: { getListOrder }, user: { getUserId: () => 4, isLoggedIn: () => true }, store: new MemoryLocalStore(), go: vi.fn() });
+    replies.shift()?.(page(1, 10));
+    await ctrl.ready;
+    const refresher = { complete: vi.fn() };
+    const refreshed = ctrl.refresh(refresher);
+    const more = ctrl.loadMoreListOrderData();
+    expect(ctrl.state.listOrderData).toHaveLength(10); // kept while the reply is under way
+    expect(getListOrder.mock.calls).toEqual([[4, 1], [4, 1, 'fresh']]);
+    replies.shift()?.(page(100, 3));
+    await refreshed;
+    await more;
+    expect(ctrl.state.listOrderData.map((o) => o.id)).toEqual([100, 101, 102]);
+    expect([ctrl.state.pageOrder, ctrl.state.canLoadMoreOrderData]).toEqual([2, true]);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+  });
+
+  it('a refresh that gets no reply (or a refusal) keeps the rows', async () => {
+    const { ctrl, getListOrder } = setup([page(1, 10)]);
+    await ctrl.ready;
+    getListOrder.mockResolvedValueOnce(null);
+    await ctrl.askAgain();
+    expect([ctrl.state.listOrderData.length, ctrl.state.pageOrder, ctrl.state.canLoadMoreOrderData]).toEqual([10, 2, true]);
+  });
+
   it('asks for nobody\'s orders while nobody is signed in', async () => {
     const { ctrl, getListOrder } = setup([page(1, 10)], false);
     await ctrl.ready;

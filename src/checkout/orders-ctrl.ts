@@ -37,12 +37,30 @@ export function createOrdersCtrl({ order, user, store, go }: OrdersDeps) {
     } else state.canLoadMoreOrderData = false;
   }
 
+  let refreshing: Promise<void> | null = null;
+  /** Pull to refresh: page 1 asked again; the rows stay until the reply, and stay after a failure. */
+  async function askFresh(): Promise<void> {
+    if (!user.isLoggedIn()) return;
+    const list = await order.getListOrder(user.getUserId(), 1, 'fresh');
+    if (list === null) return;
+    state.listOrderData.splice(0, state.listOrderData.length, ...list);
+    state.pageOrder = list.length ? 2 : 1;
+    state.canLoadMoreOrderData = list.length > 0;
+  }
+  function refresh(refresher?: { complete(): unknown }): Promise<void> {
+    refreshing ??= askFresh().finally(() => (refreshing = null));
+    return refreshing.finally(() => void refresher?.complete());
+  }
+
   const ready = getListOrderData(1);
   return {
     state,
     ready,
+    refresh,
+    askAgain: () => refresh(),
     getListOrderData,
-    loadMoreListOrderData: () => getListOrderData(state.pageOrder),
+    // The next page is known once a refresh under way has come back.
+    loadMoreListOrderData: () => refreshing ?? getListOrderData(state.pageOrder),
     openSingleOrder(id: unknown): void {
       const found = state.listOrderData.find((o) => o.id === id);
       if (!found || found.id === undefined) return;

@@ -1,3 +1,4 @@
+import { ConnectionReturn } from '../app/platform/connection-return';
 import { inject, type App, type InjectionKey } from 'vue';
 import { appConfig } from '../app/config';
 import { AppEvents } from '../app/app-events';
@@ -63,6 +64,8 @@ export interface Services extends CatalogueServices {
   paypal: PaypalService;
   blog: BlogService;
   notifications: NotificationService;
+  /** The screen on show asks again when the connection is back after the offline alert. */
+  connection: ConnectionReturn;
 }
 
 /** Builds every service once for the run. */
@@ -73,7 +76,8 @@ export function createServices(
 ): Services {
   const context = createAppContext();
   const texts = () => context.appLanguage;
-  const shop = new ShopClient({ fetch: platform.fetch, feedback: platform.feedback, texts, domainUrl });
+  const connection = new ConnectionReturn(typeof window === 'undefined' ? undefined : window);
+  const shop = new ShopClient({ fetch: platform.fetch, feedback: platform.feedback, texts, domainUrl, onOfflineAlert: () => connection.offlineAlerted() });
   const app = new AppService(platform.store, shop, platform.feedback, texts);
   const user = new UserService(platform.store, shop, platform.feedback, texts);
   user.useIdentityMark(platform.identity);
@@ -130,6 +134,7 @@ export function createServices(
     paypal,
     blog: new BlogService(shop),
     notifications: new NotificationService(platform.push, platform.store, app, platform.feedback),
+    connection,
     ...catalogue,
   };
 }

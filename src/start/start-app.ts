@@ -26,6 +26,7 @@ import { checkoutRedirect } from '../checkout/checkout-guard';
 import { onPlatformReady, runConfigurationPhase, type StartupHooks } from '../app/startup';
 import { createPriceDirective, vActualSrc, vDate } from '../app/formatters/directives';
 import { PRICE_TEXT, createPriceText } from '../app/formatters/price-text';
+import { SALE_PRICE, createSalePrice } from '../catalogue/sale-price';
 import { LocalIdentityClient } from '../app/platform/identity-local';
 import { Auth0IdentityClient } from '../app/platform/identity-auth0';
 import { jwtTokenChecker } from '../app/platform/token-checker';
@@ -144,6 +145,14 @@ function mountApp(services: Services, shopRouter: ReturnType<typeof createShopRo
     PRICE_TEXT,
     createPriceText(
       () => services.app.getAppSetting(),
+      (listener) => services.app.onSettingsStored(listener),
+    ),
+  );
+  app.provide(
+    SALE_PRICE,
+    createSalePrice(
+      services.money,
+      () => services.context.appLanguage.REGULAR_SALE_PRICE_LABEL ?? '',
       (listener) => services.app.onSettingsStored(listener),
     ),
   );

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { appLanguage } from '../../src/app/text-table';
 import { frenchSupplement } from '../../src/app/french-texts';
-import { DEMO, SHOP, expectScreen, launch, loginDialog, openSideMenu, patchSettings, resetShop, screen, signInAtShop, signInWithDialog } from './helpers';
+import { DEMO, SHOP, expectScreen, launch, loginDialog, openSideMenu, patchSettings, pullDown, resetShop, screen, signInAtShop, signInWithDialog } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
 
@@ -307,6 +307,37 @@ for (const scheme of ['light', 'dark'] as const) {
 
     for (const code of ['en', 'fr'] as const) {
       const words = WORDS[code];
+
+      test(`${code}: prices on sale on tiles, the product page and the wishlist, and a pull to refresh under way, have no serious accessibility faults`, async ({ page }) => {
+        await launchIn(page, code);
+        await expect(screen(page).locator('.product-tile')).toHaveCount(10);
+        await screen(page).locator('[data-feed="onsale"]').click();
+        const onSale = screen(page).locator('.product-tile', { has: page.locator('[data-test="sale-pair"]') });
+        await expect(onSale.first()).toBeVisible();
+        await expectClean(page, 'tiles on sale');
+
+        // The refresher while its request is held.
+        let release = () => undefined as void;
+        const released = new Promise<void>((done) => (release = done));
+        await page.route(/param=onsale/, async (route) => {
+          await released;
+          await route.fallback();
+        });
+        await pullDown(page, screen(page), screen(page).locator('.feed-selectors'));
+        await expect(screen(page).locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+        await expectClean(page, 'refreshing');
+        release();
+        await expect(screen(page).locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|active)/);
+
+        await onSale.first().click();
+        await expect(screen(page).locator('.final-price[data-test="sale-pair"]')).toBeVisible();
+        await expectClean(page, 'product on sale');
+        await screen(page).locator('button.heart-button').click();
+        await page.goto('/tab/wishlist');
+        await expectTitled(page, words.wishlist);
+        await expect(screen(page).locator('.wishlist-tile [data-test="sale-pair"]')).toBeVisible();
+        await expectClean(page, 'wishlist on sale');
+      });
 
       test(`${code}: the product page with its popovers and dialogs, the menu, categories, search and its sheet, wishlist and cart have no serious accessibility faults`, async ({ page, request }) => {
         test.setTimeout(60_000);
@@ -614,8 +645,8 @@ test.describe('with the phone set to dark', () => {
 
 /** What a screen reader hears beyond the screens' titles, in each language. */
 const SPOKEN = {
-  en: { items: (n: number) => (n === 1 ? '1 item' : `${n} items`), sale: 'sale', save: 'Save', quantityOf: 'Quantity of', more: 'More', less: 'Less', remove: 'Remove', quantity: 'quantity', close: 'Close', username: '* Username is required', password: '* Password is required', firstName: '* First Name is required', email: '* Email is not correct', review: '* Your review is required' },
-  fr: { items: (n: number) => (n === 1 ? '1 article' : `${n} articles`), sale: 'vente', save: 'Économisez', quantityOf: 'Quantité de', more: 'Plus', less: 'Moins', remove: 'Retirer', quantity: 'quantité', close: 'Fermer', username: "* Nom d'utilisateur est requis", password: '* Mot de passe est requis', firstName: '* Prénom est requis', email: "* Email n'est pas valide", review: '* Votre avis est requis' },
+  en: { items: (n: number) => (n === 1 ? '1 item' : `${n} items`), regularAndSale: (regular: string, sale: string) => `Regular price ${regular}, sale price ${sale}`, sale: 'sale', save: 'Save', quantityOf: 'Quantity of', more: 'More', less: 'Less', remove: 'Remove', quantity: 'quantity', close: 'Close', username: '* Username is required', password: '* Password is required', firstName: '* First Name is required', email: '* Email is not correct', review: '* Your review is required' },
+  fr: { items: (n: number) => (n === 1 ? '1 article' : `${n} articles`), regularAndSale: (regular: string, sale: string) => `Prix normal ${regular}, prix soldé ${sale}`, sale: 'vente', save: 'Économisez', quantityOf: 'Quantité de', more: 'Plus', less: 'Moins', remove: 'Retirer', quantity: 'quantité', close: 'Fermer', username: "* Nom d'utilisateur est requis", password: '* Mot de passe est requis', firstName: '* Prénom est requis', email: "* Email n'est pas valide", review: '* Votre avis est requis' },
 } as const;
 
 /** The element that takes focus for a field: a native input inside Ionic's, the button inside a select. */
@@ -659,12 +690,13 @@ for (const code of ['en', 'fr'] as const) {
     await expect(wishlistButton.locator('.header-badge')).toHaveText('2');
     await expect(wishlistButton).toHaveAccessibleName(`${words.wishlist}, ${spoken.items(2)}`);
 
-    // A tile reads its name, its price as shown and its sale mark.
+    // A tile reads its name, its price as shown and its sale mark; a price on sale as one sentence.
     const tileOf = (name: string) => screen(page).locator('.product-tile', { has: page.locator('.tile-title', { hasText: name }) }).first();
     const saleTile = tileOf(onSale.name);
-    await expect(saleTile.locator('.tile-price')).not.toHaveText('');
-    const salePrice = (await saleTile.locator('.tile-price').innerText()).trim();
-    await expect(saleTile).toHaveAccessibleName(`${onSale.name}, ${salePrice}, ${spoken.sale}`);
+    await expect(saleTile.locator('.sale-price')).not.toHaveText('');
+    const regularPrice = (await saleTile.locator('.regular-price').innerText()).trim();
+    const salePrice = (await saleTile.locator('.sale-price').innerText()).trim();
+    await expect(saleTile).toHaveAccessibleName(`${onSale.name}, ${spoken.regularAndSale(regularPrice, salePrice)}, ${spoken.sale}`);
     await expect(saleTile.locator('.sale-badge')).toHaveText(spoken.sale);
     const plainTile = tileOf(plain.name);
     await expect(plainTile).toHaveAccessibleName(`${plain.name}, ${(await plainTile.locator('.tile-price').innerText()).trim()}`);

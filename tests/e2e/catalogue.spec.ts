@@ -299,7 +299,7 @@ test.describe('category browser', () => {
     expect(asked[0]).toMatch(/^&page=1&per_page=10&currency_id=[^&]+&type=category&param=4$/);
   });
 
-  test('pull-to-refresh shows the first page again from the reply cache', async ({ page, request }) => {
+  test('pull-to-refresh asks the shop for the first page again and shows it in place of the grid', async ({ page, request }) => {
     await launch(page);
     const top = await openCategories(page);
     await top.locator('ion-item', { hasText: 'Gadgets' }).click();
@@ -312,7 +312,7 @@ test.describe('category browser', () => {
     const again = await tileNames(page);
     expect(again).toEqual(shown);
     await expect(infiniteList(page)).toHaveCount(1);
-    expect(await productQueries(request, '&type=category&param=13')).toHaveLength(1);
+    expect(await productQueries(request, '&type=category&param=13')).toHaveLength(2);
   });
 });
 

@@ -113,21 +113,39 @@ export async function signInWithDialog(page: Page, login: string, password: stri
 }
 
 /** Pulls the screen's content down from its top, as a finger would, until its refresher has fired. */
-export async function pullToRefresh(page: Page, screenOnShow: Locator): Promise<void> {
+export async function pullToRefresh(page: Page, screenOnShow: Locator, startAt?: Locator): Promise<void> {
+  await pullDown(page, screenOnShow, startAt);
+  // The refresher closes once the reply is handled.
+  await expect(screenOnShow.locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|active)/);
+}
+
+/**
+ * The pull alone: returns once the refresher has fired, while its request may still be under way.
+ * It starts near the content's top, or on `startAt` (a slider at the top takes a mouse's drag).
+ */
+export async function pullDown(page: Page, screenOnShow: Locator, startAt?: Locator): Promise<void> {
   await page.evaluate(() => document.addEventListener('ionRefresh', () => document.body.setAttribute('data-refreshed', 'yes'), { once: true }));
   // A finger waits for the loading overlay of the last request to leave: while it fades out it
   // takes the touch, and the pull would never reach the content.
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Nor may the painted first screen still lie over the app's, nor the refresher be still unwired.
+  await expect(page.locator('#launch-shell, #launch-frame')).toHaveCount(0);
+  await expect(screenOnShow.locator('ion-refresher')).toHaveClass(/hydrated/);
   const box = await screenOnShow.locator('ion-content').boundingBox();
   if (!box) throw new Error('The screen has no content area.');
   const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 40);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 40 + step * 30);
-  await page.mouse.up();
-  await expect(page.locator('body')).toHaveAttribute('data-refreshed', 'yes');
-  // The refresher closes once the reply is handled.
-  await expect(screenOnShow.locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|active)/);
+  const start = startAt ? await startAt.boundingBox() : null;
+  const y = start ? start.y + 4 : box.y + 40;
+  // The refresher wires its gesture once its code has arrived, after it is drawn: a pull made before
+  // that moves nothing, and the finger pulls again.
+  await expect(async () => {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 30);
+    await page.mouse.up();
+    await expect(page.locator('body')).toHaveAttribute('data-refreshed', 'yes', { timeout: 2000 });
+  }).toPass({ timeout: 8000 });
+  await page.evaluate(() => document.body.removeAttribute('data-refreshed'));
 }
 
 /** Holds the app's own script until `release` is called; the first small script runs as usual. */

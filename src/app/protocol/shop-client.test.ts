@@ -211,3 +211,38 @@ describe('ending the shop session', () => {
     }
   });
 });
+
+describe('a request asked again by the customer', () => {
+  it('goes past the reply cache, and its reply then serves the later requests', async () => {
+    let n = 0;
+    const { client, fake } = setup(() => ({ body: { status: 1, data: [++n] } }));
+    expect(await client.request('getListCategory')).toMatchObject({ data: [1] });
+    expect(await client.request('getListCategory')).toMatchObject({ data: [1] });
+    expect(await client.request('getListCategory', { fresh: true })).toMatchObject({ data: [2] });
+    expect(await client.request('getListCategory')).toMatchObject({ data: [2] });
+    expect(fake.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal of an endpoint that tells none', 'getProducts', { body: { status: -1, message: 'Closed <b>today</b>' } }, 'alert:Message:Closed <b>today</b>'],
+    ['a refusal without a message', 'getProducts', { body: { status: -1 } }, 'alert:Message:The list could not come.'],
+    ['no reply from a silent endpoint', 'getListOrder', { drop: true }, `alert:Message:${texts.NETWORK_OFFLINE_TEXT}`],
+  ] as const)('tells %s', async (_label, name, reply, alert) => {
+    const fake = new FakeFetch().respond(() => reply);
+    const feedback = new RecordingFeedback();
+    let offline = 0;
+    const client = new ShopClient({
+      fetch: fake.fetch,
+      feedback,
+      texts: () => ({ ...texts, REFRESH_REFUSED_TEXT: 'The list could not come.' }),
+      domainUrl: 'https://s.test/shop',
+      onOfflineAlert: () => offline++,
+    });
+    // Asked the ordinary way, the endpoint's row tells nothing.
+    await client.request(name, { params: { page: 1, currency: 1, customerId: 4 } });
+    expect(feedback.events.filter((e) => e.startsWith('alert'))).toEqual([]);
+    await client.request(name, { params: { page: 1, currency: 1, customerId: 4 }, fresh: true });
+    expect(feedback.events.filter((e) => e.startsWith('alert'))).toEqual([alert]);
+    expect(offline).toBe('drop' in reply ? 1 : 0);
+  });
+});

@@ -24,6 +24,12 @@ export interface RequestOptions {
    * the overlay and raises no alert, whatever the endpoint's row says.
    */
   quiet?: boolean;
+  /**
+   * The customer asked for it again (pull to refresh): a cached request goes past the reply cache
+   * (a new reply then serves later requests), and a failure is told whatever the endpoint's row
+   * says: no reply with the offline alert, a refusal with the shop's message.
+   */
+  fresh?: boolean;
 }
 
 interface RawReply {
@@ -38,12 +44,16 @@ export interface ShopClientDeps {
   texts: () => Readonly<Record<string, string>>;
   domainUrl: string;
   apiUrl?: string;
+  /** Told each time the offline alert is raised. */
+  onOfflineAlert?: () => void;
 }
 
 class TransportError extends Error {}
 
 /** The sign-out waits no longer than this for the shop to end its session. */
 export const SESSION_END_WAIT_MS = 3000;
+
+const hasMessage = (message: unknown) => typeof message === 'string' && message.trim() !== '';
 
 /** The one request frame: addresses, bodies, the reply cache, the overlay and the two alerts. */
 export class ShopClient {
@@ -71,17 +81,21 @@ export class ShopClient {
     if (!quiet && (endpoint.overlay === 'always' || (endpoint.overlay === 'asked' && options.loading))) feedback.showLoading();
     let reply: RawReply;
     try {
-      reply = await this.send(endpoint, address, body);
+      reply = await this.send(endpoint, address, body, options.fresh === true);
     } catch (error) {
       if (!quiet) feedback.hideLoading();
       if (!(error instanceof TransportError)) console.error(`Request ${name} failed`, error);
-      if (!quiet && endpoint.transport === 'offline-alert') this.showAlert('NETWORK_OFFLINE_TEXT');
+      if (!quiet && (endpoint.transport === 'offline-alert' || options.fresh)) {
+        this.showAlert('NETWORK_OFFLINE_TEXT');
+        this.deps.onOfflineAlert?.();
+      }
       return { kind: 'transport' };
     }
     if (!quiet) feedback.hideLoading();
     const envelope = parseEnvelope(reply.text);
     if (isSuccess(envelope)) return { kind: 'success', data: envelope.data, envelope };
     if (!quiet && endpoint.failure === 'failure-alert') this.showAlert(null, envelope?.message);
+    else if (!quiet && options.fresh) this.showAlert(hasMessage(envelope?.message) ? null : 'REFRESH_REFUSED_TEXT', envelope?.message);
     return { kind: 'failure', envelope };
   }
 
@@ -112,10 +126,10 @@ export class ShopClient {
     return ending;
   }
 
-  private send(endpoint: Endpoint, address: string, body?: string): Promise<RawReply> {
+  private send(endpoint: Endpoint, address: string, body: string | undefined, fresh: boolean): Promise<RawReply> {
     if (endpoint.method === 'GET' && endpoint.cached) {
       const known = this.cache.get(address);
-      if (known) return known;
+      if (known && !fresh) return known;
       const pending = this.fetchReply(address, { method: 'GET' });
       this.cache.set(address, pending);
       // A transport error is not kept: the next request with this address asks the shop again.
