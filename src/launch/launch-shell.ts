@@ -56,3 +56,13 @@ export function removeLaunchShellWhenDrawn(doc: Document, win: Window = window, 
   };
   win.requestAnimationFrame(check);
 }
+
+/** Runs `run` on the first frame the app's first screen is drawn (or once the painted screen's limit passed). */
+export function onFirstScreenDrawn(doc: Document, win: Window, run: () => void): void {
+  const started = win.performance.now();
+  const check = () => {
+    if (firstScreenDrawn(doc) || win.performance.now() - started > LAUNCH_SHELL_LIMIT_MS) run();
+    else win.requestAnimationFrame(check);
+  };
+  win.requestAnimationFrame(check);
+}

@@ -19,7 +19,8 @@ import { createBrowserLocalStore, MemoryLocalStore, type LocalStore } from '../a
 import { createBrowserSessionStore } from '../app/platform/session-store';
 import { IonicFeedback } from '../app/platform/feedback-ionic';
 import { createCapacitorDevice } from '../app/platform/device';
-import { createShopRouter } from './router';
+import { createShopRouter, templateLoader } from './router';
+import { browserIdleWait, LoadingPlan, provideLoadingPlan } from './loading-plan';
 import { useNavigatorFor } from '../app/shell/navigator';
 import { stateAddress } from '../app/shell/screen-states';
 import { checkoutRedirect } from '../checkout/checkout-guard';
@@ -36,7 +37,7 @@ import { createPaymentSheet } from '../app/platform/payment-sheet-choice';
 import type { PushClient } from '../app/platform/push';
 import { createPushClient } from '../app/platform/push-choice';
 import { opensHome, primedFetch, type EarlyReplies } from '../app/early-replies';
-import { removeLaunchShellWhenDrawn } from '../launch/launch-shell';
+import { onFirstScreenDrawn, removeLaunchShellWhenDrawn } from '../launch/launch-shell';
 import { nextTask } from '../app/start-stages';
 import { firstScreenFeedback, onFirstHomeScreen } from '../launch/first-screen-feedback';
 import { paintedHandOver, type PaintedTap } from '../launch/painted-tiles';
@@ -133,6 +134,11 @@ function mountApp(services: Services, shopRouter: ReturnType<typeof createShopRo
     .use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false, hardwareBackButton: false, animated: !still, rippleEffect: !still })
     .use(shopRouter);
   provideServices(app, services);
+  // After the first screen: the product screen (a tile's tap), its slider and choices, then the rest.
+  const plan = new LoadingPlan(browserIdleWait());
+  provideLoadingPlan(app, plan);
+  const productScreen = templateLoader('tab-product');
+  if (typeof productScreen === 'function') plan.soon(productScreen);
   app.directive(
     'price',
     createPriceDirective(
@@ -179,6 +185,7 @@ function mountApp(services: Services, shopRouter: ReturnType<typeof createShopRo
         void services.platform.feedback.alert(texts.MESSAGE_TEXT ?? '', message);
       });
       removeLaunchShellWhenDrawn(document, window, handOver);
+      onFirstScreenDrawn(document, window, () => plan.start());
       // A phone build carries its files in the app: it needs no worker to keep them.
       if (!Capacitor.isNativePlatform()) registerAppWorker();
       // On a phone: the back key and the links that open the app (loaded only there).
