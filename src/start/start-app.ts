@@ -42,7 +42,7 @@ import { nextTask } from '../app/start-stages';
 import { firstScreenFeedback, onFirstHomeScreen } from '../launch/first-screen-feedback';
 import { paintedHandOver, type PaintedTap } from '../launch/painted-tiles';
 import { handOverProduct } from '../catalogue/product-copies';
-import { sanitizeHtml } from '../app/sanitize';
+import { loadSanitizer, sanitizeHtml } from '../app/sanitize';
 import { prefersReducedMotion } from '../app/platform/motion';
 
 function openLocalStore(): LocalStore {
@@ -74,6 +74,8 @@ function localIdentityBase(): string {
  * fetch hands over the replies sent at page start), the platform-ready handler and the mount.
  */
 export function startApp(early: EarlyReplies, painted?: PaintedTap): void {
+  // Asked for at once: it is in before most shop markup is drawn.
+  void loadSanitizer();
   let router: ReturnType<typeof createShopRouter> | undefined;
   let identity: IdentityClient | undefined;
   let push: PushClient | undefined;
