@@ -39,6 +39,39 @@ function launchShell(gate: boolean): Plugin {
 }
 
 /**
+ * The app's start-up code is asked for by the page itself, beside the entry script, not when the
+ * entry imports it (after the painted screen): its evaluation still waits for the entry's import.
+ * Low priority, so the painted screen's picture and the first products reply go first.
+ */
+function preloadStartup(): Plugin {
+  return {
+    name: 'preload-startup',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const start = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.isDynamicEntry && /[\\/]src[\\/]start[\\/]start-app\.ts$/.test(c.facadeModuleId ?? ''));
+        if (!start || start.type !== 'chunk') return [];
+        const href = (file: string) => `/${file}`;
+        return [
+          // (The entry script is asked for by its own tag.)
+          ...[start.fileName, ...start.imports.filter((file) => !(bundle?.[file]?.type === 'chunk' && (bundle[file] as { isEntry?: boolean }).isEntry))].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', href: href(file), crossorigin: true, fetchpriority: 'low' },
+            injectTo: 'head' as const,
+          })),
+          ...[...(start.viteMetadata?.importedCss ?? [])].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: href(file), crossorigin: true, fetchpriority: 'low' },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/**
  * The installable app: a manifest, and a worker that keeps the shell and the built files so a
  * launch without network still opens the app. Shop replies never pass through its caches: the
  * app's own reply cache is the only cache of shop data. A new build's worker takes over as soon
@@ -95,6 +128,7 @@ export default defineConfig(({ mode, command }) => {
       splitSharedModules(),
       securityHeaders(env),
       launchShell(env.ENABLE_FIRST_LOGIN === 'true' || env.ENABLE_FIRST_LOGIN === '1'),
+      preloadStartup(),
       installableApp(),
     ],
     envPrefix: SETTING_PREFIXES,

@@ -19,7 +19,7 @@ import { createBrowserLocalStore, MemoryLocalStore, type LocalStore } from '../a
 import { createBrowserSessionStore } from '../app/platform/session-store';
 import { IonicFeedback } from '../app/platform/feedback-ionic';
 import { createCapacitorDevice } from '../app/platform/device';
-import { createShopRouter, templateLoader } from './router';
+import { createShopRouter, preloadTemplate } from './router';
 import { browserIdleWait, LoadingPlan, provideLoadingPlan } from './loading-plan';
 import { useNavigatorFor } from '../app/shell/navigator';
 import { stateAddress } from '../app/shell/screen-states';
@@ -139,8 +139,7 @@ function mountApp(services: Services, shopRouter: ReturnType<typeof createShopRo
   // After the first screen: the product screen (a tile's tap), its slider and choices, then the rest.
   const plan = new LoadingPlan(browserIdleWait());
   provideLoadingPlan(app, plan);
-  const productScreen = templateLoader('tab-product');
-  if (typeof productScreen === 'function') plan.soon(productScreen);
+  plan.soon(() => preloadTemplate('tab-product'));
   app.directive(
     'price',
     createPriceDirective(
