@@ -9,6 +9,7 @@ import { isPlainRecord } from './app/platform/local-store';
 import { STORE_KEYS } from './app/store-keys';
 import { drawPaintedTiles, keepPaintedReply, keptPaintedReply, PaintedTap } from './launch/painted-tiles';
 import { markPriced } from './catalogue/product-copies';
+import { drawPaintedProduct, storedProductFor } from './launch/painted-product';
 
 function pageStorage(): Storage | null {
   try {
@@ -38,6 +39,10 @@ function askedCurrency(address: string): string | null {
   const asked = new URL(address, location.href).searchParams.get('currency_id');
   return asked === null || asked === 'null' || asked === '' ? null : asked;
 }
+
+// A product address whose record is stored shows that product at once, in its frame.
+const storedProduct = storedProductFor(location.pathname, pageStorage());
+if (storedProduct) drawPaintedProduct(document, storedProduct, storedPriceSettings());
 
 // The first products reply is drawn into the painted tiles as soon as it is in; a tap on one of
 // them is the app's to answer.

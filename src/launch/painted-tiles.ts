@@ -93,14 +93,14 @@ export class PaintedTap {
 }
 
 /** The text of shop markup: parsed in a document that runs and loads nothing, never shown as markup. */
-function markupText(doc: Document, markup: unknown): string {
+export function markupText(doc: Document, markup: unknown): string {
   if (typeof markup !== 'string') return '';
   const parsed = new (doc.defaultView as Window & typeof globalThis).DOMParser().parseFromString(markup, 'text/html');
   return (parsed.body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
 /** The price as the app's tile will write it; before any settings, the shop's current price text. */
-function priceText(doc: Document, product: PaintedProduct, settings: PriceSettings | undefined): string {
+export function priceText(doc: Document, product: PaintedProduct, settings: PriceSettings | undefined): string {
   if (canDrawPrices(settings)) return markupText(doc, formatPrice(product.price, settings));
   const html = typeof product.price_html === 'string' ? product.price_html : '';
   const parsed = new (doc.defaultView as Window & typeof globalThis).DOMParser().parseFromString(html, 'text/html');
@@ -110,7 +110,7 @@ function priceText(doc: Document, product: PaintedProduct, settings: PriceSettin
 }
 
 /** The first picture's address, when it is one the page may load (http or https). */
-function pictureAddress(doc: Document, product: PaintedProduct): string | null {
+export function pictureAddress(doc: Document, product: PaintedProduct): string | null {
   const images = product.images;
   const first: unknown = Array.isArray(images) ? images[0] : undefined;
   const src = first && typeof first === 'object' ? (first as { src?: unknown }).src : undefined;
