@@ -104,6 +104,24 @@ describe('a tap on a tile kept from the last launch', () => {
     expect(tile(0).hasAttribute('aria-busy')).toBe(false);
   });
 
+  it('tells of the first tap once, whether it came before or after the listener', () => {
+    const early: string[] = [];
+    tile(0).click();
+    tapped.onFirstTap(() => early.push('tapped'));
+    expect(early).toEqual(['tapped']);
+    tapped.wholeReply([whole(1), whole(2)]);
+    tile(1).click();
+    expect(early).toEqual(['tapped']);
+
+    const late: string[] = [];
+    const other = new PaintedTap();
+    other.onFirstTap(() => late.push('tapped'));
+    expect(late).toEqual([]);
+    other.tap(whole(3));
+    other.tap(whole(4));
+    expect(late).toEqual(['tapped']);
+  });
+
   it('is let go when the fresh reply no longer holds its product', () => {
     const heard: PaintedRefusal[] = [];
     tapped.onRefused((r) => heard.push(r));

@@ -25,14 +25,26 @@ export class PaintedTap {
   private whole: PaintedProduct[] | null = null;
   private refusal: PaintedRefusal | null = null;
   private refusalListener: ((refusal: PaintedRefusal) => void) | null = null;
+  private tappedOnce = false;
+  private firstTapListener: (() => void) | null = null;
 
   /** `settle` hears whether a waiting tap was opened or let go. */
   tap(product: PaintedProduct, settle: (opened: boolean) => void = () => undefined): void {
     if (this.waitingFor) return;
+    if (!this.tappedOnce) {
+      this.tappedOnce = true;
+      this.firstTapListener?.();
+    }
     if (!isPart(product)) return this.deliver(product);
     const whole = this.whole?.find((p) => p.id === product.id);
     if (whole) return this.deliver(whole);
     this.waitingFor = { id: product.id, settle };
+  }
+
+  /** Told of the first tap on a tile (now, if there was one), before it is opened. */
+  onFirstTap(listener: () => void): void {
+    this.firstTapListener = listener;
+    if (this.tappedOnce) listener();
   }
 
   /** A tap on a kept tile waits for its product's whole record. */

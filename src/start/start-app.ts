@@ -140,6 +140,8 @@ function mountApp(services: Services, shopRouter: ReturnType<typeof createShopRo
   const plan = new LoadingPlan(browserIdleWait());
   provideLoadingPlan(app, plan);
   plan.soon(() => preloadTemplate('tab-product'));
+  // A painted tile already tapped (or tapped from now on) needs the product screen at once.
+  painted?.onFirstTap(() => plan.start());
   app.directive(
     'price',
     createPriceDirective(
