@@ -66,7 +66,8 @@ function probe() {
     if (state.tapAt !== null && state.productAt === null) {
       if (document.querySelector('ion-loading:not(.overlay-hidden)')) state.spinner = true;
       const shown = pages();
-      const product = shown.find((p) => p.querySelector('[data-screen-heading]')?.textContent?.trim() === state.wanted);
+      // (Its title and its body: a screen drawn in steps marks the parts still to come.)
+      const product = shown.find((p) => p.querySelector('[data-screen-heading]')?.textContent?.trim() === state.wanted && !p.querySelector('[data-drawing]'));
       // (Under the painted screen, the app's screens are not seen.)
       const painted = document.getElementById('launch-shell') !== null;
       if (!painted && state.sawLeaving && shown.some((p) => p.querySelector(TILE)) && !product) state.flash = true;

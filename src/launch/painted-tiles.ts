@@ -255,13 +255,14 @@ export function keptPaintedReply(storage: Pick<Storage, 'getItem'> | null, addre
   }
 }
 
-/** The screen at `address` is the one on show, alone (its entering is over), with its header built. */
+/** The screen at `address` is the one on show, alone (its entering is over), with its header and body built. */
 function screenOnShow(doc: Document, address: string): boolean {
   if (doc.location.pathname !== address) return false;
   // The screen entering is the outlet's last; the one it covers is hidden once it is on show.
   const pages = doc.querySelectorAll('ion-router-outlet > .ion-page');
   const shown = doc.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)');
-  return shown.length === 1 && shown[0] === pages[pages.length - 1] && shown[0].querySelector('ion-toolbar.hydrated') !== null;
+  // A part still to be drawn a task later says so with data-drawing.
+  return shown.length === 1 && shown[0] === pages[pages.length - 1] && shown[0].querySelector('ion-toolbar.hydrated') !== null && shown[0].querySelector('[data-drawing]') === null;
 }
 
 /**
