@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { checkShopUrl } from './scripts/shop-url.ts';
 import { securityHeaders } from './scripts/csp.ts';
 import { splitSharedModules } from './scripts/split-shared-modules.ts';
+import { preloadStartup } from './scripts/preload-startup.ts';
 import { frameTable, launchFrameMarkup } from './src/launch/launch-frames.ts';
 import { screenStates } from './src/app/shell/screen-states.ts';
 import { appLanguage } from './src/app/text-table.ts';
@@ -34,39 +35,6 @@ function launchShell(gate: boolean): Plugin {
     transformIndexHtml(html) {
       // (A function, so that "$" in the markup is not read as a replacement pattern.)
       return html.replace('<!-- launch-shell -->', () => (gate ? '' : markup()));
-    },
-  };
-}
-
-/**
- * The app's start-up code is asked for by the page itself, beside the entry script, not when the
- * entry imports it (after the painted screen): its evaluation still waits for the entry's import.
- * Low priority, so the painted screen's picture and the first products reply go first.
- */
-function preloadStartup(): Plugin {
-  return {
-    name: 'preload-startup',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const start = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.isDynamicEntry && /[\\/]src[\\/]start[\\/]start-app\.ts$/.test(c.facadeModuleId ?? ''));
-        if (!start || start.type !== 'chunk') return [];
-        const href = (file: string) => `/${file}`;
-        return [
-          // (The entry script is asked for by its own tag.)
-          ...[start.fileName, ...start.imports.filter((file) => !(bundle?.[file]?.type === 'chunk' && (bundle[file] as { isEntry?: boolean }).isEntry))].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', href: href(file), crossorigin: true, fetchpriority: 'low' },
-            injectTo: 'head' as const,
-          })),
-          ...[...(start.viteMetadata?.importedCss ?? [])].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: href(file), crossorigin: true, fetchpriority: 'low' },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
     },
   };
 }
