@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { NEXT_SCREEN_META } from '../src/start/fetch-ahead.ts';
+import { NEXT_SCREEN_META, START_FILES_META } from '../src/start/fetch-ahead.ts';
 
 /** What the plan needs of a bundle's chunk (Rollup's and Rolldown's output chunk have it). */
 export interface BundleChunk {
@@ -56,10 +56,11 @@ export function aheadFiles(bundle: Bundle): { start: { js: string[]; css: string
 }
 
 /**
- * The app's start-up code is asked for by the page itself, beside the entry script, not when the
- * entry imports it (after the painted screen): its evaluation still waits for the entry's import.
- * Low priority, so the painted screen's picture and the first products reply go first. The product
- * screen's files are named in a meta element, for the app to fetch ahead once it runs.
+ * The files to fetch ahead are named in the page: the start-up code's, which the entry script asks
+ * for (without running it) as soon as the painted screen's picture is painted, rather than when it
+ * imports it, after the painted tiles; and the product screen's, which the start-up code asks for
+ * as it starts. Asked for in the page's head instead, the start-up code would compete with the
+ * painted screen's picture and delay its paint.
  */
 export function preloadStartup(): Plugin {
   return {
@@ -70,11 +71,10 @@ export function preloadStartup(): Plugin {
       handler(_html, { bundle }) {
         const files = aheadFiles((bundle ?? {}) as unknown as Bundle);
         if (!files) return [];
-        const href = (file: string) => `/${file}`;
+        const names = (list: string[]) => list.map((file) => `/${file}`).join(' ');
         return [
-          ...files.start.js.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: href(file), crossorigin: true, fetchpriority: 'low' }, injectTo: 'head' as const })),
-          ...files.start.css.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: href(file), crossorigin: true, fetchpriority: 'low' }, injectTo: 'head' as const })),
-          { tag: 'meta', attrs: { name: NEXT_SCREEN_META, content: files.next.map(href).join(' ') }, injectTo: 'head' as const },
+          { tag: 'meta', attrs: { name: START_FILES_META, content: names([...files.start.js, ...files.start.css]) }, injectTo: 'head' as const },
+          { tag: 'meta', attrs: { name: NEXT_SCREEN_META, content: names(files.next) }, injectTo: 'head' as const },
         ];
       },
     },

@@ -10,6 +10,7 @@ import { STORE_KEYS } from './app/store-keys';
 import { drawPaintedTiles, keepPaintedReply, keptPaintedReply, PaintedTap } from './launch/painted-tiles';
 import { markPriced } from './catalogue/product-copies';
 import { drawPaintedProduct, storedProductFor } from './launch/painted-product';
+import { fetchAhead, START_FILES_META } from './start/fetch-ahead';
 
 function pageStorage(): Storage | null {
   try {
@@ -104,8 +105,10 @@ function firstPictureSettled(): Promise<void> {
 }
 
 // The app's start-up is a run of tasks: the painted picture and tiles come first, where the
-// app's files are already at hand (a repeat visit) as well.
+// app's files are already at hand (a repeat visit) as well. The start-up code is fetched as soon as
+// the picture is painted, and run once the painted tiles are drawn too.
 firstPictureSettled()
+  .then(() => fetchAhead(document, START_FILES_META))
   .then(paintedTilesSettled)
   .then(() => import('./start/start-app'))
   // Evaluating the app's modules is a task; starting it is the next one.

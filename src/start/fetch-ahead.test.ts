@@ -10,8 +10,8 @@ describe('fetchAhead', () => {
 
   it('asks for each named script as a module preload and each style as a style preload, once', () => {
     document.head.insertAdjacentHTML('beforeend', `<meta name="${NEXT_SCREEN_META}" content="/assets/screen.js  /assets/shared.js /assets/screen.css /assets/other.txt">`);
-    fetchAhead(document);
-    fetchAhead(document);
+    fetchAhead(document, NEXT_SCREEN_META);
+    fetchAhead(document, NEXT_SCREEN_META);
     expect(links()).toEqual([
       ['modulepreload', null, '/assets/shared.js'],
       ['modulepreload', null, '/assets/screen.js'],
@@ -20,7 +20,7 @@ describe('fetchAhead', () => {
   });
 
   it('asks for nothing without the meta element', () => {
-    fetchAhead(document);
+    fetchAhead(document, NEXT_SCREEN_META);
     expect(links()).toEqual([['modulepreload', null, '/assets/shared.js']]);
   });
 });

@@ -1,3 +1,5 @@
+/** The meta element naming the start-up code's files (put in at build). */
+export const START_FILES_META = 'start-files';
 /** The meta element naming the files of the screen a tap most likely opens next (put in at build). */
 export const NEXT_SCREEN_META = 'next-screen-files';
 
@@ -5,7 +7,7 @@ export const NEXT_SCREEN_META = 'next-screen-files';
  * Fetches the files named by the meta element `name` without running them: scripts as module
  * preloads (fetched and compiled), styles as preloads. Their own import later finds them in.
  */
-export function fetchAhead(doc: Document, name: string = NEXT_SCREEN_META): void {
+export function fetchAhead(doc: Document, name: string): void {
   const named = doc.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? '';
   const asked = new Set(Array.from(doc.querySelectorAll<HTMLLinkElement>('link[href]'), (link) => link.getAttribute('href')));
   for (const file of named.split(/\s+/)) {

@@ -21,7 +21,7 @@ import { IonicFeedback } from '../app/platform/feedback-ionic';
 import { createCapacitorDevice } from '../app/platform/device';
 import { createShopRouter, preloadTemplate } from './router';
 import { browserIdleWait, LoadingPlan, provideLoadingPlan } from './loading-plan';
-import { fetchAhead } from './fetch-ahead';
+import { fetchAhead, NEXT_SCREEN_META } from './fetch-ahead';
 import { useNavigatorFor } from '../app/shell/navigator';
 import { stateAddress } from '../app/shell/screen-states';
 import { checkoutRedirect } from '../checkout/checkout-guard';
@@ -78,7 +78,7 @@ export function startApp(early: EarlyReplies, painted?: PaintedTap): void {
   // Asked for at once: it is in before most shop markup is drawn.
   void loadSanitizer();
   // The product screen's files are fetched (not run) while home is built: a tile's tap finds them in.
-  fetchAhead(document);
+  fetchAhead(document, NEXT_SCREEN_META);
   let router: ReturnType<typeof createShopRouter> | undefined;
   let identity: IdentityClient | undefined;
   let push: PushClient | undefined;
