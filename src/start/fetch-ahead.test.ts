@@ -24,3 +24,15 @@ describe('fetchAhead', () => {
     expect(links()).toEqual([['modulepreload', null, '/assets/shared.js']]);
   });
 });
+
+describe('fetchAhead at low priority', () => {
+  it('marks each request it makes low, leaving those already asked for as they are', () => {
+    document.head.innerHTML = `<link rel="modulepreload" href="/assets/shared.js"><meta name="${NEXT_SCREEN_META}" content="/assets/shared.js /assets/screen.js /assets/screen.css">`;
+    fetchAhead(document, NEXT_SCREEN_META, 'low');
+    expect([...document.head.querySelectorAll('link')].map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')])).toEqual([
+      ['/assets/shared.js', null],
+      ['/assets/screen.js', 'low'],
+      ['/assets/screen.css', 'low'],
+    ]);
+  });
+});

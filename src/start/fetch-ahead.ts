@@ -5,9 +5,10 @@ export const NEXT_SCREEN_META = 'next-screen-files';
 
 /**
  * Fetches the files named by the meta element `name` without running them: scripts as module
- * preloads (fetched and compiled), styles as preloads. Their own import later finds them in.
+ * preloads (fetched and compiled), styles as preloads. Their own import later finds them in. At low
+ * priority, the page's own requests go first.
  */
-export function fetchAhead(doc: Document, name: string): void {
+export function fetchAhead(doc: Document, name: string, priority: 'low' | 'auto' = 'auto'): void {
   const named = doc.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? '';
   const asked = new Set(Array.from(doc.querySelectorAll<HTMLLinkElement>('link[href]'), (link) => link.getAttribute('href')));
   for (const file of named.split(/\s+/)) {
@@ -21,6 +22,7 @@ export function fetchAhead(doc: Document, name: string): void {
       link.rel = 'modulepreload';
     }
     link.crossOrigin = '';
+    if (priority === 'low') link.setAttribute('fetchpriority', 'low');
     link.setAttribute('href', file);
     doc.head.append(link);
   }

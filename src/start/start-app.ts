@@ -77,8 +77,9 @@ function localIdentityBase(): string {
 export function startApp(early: EarlyReplies, painted?: PaintedTap): void {
   // Asked for at once: it is in before most shop markup is drawn.
   void loadSanitizer();
-  // The product screen's files are fetched (not run) while home is built: a tile's tap finds them in.
-  fetchAhead(document, NEXT_SCREEN_META);
+  // The product screen's files are fetched (not run) while home is built, after what home asks for:
+  // a tile's tap finds them in.
+  fetchAhead(document, NEXT_SCREEN_META, 'low');
   let router: ReturnType<typeof createShopRouter> | undefined;
   let identity: IdentityClient | undefined;
   let push: PushClient | undefined;
