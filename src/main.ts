@@ -1,7 +1,7 @@
 // The first script: it sends the home screen's products request at once, then loads the app. The
 // first screen itself is painted from the HTML.
 import './launch/launch-shell.css';
-import { sendEarlyRequests, opensHome } from './app/early-replies';
+import { earlyProducts, sendEarlyRequests, opensHome } from './app/early-replies';
 import { keepRecentlyViewedPlace, removeLaunchShell, removePaintedScreen } from './launch/launch-shell';
 import { nextTask } from './app/start-stages';
 import { appValue } from './app/config';
@@ -51,7 +51,7 @@ const painted = new PaintedTap();
 /** Longest the app's files wait for the painted tiles once the picture is in. */
 const TILES_FIRST_LIMIT_MS = 1000;
 const tilesSettled: Promise<unknown>[] = [];
-for (const [address, sent] of early) {
+for (const [address, sent] of earlyProducts(early)) {
   // What the last launch was sent shows at once; the fresh reply redraws what differs.
   const kept = keptPaintedReply(pageStorage(), address);
   if (kept) drawPaintedTiles(document, kept, storedPriceSettings(), painted);
