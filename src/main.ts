@@ -1,4 +1,4 @@
-// The first script: it sends the home screen's products request at once, then loads the app. The
+// The first script: it sends the home screen's first requests at once, then loads the app. The
 // first screen itself is painted from the HTML.
 import './launch/launch-shell.css';
 import { earlyProducts, sendEarlyRequests, opensHome } from './app/early-replies';
