@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { checkBuildShopUrl } from './scripts/shop-url.ts';
 import { securityHeaders } from './scripts/csp.ts';
 import { splitSharedModules } from './scripts/split-shared-modules.ts';
+import { preloadStartup } from './scripts/preload-startup.ts';
 import { frameTable, launchFrameMarkup } from './src/launch/launch-frames.ts';
 import { screenStates } from './src/app/shell/screen-states.ts';
 import { appLanguage } from './src/app/text-table.ts';
@@ -105,6 +106,7 @@ export default defineConfig(({ mode, command }) => {
       splitSharedModules(),
       securityHeaders(env),
       launchShell(env.ENABLE_FIRST_LOGIN === 'true' || env.ENABLE_FIRST_LOGIN === '1'),
+      preloadStartup(),
       installableApp(),
     ],
     envPrefix: SETTING_PREFIXES,

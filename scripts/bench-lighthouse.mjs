@@ -11,9 +11,14 @@
 //   node scripts/bench-lighthouse.mjs --save DIR also writes each report to DIR/<page>-<visit>-N.json
 //                                                and its trace to DIR/<page>-<visit>-N.trace.json
 //
-// Each turn is also observed as a shopper sees it (scripts/bench/observe-launch.mjs, applied throttling):
-// when real tiles show, and for the app the time from a tap on the first tile to its product, with
-// lost taps, an overlay over drawn tiles and another screen shown on the way counted.
+// Each turn is also observed as a shopper sees it (scripts/bench/observe-launch.mjs, applied throttling),
+// on fresh profiles of its own, first and repeat visit: when the painted tiles and the app's own
+// tiles (drawn by the app, nothing over them) show; the time from a tap on the first painted tile,
+// and in another profile on the first app tile, to its product; and a product address opened
+// directly with its record stored, to its name and price on show. Lost taps, an overlay over drawn
+// tiles and another screen shown on the way are counted. The bare page's tiles are the yardstick.
+//
+//   node scripts/bench-lighthouse.mjs --observe-only   the observed figures alone, no Lighthouse
 //
 //   PORT=n node scripts/bench-lighthouse.mjs     serves on port n (a free one otherwise)
 //
@@ -30,7 +35,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { defaultConfig } from 'lighthouse';
 import TraceGatherer from 'lighthouse/core/gather/gatherers/trace.js';
 import { findChromium } from './ensure-chromium.mjs';
-import { observeLaunch } from './bench/observe-launch.mjs';
+import { observeDirectOpen, observeLaunch } from './bench/observe-launch.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -41,6 +46,7 @@ if (!Number.isInteger(runs) || runs < 1) {
   process.exit(1);
 }
 
+const observeOnly = args.includes('--observe-only');
 const saveArg = args.indexOf('--save');
 const saveDir = saveArg >= 0 ? resolve(process.cwd(), args[saveArg + 1] ?? 'lighthouse-reports') : undefined;
 
@@ -189,8 +195,8 @@ const COLUMNS = [
   ['fcp', 'FCP', (v) => `${(v / 1000).toFixed(2)} s`],
   ['tbt', 'TBT', (v) => `${v.toFixed(0)} ms`],
   ['cls', 'CLS', (v) => v.toFixed(3)],
-  ['tiles', 'real tiles', (v) => `${(v / 1000).toFixed(2)} s`],
-  ['tap', 'tap to product', (v) => `${(v / 1000).toFixed(2)} s`],
+  ['tiles', 'app tiles', (v) => `${(v / 1000).toFixed(2)} s`],
+  ['tap', 'app tile tap', (v) => `${(v / 1000).toFixed(2)} s`],
   ['si', 'Speed Index', (v) => `${(v / 1000).toFixed(2)} s`],
   ['scriptBytes', 'script transferred', (v) => `${(v / 1000).toFixed(1)} kB`],
   ['scriptRequests', 'script requests', (v) => v.toFixed(0)],
@@ -274,10 +280,52 @@ function printDiagnostics(lhr, base) {
 }
 
 let exitCode = 0;
+const NO_SANDBOX = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+
+/** "median [lowest-highest]" of the figures in ms, and how many turns had none. */
+function spread(values) {
+  const known = values.filter((v) => typeof v === 'number' && Number.isFinite(v));
+  if (!known.length) return '-';
+  const missing = values.length - known.length;
+  return `${Math.round(median(known))} ms [${Math.round(Math.min(...known))}-${Math.round(Math.max(...known))}]${missing ? ` (${missing} none)` : ''}`;
+}
+
+/** The observed figures: medians with their spread, and each against the bare page's tiles. */
+function printObserved(turns) {
+  console.log('');
+  console.log(`Observed (applied throttling 150 ms, 1.6 Mbps, 4x CPU), ${turns.length} interleaved turn(s), median [lowest-highest]:`);
+  for (const visit of ['first', 'repeat']) {
+    const of = (key, field) => turns.map((t) => t[key]?.[visit]?.[field]);
+    const bare = of('bare', 'appTiles');
+    const bareMedian = median(bare);
+    const ratio = (values) => {
+      const m = median(values);
+      return m !== undefined && bareMedian ? (m / bareMedian).toFixed(2) : '-';
+    };
+    const lines = [
+      ['painted tiles with products', [...of('paintedTap', 'paintedTiles'), ...of('appTap', 'paintedTiles')], true],
+      ["the app's own tiles (nothing over them)", of('appTap', 'appTiles'), true],
+      ['tap on the first app tile to its product', of('appTap', 'tap'), false],
+      ['tap on the first painted tile to its product', of('paintedTap', 'tap'), false],
+      ['product address, record stored: name and price', of('direct', 'drawn'), true],
+      ["product address: the app's own name and price", of('direct', 'appDrawn'), true],
+    ];
+    console.log(`  ${visit === 'first' ? 'First visit' : 'Repeat visit'} (bare page's tiles ${spread(bare)}):`);
+    for (const [label, values, against] of lines) {
+      console.log(`    ${label.padEnd(48)} ${spread(values).padEnd(28)}${against ? ` ratio ${ratio(values)}` : ' (after the tap)'}`);
+    }
+    const taps = [...turns.map((t) => t.appTap?.[visit]), ...turns.map((t) => t.paintedTap?.[visit])].filter(Boolean);
+    const count = (key) => `${taps.filter((o) => o[key]).length} of ${taps.length}`;
+    console.log(`    taps lost: ${count('lostTap')}; overlay over drawn tiles: ${count('overlayOverTiles')}; spinner after the tap: ${count('spinner')}; home shown again before the product: ${count('flash')}`);
+    const direct = turns.map((t) => t.direct?.[visit]).filter(Boolean);
+    console.log(`    product address: home's painted screen seen in ${direct.filter((d) => d.homeSeen).length} of ${direct.length}, a blank frame in ${direct.filter((d) => d.blank).length} of ${direct.length}`);
+  }
+  console.log('  (Ratios: the median against the bare page\'s median tiles of the same visit.)');
+}
 const BARE_PAGE = join(root, 'scripts/bench/bare-home.html');
 /** Long enough after a first visit for the app worker to register and keep its files. */
 const SETTLE_MS = 8000;
-try {
+async function main() {
   console.log('Building the client into a temporary folder...');
   execFileSync('npx', ['vite', 'build', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
@@ -318,52 +366,71 @@ try {
   console.log(`(mobile, simulated 150 ms RTT, 1638.4 kbps, 4x CPU; ${chromePath})`);
   const results = Object.fromEntries(targets.map((t) => [t.key, { first: [], repeat: [] }]));
 
+  const observedTurns = [];
   for (let i = 0; i < runs; i += 1) {
+    const observedTurn = {};
     for (const target of targets) {
-      const profile = join(temporary, `chrome-${target.key}-${i}`);
-      mkdirSync(profile);
-      chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS, userDataDir: profile, logLevel: 'silent', handleSIGINT: false });
-      for (const visit of VISITS) {
-        if (visit === 'repeat') await sleep(SETTLE_MS);
-        const result = await lighthouse(
-          target.url,
-          { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
-          configFor(visit === 'repeat'),
-        );
-        const lhr = result?.lhr;
-        if (!lhr) throw new Error('Lighthouse returned no result');
-        const label = `${target.key} ${visit} ${i + 1}`;
-        if (lhr.runtimeError) console.log(`  ${label}: ${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
-        for (const warning of lhr.runWarnings ?? []) console.log(`  ${label} warning: ${warning}`);
-        if (saveDir) {
-          mkdirSync(saveDir, { recursive: true });
-          writeFileSync(join(saveDir, `${target.key}-${visit}-${i + 1}.json`), typeof result.report === 'string' ? result.report : JSON.stringify(lhr));
-          // The trace, for DevTools' performance panel: what each long task was made of.
-          const trace = result.artifacts?.Trace;
-          if (trace) writeFileSync(join(saveDir, `${target.key}-${visit}-${i + 1}.trace.json`), JSON.stringify(trace));
+      if (!observeOnly) {
+        const profile = join(temporary, `chrome-${target.key}-${i}`);
+        mkdirSync(profile);
+        chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS, userDataDir: profile, logLevel: 'silent', handleSIGINT: false });
+        for (const visit of VISITS) {
+          if (visit === 'repeat') await sleep(SETTLE_MS);
+          const result = await lighthouse(
+            target.url,
+            { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+            configFor(visit === 'repeat'),
+          );
+          const lhr = result?.lhr;
+          if (!lhr) throw new Error('Lighthouse returned no result');
+          const label = `${target.key} ${visit} ${i + 1}`;
+          if (lhr.runtimeError) console.log(`  ${label}: ${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
+          for (const warning of lhr.runWarnings ?? []) console.log(`  ${label} warning: ${warning}`);
+          if (saveDir) {
+            mkdirSync(saveDir, { recursive: true });
+            writeFileSync(join(saveDir, `${target.key}-${visit}-${i + 1}.json`), typeof result.report === 'string' ? result.report : JSON.stringify(lhr));
+            // The trace, for DevTools' performance panel: what each long task was made of.
+            const trace = result.artifacts?.Trace;
+            if (trace) writeFileSync(join(saveDir, `${target.key}-${visit}-${i + 1}.trace.json`), JSON.stringify(trace));
+          }
+          results[target.key][visit].push({ lhr, figures: figuresOf(lhr) });
         }
-        results[target.key][visit].push({ lhr, figures: figuresOf(lhr) });
+        chrome.kill();
+        chrome = undefined;
       }
-      chrome.kill();
-      chrome = undefined;
-      // The same turn, observed as a shopper would see it (applied throttling, real frames).
-      const observedProfile = join(temporary, `observed-${target.key}-${i}`);
-      mkdirSync(observedProfile);
-      const observed = await observeLaunch({
-        chromePath,
-        url: target.url,
-        profileDir: observedProfile,
-        settleMs: SETTLE_MS,
-        tap: target.key === 'app',
-        args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-      });
-      for (const visit of VISITS) {
-        const turn = results[target.key][visit][i];
-        Object.assign(turn.figures, { tiles: observed[visit].tiles, tap: observed[visit].tap });
-        turn.observed = observed[visit];
+      // The same turn, observed as a shopper would see it (applied throttling, real frames), each
+      // way of opening on an empty profile of its own.
+      const observe = async (name, options) => {
+        const profileDir = join(temporary, `observed-${target.key}-${name}-${i}`);
+        mkdirSync(profileDir);
+        return options.direct
+          ? observeDirectOpen({ chromePath, base, profileDir, settleMs: SETTLE_MS, args: NO_SANDBOX })
+          : observeLaunch({ chromePath, url: target.url, profileDir, settleMs: SETTLE_MS, tapOn: options.tapOn, args: NO_SANDBOX });
+      };
+      if (target.key === 'app') {
+        observedTurn.paintedTap = await observe('painted-tap', { tapOn: 'painted' });
+        observedTurn.appTap = await observe('app-tap', { tapOn: 'app' });
+        observedTurn.direct = await observe('direct', { direct: true });
+      } else {
+        observedTurn.bare = await observe('bare', {});
+      }
+      if (!observeOnly) {
+        for (const visit of VISITS) {
+          const turn = results[target.key][visit][i];
+          const seen = target.key === 'app' ? observedTurn.appTap[visit] : observedTurn.bare[visit];
+          Object.assign(turn.figures, { tiles: seen.appTiles, tap: seen.tap });
+          turn.observed = seen;
+        }
       }
     }
+    observedTurns.push(observedTurn);
   }
+
+  printObserved(observedTurns);
+  if (!observeOnly) printLighthouse(results, targets, VISITS, base);
+}
+
+function printLighthouse(results, targets, VISITS, base) {
 
   const medians = {};
   for (const visit of VISITS) {
@@ -382,19 +449,18 @@ try {
     console.log(`LCP ratio app/bare (medians): ${app && bare ? (app / bare).toFixed(2) : '-'}`);
     const appTiles = medians[`app-${visit}`].tiles;
     const bareTiles = medians[`bare-${visit}`].tiles;
-    console.log(`Real tiles ratio app/bare (medians): ${appTiles && bareTiles ? (appTiles / bareTiles).toFixed(2) : '-'}`);
-    const turns = results.app[visit].map((r) => r.observed ?? {});
-    const count = (key) => `${turns.filter((o) => o[key]).length} of ${turns.length}`;
-    console.log(`App turns with a lost tap: ${count('lostTap')}; overlay over drawn tiles: ${count('overlayOverTiles')}; spinner after the tap: ${count('spinner')}; home shown again before the product: ${count('flash')}`);
+    console.log(`App's own tiles ratio app/bare (medians): ${appTiles && bareTiles ? (appTiles / bareTiles).toFixed(2) : '-'}`);
   }
   console.log('');
   console.log('Script transferred: bytes over the wire for JavaScript (1 kB = 1000 bytes). LCP, FCP, TBT and Speed Index are simulated.');
-  console.log('Real tiles (the first two tiles in view with name, price and loaded picture, on top) and tap to product (a tap on the');
-  console.log('first tile as soon as it shows, to its product screen alone on show) are observed in Chromium with applied throttling');
-  console.log('(150 ms latency, 1.6 Mbps, 4x CPU): wall-clock times, noisier than the simulated ones.');
+  console.log('App tiles and app tile tap are the observed figures of the same turn (see above).');
 
   const byLcp = [...results.app.first].sort((a, b) => (a.figures.lcp ?? Infinity) - (b.figures.lcp ?? Infinity));
   printDiagnostics(byLcp[Math.floor((byLcp.length - 1) / 2)].lhr, base);
+}
+
+try {
+  await main();
 } catch (err) {
   console.error('The benchmark could not run:', err instanceof Error ? err.message : err);
   exitCode = 1;

@@ -1,7 +1,7 @@
-// The first script: it sends the home screen's products request at once, then loads the app. The
+// The first script: it sends the home screen's first requests at once, then loads the app. The
 // first screen itself is painted from the HTML.
 import './launch/launch-shell.css';
-import { sendEarlyRequests, opensHome } from './app/early-replies';
+import { earlyProducts, sendEarlyRequests, opensHome } from './app/early-replies';
 import { keepRecentlyViewedPlace, removeLaunchShell, removePaintedScreen } from './launch/launch-shell';
 import { nextTask } from './app/start-stages';
 import { appValue } from './app/config';
@@ -9,6 +9,8 @@ import { isPlainRecord } from './app/platform/local-store';
 import { STORE_KEYS } from './app/store-keys';
 import { drawPaintedTiles, keepPaintedReply, keptPaintedReply, PaintedTap } from './launch/painted-tiles';
 import { markPriced } from './catalogue/product-copies';
+import { drawPaintedProduct, storedProductFor } from './launch/painted-product';
+import { fetchAhead, START_FILES_META } from './start/fetch-ahead';
 
 function pageStorage(): Storage | null {
   try {
@@ -39,13 +41,17 @@ function askedCurrency(address: string): string | null {
   return asked === null || asked === 'null' || asked === '' ? null : asked;
 }
 
+// A product address whose record is stored shows that product at once, in its frame.
+const storedProduct = storedProductFor(location.pathname, pageStorage());
+if (storedProduct) drawPaintedProduct(document, storedProduct, storedPriceSettings());
+
 // The first products reply is drawn into the painted tiles as soon as it is in; a tap on one of
 // them is the app's to answer.
 const painted = new PaintedTap();
 /** Longest the app's files wait for the painted tiles once the picture is in. */
 const TILES_FIRST_LIMIT_MS = 1000;
 const tilesSettled: Promise<unknown>[] = [];
-for (const [address, sent] of early) {
+for (const [address, sent] of earlyProducts(early)) {
   // What the last launch was sent shows at once; the fresh reply redraws what differs.
   const kept = keptPaintedReply(pageStorage(), address);
   if (kept) drawPaintedTiles(document, kept, storedPriceSettings(), painted);
@@ -99,8 +105,10 @@ function firstPictureSettled(): Promise<void> {
 }
 
 // The app's start-up is a run of tasks: the painted picture and tiles come first, where the
-// app's files are already at hand (a repeat visit) as well.
+// app's files are already at hand (a repeat visit) as well. The start-up code is fetched as soon as
+// the picture is painted, and run once the painted tiles are drawn too.
 firstPictureSettled()
+  .then(() => fetchAhead(document, START_FILES_META))
   .then(paintedTilesSettled)
   .then(() => import('./start/start-app'))
   // Evaluating the app's modules is a task; starting it is the next one.

@@ -12,8 +12,13 @@ const LIMIT_MS = 15_000;
 /** Runs in the page from its first script on: samples every frame. */
 function probe() {
   // The app's tiles, the painted screen's tiles once drawn, the bare page's tiles.
-  const TILE = '.product-tile, .ls-real, .tile';
-  const state = { tilesAt: null, overlayOverTiles: false, tapAt: null, productAt: null, flash: false, spinner: false, longestGapAfterTap: 0, last: 0 };
+  const KINDS = {
+    app: { tile: '.product-tile', name: '.tile-title', price: '.tile-price' },
+    painted: { tile: '.ls-real', name: '.ls-name', price: '.ls-cost' },
+    bare: { tile: '.tile', name: '.name', price: '.price' },
+  };
+  const TILE = Object.values(KINDS).map((k) => k.tile).join(', ');
+  const state = { tilesAt: null, at: { app: null, painted: null, bare: null }, first: {}, tapOn: null, overlayOverTiles: false, tapAt: null, productAt: null, flash: false, spinner: false, longestGapAfterTap: 0, last: 0 };
   window.__launch = state;
   const visibleTop = (el) => {
     const r = el.getBoundingClientRect();
@@ -23,10 +28,10 @@ function probe() {
     const top = document.elementFromPoint(x, Math.max(0, y));
     return top !== null && el.contains(top);
   };
-  const real = (el) => {
+  const real = (el, kind) => {
     const img = el.querySelector('img');
-    const name = el.querySelector('.tile-title, .ls-name, .name');
-    const price = el.querySelector('.tile-price, .ls-cost, .price');
+    const name = el.querySelector(kind.name);
+    const price = el.querySelector(kind.price);
     return (
       img !== null && img.complete && img.naturalWidth > 0 && !/placeholder/.test(img.currentSrc || img.src) &&
       (name?.textContent ?? '').trim() !== '' && (price?.textContent ?? '').trim() !== ''
@@ -37,12 +42,19 @@ function probe() {
     if (state.last && state.tapAt !== null && state.productAt === null) state.longestGapAfterTap = Math.max(state.longestGapAfterTap, now - state.last);
     state.last = now;
     const tiles = [...document.querySelectorAll(TILE)].filter((el) => el.getBoundingClientRect().top < innerHeight);
-    const onTop = tiles.filter(visibleTop);
-    if (state.tilesAt === null && onTop.length >= 2 && onTop.slice(0, 2).every(real)) {
-      state.tilesAt = now;
-      const r = onTop[0].getBoundingClientRect();
-      const name = onTop[0].querySelector('.tile-title, .ls-name, .name');
-      state.first = { x: r.left + r.width / 2, y: r.top + r.height / 3, name: (name?.textContent ?? '').replace(/\s+/g, ' ').trim() };
+    if (state.tapAt === null) {
+      for (const [key, kind] of Object.entries(KINDS)) {
+        if (state.at[key] !== null) continue;
+        // The app's own tiles count once nothing is painted over them.
+        if (key === 'app' && document.getElementById('launch-shell') !== null) continue;
+        const onTop = [...document.querySelectorAll(kind.tile)].filter((el) => el.getBoundingClientRect().top < innerHeight).filter(visibleTop);
+        if (onTop.length < 2 || !onTop.slice(0, 2).every((el) => real(el, kind))) continue;
+        state.at[key] = now;
+        state.tilesAt ??= now;
+        const r = onTop[0].getBoundingClientRect();
+        const name = onTop[0].querySelector(kind.name);
+        state.first[key] = { x: r.left + r.width / 2, y: r.top + r.height / 3, name: (name?.textContent ?? '').replace(/\s+/g, ' ').trim() };
+      }
     }
     if (state.tilesAt !== null && state.tapAt === null && document.querySelector('ion-loading:not(.overlay-hidden)')) {
       const covered = tiles.some((el) => {
@@ -54,7 +66,8 @@ function probe() {
     if (state.tapAt !== null && state.productAt === null) {
       if (document.querySelector('ion-loading:not(.overlay-hidden)')) state.spinner = true;
       const shown = pages();
-      const product = shown.find((p) => p.querySelector('[data-screen-heading]')?.textContent?.trim() === state.wanted);
+      // (Its title and its body: a screen drawn in steps marks the parts still to come.)
+      const product = shown.find((p) => p.querySelector('[data-screen-heading]')?.textContent?.trim() === state.wanted && !p.querySelector('[data-drawing]'));
       // (Under the painted screen, the app's screens are not seen.)
       const painted = document.getElementById('launch-shell') !== null;
       if (!painted && state.sawLeaving && shown.some((p) => p.querySelector(TILE)) && !product) state.flash = true;
@@ -76,25 +89,33 @@ async function throttled(context, page) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-/** One visit: the figures of what showed, in ms from the navigation's start. */
-async function visit(context, url, tap) {
+/**
+ * One visit: the figures of what showed, in ms from the navigation's start. `tapOn` names the tiles
+ * whose first one is tapped as soon as they show ('app' or 'painted'), or none.
+ */
+async function visit(context, url, tapOn) {
   const page = await context.newPage();
   await throttled(context, page);
   await page.addInitScript(probe);
   await page.goto(url, { waitUntil: 'commit' });
-  const figures = { tiles: undefined, tap: undefined, lostTap: false, overlayOverTiles: false, flash: false, spinner: false };
+  const figures = { tiles: undefined, appTiles: undefined, paintedTiles: undefined, tap: undefined, lostTap: false, overlayOverTiles: false, flash: false, spinner: false };
   try {
-    await page.waitForFunction(() => window.__launch?.tilesAt !== null, undefined, { timeout: LIMIT_MS, polling: 50 });
+    const wanted = tapOn ?? null;
+    await page.waitForFunction((key) => (key ? window.__launch?.at[key] : window.__launch?.tilesAt) != null, wanted, { timeout: LIMIT_MS, polling: 50 });
+    if (!tapOn) {
+      // The app's own tiles follow the painted ones: wait for them too (or the limit).
+      await page.waitForFunction(() => window.__launch.at.app !== null || window.__launch.at.bare !== null, undefined, { timeout: LIMIT_MS, polling: 50 }).catch(() => undefined);
+    }
   } catch {
     await page.close();
     return figures;
   }
-  if (tap) {
+  if (tapOn) {
     // The first tile on top, tapped as soon as it shows (its name is the product screen's title).
-    const first = await page.evaluate(() => {
-      window.__launch.wanted = window.__launch.first.name;
-      return window.__launch.first;
-    });
+    const first = await page.evaluate((key) => {
+      window.__launch.wanted = window.__launch.first[key].name;
+      return window.__launch.first[key];
+    }, tapOn);
     await page.mouse.click(first.x, first.y);
     try {
       await page.waitForFunction(() => window.__launch.productAt !== null, undefined, { timeout: LIMIT_MS / 2, polling: 50 });
@@ -104,9 +125,11 @@ async function visit(context, url, tap) {
   }
   const state = await page.evaluate(() => window.__launch);
   figures.tiles = state.tilesAt ?? undefined;
+  figures.appTiles = state.at.app ?? state.at.bare ?? undefined;
+  figures.paintedTiles = state.at.painted ?? undefined;
   figures.overlayOverTiles = state.overlayOverTiles;
   if (state.tapAt !== null && state.productAt !== null) figures.tap = state.productAt - state.tapAt;
-  if (state.tapAt === null && tap) figures.lostTap = true;
+  if (state.tapAt === null && tapOn) figures.lostTap = true;
   figures.flash = state.flash;
   figures.spinner = state.spinner;
   await page.close();
@@ -128,14 +151,15 @@ function phoneContext(chromePath, profileDir, args) {
 
 /**
  * A first visit on an empty profile, then, after `settleMs`, a repeat visit in the same browser.
- * `tap` says whether the page has product screens to open (the bare page has none).
+ * `tapOn` says which tiles are tapped ('app', 'painted'; none for the bare page, which has no
+ * product screens).
  */
-export async function observeLaunch({ chromePath, url, profileDir, settleMs, tap, args = [] }) {
+export async function observeLaunch({ chromePath, url, profileDir, settleMs, tapOn, args = [] }) {
   const context = await phoneContext(chromePath, profileDir, args);
   try {
-    const first = await visit(context, url, tap);
+    const first = await visit(context, url, tapOn);
     await new Promise((done) => setTimeout(done, settleMs));
-    const repeat = await visit(context, url, tap);
+    const repeat = await visit(context, url, tapOn);
     return { first, repeat };
   } finally {
     await context.close();
@@ -143,17 +167,29 @@ export async function observeLaunch({ chromePath, url, profileDir, settleMs, tap
 }
 
 /** Runs in the page from its first script on: when the address's own frame and the app's screen first show. */
-function directProbe() {
-  const state = { frameAt: null, appAt: null, homeSeen: false, blank: false };
+function directProbe(record) {
+  const state = { frameAt: null, appAt: null, drawnAt: null, appDrawnAt: null, homeSeen: false, blank: false };
   window.__direct = state;
+  const text = (el) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  const template = document.createElement('template');
+  template.innerHTML = record.name;
+  const name = text(template.content);
+  const seen = (el) => el !== null && el.checkVisibility() && el.getBoundingClientRect().height > 0;
   const frame = (now) => {
+    // The product's name and price on show: the app's product screen, or drawn over its frame.
+    const page = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden) .single-product');
+    const appDrawn = !document.getElementById('launch-frame') && page !== null && text(page.querySelector('.product-name')) === name && text(page.querySelector('.final-price')) !== '';
+    const lf = document.getElementById('launch-frame');
+    const frameDrawn = lf !== null && seen(lf.querySelector('.lf-drawn-name')) && text(lf.querySelector('.lf-drawn-name')) === name && text(lf.querySelector('.lf-drawn-price')) !== '';
+    if (appDrawn && state.appDrawnAt === null) state.appDrawnAt = now;
+    if ((appDrawn || frameDrawn) && state.drawnAt === null) state.drawnAt = now;
     const own = document.getElementById('launch-frame') !== null;
     const app = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden) :is(ion-toolbar.hydrated, .plain-header)') !== null;
     if (document.getElementById('launch-shell')?.checkVisibility()) state.homeSeen = true;
     if (own && state.frameAt === null) state.frameAt = now;
     if (!own && !app && state.frameAt !== null) state.blank = true;
     if (!own && app && state.appAt === null) state.appAt = now;
-    if (state.appAt === null) requestAnimationFrame(frame);
+    if (state.appAt === null || state.appDrawnAt === null) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
@@ -161,7 +197,8 @@ function directProbe() {
 /**
  * A product address opened directly (a reload on its screen: the product the app shows is
  * stored), on an empty profile, then again after `settleMs` with the cache and the app worker kept:
- * when the page's first paint (the frame's) and the app's product screen show, in ms from the
+ * when the page's first paint (the frame's), the app's product screen, the product's name and price
+ * (drawn over the frame or by the app) and the app's own name and price show, in ms from the
  * navigation's start, and whether home's painted screen or a blank frame ever showed.
  */
 export async function observeDirectOpen({ chromePath, base, profileDir, settleMs, args = [] }) {
@@ -173,11 +210,11 @@ export async function observeDirectOpen({ chromePath, base, profileDir, settleMs
     const visit = async () => {
       const page = await context.newPage();
       await throttled(context, page);
-      await page.addInitScript(directProbe);
+      await page.addInitScript(directProbe, product);
       await page.goto(`${base}/tab/product/${product.id}`, { waitUntil: 'commit' });
-      const figures = { frame: undefined, screen: undefined, homeSeen: false, blank: false };
+      const figures = { frame: undefined, screen: undefined, drawn: undefined, appDrawn: undefined, homeSeen: false, blank: false };
       try {
-        await page.waitForFunction(() => window.__direct?.appAt !== null, undefined, { timeout: LIMIT_MS, polling: 50 });
+        await page.waitForFunction(() => window.__direct?.appAt != null && window.__direct.appDrawnAt !== null, undefined, { timeout: LIMIT_MS, polling: 50 });
       } catch {
         // (The figures say what did show.)
       }
@@ -187,6 +224,8 @@ export async function observeDirectOpen({ chromePath, base, profileDir, settleMs
       }));
       figures.frame = state.paint ?? state.frameAt ?? undefined;
       figures.screen = state.appAt ?? undefined;
+      figures.drawn = state.drawnAt ?? undefined;
+      figures.appDrawn = state.appDrawnAt ?? undefined;
       figures.homeSeen = state.homeSeen;
       figures.blank = state.blank;
       await page.close();

@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EARLY_REPLY_LIFETIME_MS, opensHome, primedFetch, sendEarlyRequests } from './early-replies';
+import { EARLY_REPLY_LIFETIME_MS, earlyProducts, opensHome, primedFetch, sendEarlyRequests } from './early-replies';
 import { ShopClient } from './protocol/shop-client';
 import { RecordingFeedback } from './platform/feedback';
 
 const storage = (values: Record<string, string>) => ({ getItem: (key: string) => values[key] ?? null });
 const reply = (text: string) => new Response(JSON.stringify({ status: 1, data: text }));
 const FIRST_PAGE = '/shop/module/ombrel/products?&page=1&per_page=10&currency_id=';
+const SETTINGS = '/shop/module/ombrel/settings?&token=';
+const STORED_SETTINGS = { appSetting: '{"samplePrice":"1.00"}' };
 
 function sender(text = 'early') {
   return vi.fn((_address: string, _init?: RequestInit) => Promise.resolve(reply(text)));
@@ -23,10 +25,32 @@ describe('sendEarlyRequests', () => {
     ['/tab/nowhere', false],
   ])('at %s asks for the first products only on the home screen (%s)', (pathname, home) => {
     const send = sender();
-    const early = sendEarlyRequests({ pathname, storage: storage({}), fetch: send as unknown as typeof fetch, firstLoginGate: false, domainUrl: '/shop' });
+    const early = sendEarlyRequests({ pathname, storage: storage(STORED_SETTINGS), fetch: send as unknown as typeof fetch, firstLoginGate: false, domainUrl: '/shop' });
     const sent = send.mock.calls.map(([address]) => address);
     expect(sent).toEqual(home ? [`${FIRST_PAGE}null`] : []);
     expect([...early.keys()]).toEqual(sent);
+  });
+
+  it.each([
+    ['no settings stored (a first visit): the settings too, as the app will ask for them', {}, [`${FIRST_PAGE}null`, `${SETTINGS}null&currency_id=null`]],
+    ['the same with a stored currency and device token', { defaultCurrencyId: '2', deviceToken: 'abc123' }, [`${FIRST_PAGE}2`, `${SETTINGS}abc123&currency_id=2`]],
+    ['settings stored: the products alone', STORED_SETTINGS, [`${FIRST_PAGE}null`]],
+  ])('with %s', (_label, values, addresses) => {
+    const send = sender();
+    const early = sendEarlyRequests({ pathname: '/', storage: storage(values), fetch: send as unknown as typeof fetch, firstLoginGate: false, domainUrl: '/shop' });
+    expect(send.mock.calls.map(([address]) => address)).toEqual(addresses);
+    // The painted tiles are drawn from the products reply only.
+    expect(earlyProducts(early).map(([address]) => address)).toEqual([addresses[0]]);
+  });
+
+  it('hands the early settings reply to the app, once', async () => {
+    const send = sender('early');
+    const early = sendEarlyRequests({ pathname: '/', storage: storage({}), fetch: send as unknown as typeof fetch, firstLoginGate: false, domainUrl: '/shop' });
+    const network = vi.fn((_input: RequestInfo | URL, _init?: RequestInit) => Promise.resolve(reply('late')));
+    const shop = new ShopClient({ fetch: primedFetch(network as unknown as typeof fetch, early), feedback: new RecordingFeedback(), texts: () => ({}), domainUrl: '/shop' });
+    expect(await shop.request('updateAppSetting', { params: { token: null, currency: null } })).toMatchObject({ kind: 'success', data: 'early' });
+    expect(network).not.toHaveBeenCalled();
+    expect(await shop.request('updateAppSetting', { params: { token: null, currency: null } })).toMatchObject({ kind: 'success', data: 'late' });
   });
 
   it.each([
@@ -34,7 +58,7 @@ describe('sendEarlyRequests', () => {
     ['a damaged stored currency, left out as the app does', { defaultCurrencyId: 'x'.repeat(80) }, 'null'],
   ])('uses %s', (_label, values, currency) => {
     const send = sender();
-    sendEarlyRequests({ pathname: '/', storage: storage(values), fetch: send as unknown as typeof fetch, firstLoginGate: false, domainUrl: '/shop' });
+    sendEarlyRequests({ pathname: '/', storage: storage({ ...STORED_SETTINGS, ...values }), fetch: send as unknown as typeof fetch, firstLoginGate: false, domainUrl: '/shop' });
     expect(send.mock.calls.map(([address]) => address)).toEqual([`${FIRST_PAGE}${currency}`]);
   });
 
@@ -71,7 +95,7 @@ describe('sendEarlyRequests', () => {
       const body = new ReadableStream({ pull: () => undefined });
       const cancel = vi.spyOn(body, 'cancel');
       const send = vi.fn(() => Promise.resolve(new Response(body)));
-      const early = sendEarlyRequests({ pathname: '/', storage: null, fetch: send as unknown as typeof fetch, firstLoginGate: false, domainUrl: '/shop' });
+      const early = sendEarlyRequests({ pathname: '/', storage: storage(STORED_SETTINGS), fetch: send as unknown as typeof fetch, firstLoginGate: false, domainUrl: '/shop' });
       await vi.advanceTimersByTimeAsync(EARLY_REPLY_LIFETIME_MS - 1);
       expect(early.size).toBe(1);
       await vi.advanceTimersByTimeAsync(1);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { markupText, sanitizeHtml } from './sanitize';
 
 describe('sanitizeHtml', () => {
@@ -34,5 +34,36 @@ describe('markupText', () => {
     [undefined, ''],
   ])('%s reads as "%s"', (markup, text) => {
     expect(markupText(markup)).toBe(text);
+  });
+});
+
+describe('sanitizeHtml before and after the sanitiser is in', () => {
+  it('shows markup as plain text until the sanitiser is in, then the sanitised markup', async () => {
+    vi.resetModules();
+    const purify = await import('dompurify');
+    const sanitize = vi.spyOn(purify.default, 'sanitize');
+    const fresh = await import('./sanitize');
+    const markup = '<b>Tee</b><img src=x onerror=alert(1)> & <i>cap</i>';
+    expect(fresh.sanitizeHtml(markup)).toBe('Tee &#38; cap');
+    await fresh.loadSanitizer();
+    expect(fresh.sanitizeHtml(markup)).toBe('<b>Tee</b><img src="x"> &amp; <i>cap</i>');
+    sanitize.mockRestore();
+  });
+
+  it('sanitises each distinct markup once', async () => {
+    vi.resetModules();
+    const purify = await import('dompurify');
+    const sanitize = vi.spyOn(purify.default, 'sanitize');
+    const fresh = await import('./sanitize');
+    await fresh.loadSanitizer();
+    const prices = ['<del>$10.00</del> <ins>$8.00</ins>', '<span>$26.99</span>'];
+    for (let tile = 0; tile < 20; tile++) {
+      expect(fresh.sanitizeHtml(prices[tile % 2])).toBe(prices[tile % 2]);
+    }
+    expect(sanitize).toHaveBeenCalledTimes(2);
+    expect(fresh.sanitizeHtml('<b onclick="x()">b</b>')).toBe('<b>b</b>');
+    expect(fresh.sanitizeHtml('<b onclick="x()">b</b>')).toBe('<b>b</b>');
+    expect(sanitize).toHaveBeenCalledTimes(3);
+    sanitize.mockRestore();
   });
 });

@@ -56,3 +56,16 @@ export function removeLaunchShellWhenDrawn(doc: Document, win: Window = window, 
   };
   win.requestAnimationFrame(check);
 }
+
+/**
+ * Runs `run` in a task of its own once the app's first screen is drawn (or once the painted
+ * screen's limit passed), so nothing it starts holds up the frame that shows the screen.
+ */
+export function onFirstScreenDrawn(doc: Document, win: Window, run: () => void): void {
+  const started = win.performance.now();
+  const check = () => {
+    if (firstScreenDrawn(doc) || win.performance.now() - started > LAUNCH_SHELL_LIMIT_MS) win.setTimeout(run, 0);
+    else win.requestAnimationFrame(check);
+  };
+  win.requestAnimationFrame(check);
+}

@@ -104,6 +104,24 @@ describe('a tap on a tile kept from the last launch', () => {
     expect(tile(0).hasAttribute('aria-busy')).toBe(false);
   });
 
+  it('tells of the first tap once, whether it came before or after the listener', () => {
+    const early: string[] = [];
+    tile(0).click();
+    tapped.onFirstTap(() => early.push('tapped'));
+    expect(early).toEqual(['tapped']);
+    tapped.wholeReply([whole(1), whole(2)]);
+    tile(1).click();
+    expect(early).toEqual(['tapped']);
+
+    const late: string[] = [];
+    const other = new PaintedTap();
+    other.onFirstTap(() => late.push('tapped'));
+    expect(late).toEqual([]);
+    other.tap(whole(3));
+    other.tap(whole(4));
+    expect(late).toEqual(['tapped']);
+  });
+
   it('is let go when the fresh reply no longer holds its product', () => {
     const heard: PaintedRefusal[] = [];
     tapped.onRefused((r) => heard.push(r));
@@ -111,5 +129,32 @@ describe('a tap on a tile kept from the last launch', () => {
     tapped.wholeReply([whole(1), whole(2)]);
     expect(heard).toEqual([{ kind: 'missing' }]);
     expect(tapped.take()).toBeNull();
+  });
+});
+
+describe('the hand-over to a tapped painted tile', () => {
+  it('keeps the painted screen until the product screen is on show alone, with its header and its body drawn', () => {
+    document.body.innerHTML = `<div id="launch-shell"><div class="ls-grid"><span class="ls-tile"></span></div></div><ion-router-outlet><div class="ion-page">home</div></ion-router-outlet>`;
+    const tapped = new PaintedTap();
+    drawPaintedTiles(document, [product(5)], undefined, tapped);
+    const handOver = paintedHandOver(tapped, document, (p) => {
+      window.history.pushState(null, '', `/tab/product/${p.id}`);
+      return `/tab/product/${p.id}`;
+    });
+    document.querySelector<HTMLElement>('.ls-tile')!.click();
+    const outlet = document.querySelector('ion-router-outlet')!;
+    outlet.insertAdjacentHTML('beforeend', '<div class="ion-page product ion-page-invisible"><ion-toolbar class="hydrated"></ion-toolbar><div data-drawing></div></div>');
+    const steps: [string, () => void][] = [
+      ['entering', () => undefined],
+      ['on show, home still shown', () => document.querySelector('.product')!.classList.remove('ion-page-invisible')],
+      ['alone, its body still to come', () => outlet.firstElementChild!.classList.add('ion-page-hidden')],
+    ];
+    for (const [, step] of steps) {
+      step();
+      expect(handOver()).toBe(false);
+    }
+    document.querySelector('.product [data-drawing]')!.removeAttribute('data-drawing');
+    expect(handOver()).toBe(true);
+    window.history.pushState(null, '', '/');
   });
 });

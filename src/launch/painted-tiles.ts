@@ -25,14 +25,26 @@ export class PaintedTap {
   private whole: PaintedProduct[] | null = null;
   private refusal: PaintedRefusal | null = null;
   private refusalListener: ((refusal: PaintedRefusal) => void) | null = null;
+  private tappedOnce = false;
+  private firstTapListener: (() => void) | null = null;
 
   /** `settle` hears whether a waiting tap was opened or let go. */
   tap(product: PaintedProduct, settle: (opened: boolean) => void = () => undefined): void {
     if (this.waitingFor) return;
+    if (!this.tappedOnce) {
+      this.tappedOnce = true;
+      this.firstTapListener?.();
+    }
     if (!isPart(product)) return this.deliver(product);
     const whole = this.whole?.find((p) => p.id === product.id);
     if (whole) return this.deliver(whole);
     this.waitingFor = { id: product.id, settle };
+  }
+
+  /** Told of the first tap on a tile (now, if there was one), before it is opened. */
+  onFirstTap(listener: () => void): void {
+    this.firstTapListener = listener;
+    if (this.tappedOnce) listener();
   }
 
   /** A tap on a kept tile waits for its product's whole record. */
@@ -93,14 +105,14 @@ export class PaintedTap {
 }
 
 /** The text of shop markup: parsed in a document that runs and loads nothing, never shown as markup. */
-function markupText(doc: Document, markup: unknown): string {
+export function markupText(doc: Document, markup: unknown): string {
   if (typeof markup !== 'string') return '';
   const parsed = new (doc.defaultView as Window & typeof globalThis).DOMParser().parseFromString(markup, 'text/html');
   return (parsed.body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
 /** The price as the app's tile will write it; before any settings, the shop's current price text. */
-function priceText(doc: Document, product: PaintedProduct, settings: PriceSettings | undefined): string {
+export function priceText(doc: Document, product: PaintedProduct, settings: PriceSettings | undefined): string {
   if (canDrawPrices(settings)) return markupText(doc, formatPrice(product.price, settings));
   const html = typeof product.price_html === 'string' ? product.price_html : '';
   const parsed = new (doc.defaultView as Window & typeof globalThis).DOMParser().parseFromString(html, 'text/html');
@@ -110,7 +122,7 @@ function priceText(doc: Document, product: PaintedProduct, settings: PriceSettin
 }
 
 /** The first picture's address, when it is one the page may load (http or https). */
-function pictureAddress(doc: Document, product: PaintedProduct): string | null {
+export function pictureAddress(doc: Document, product: PaintedProduct): string | null {
   const images = product.images;
   const first: unknown = Array.isArray(images) ? images[0] : undefined;
   const src = first && typeof first === 'object' ? (first as { src?: unknown }).src : undefined;
@@ -243,13 +255,14 @@ export function keptPaintedReply(storage: Pick<Storage, 'getItem'> | null, addre
   }
 }
 
-/** The screen at `address` is the one on show, alone (its entering is over), with its header built. */
+/** The screen at `address` is the one on show, alone (its entering is over), with its header and body built. */
 function screenOnShow(doc: Document, address: string): boolean {
   if (doc.location.pathname !== address) return false;
   // The screen entering is the outlet's last; the one it covers is hidden once it is on show.
   const pages = doc.querySelectorAll('ion-router-outlet > .ion-page');
   const shown = doc.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)');
-  return shown.length === 1 && shown[0] === pages[pages.length - 1] && shown[0].querySelector('ion-toolbar.hydrated') !== null;
+  // A part still to be drawn a task later says so with data-drawing.
+  return shown.length === 1 && shown[0] === pages[pages.length - 1] && shown[0].querySelector('ion-toolbar.hydrated') !== null && shown[0].querySelector('[data-drawing]') === null;
 }
 
 /**

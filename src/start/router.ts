@@ -17,6 +17,11 @@ export function templateLoader(template: string, theme: string = appConfig.ENABL
   return () => load().then((module) => module.default);
 }
 
+/** Loads a screen's template before it is first entered (the first screen's is there already). */
+export function preloadTemplate(template: string, theme: string = appConfig.ENABLE_THEME): Promise<unknown> {
+  return templates[`../templates/${theme}/${template}.vue`]?.() ?? Promise.resolve();
+}
+
 export function shopRoutes(): RouteRecordRaw[] {
   return [
     { path: '/', redirect: FALLBACK_ADDRESS },

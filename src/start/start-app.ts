@@ -19,7 +19,9 @@ import { createBrowserLocalStore, MemoryLocalStore, type LocalStore } from '../a
 import { createBrowserSessionStore } from '../app/platform/session-store';
 import { IonicFeedback } from '../app/platform/feedback-ionic';
 import { createCapacitorDevice } from '../app/platform/device';
-import { createShopRouter } from './router';
+import { createShopRouter, preloadTemplate } from './router';
+import { browserIdleWait, LoadingPlan, provideLoadingPlan } from './loading-plan';
+import { fetchAhead, NEXT_SCREEN_META } from './fetch-ahead';
 import { useNavigatorFor } from '../app/shell/navigator';
 import { stateAddress } from '../app/shell/screen-states';
 import { checkoutRedirect } from '../checkout/checkout-guard';
@@ -37,12 +39,12 @@ import { createPaymentSheet } from '../app/platform/payment-sheet-choice';
 import type { PushClient } from '../app/platform/push';
 import { createPushClient } from '../app/platform/push-choice';
 import { opensHome, primedFetch, type EarlyReplies } from '../app/early-replies';
-import { removeLaunchShellWhenDrawn } from '../launch/launch-shell';
+import { onFirstScreenDrawn, removeLaunchShellWhenDrawn } from '../launch/launch-shell';
 import { nextTask } from '../app/start-stages';
 import { firstScreenFeedback, onFirstHomeScreen } from '../launch/first-screen-feedback';
 import { paintedHandOver, type PaintedTap } from '../launch/painted-tiles';
 import { handOverProduct } from '../catalogue/product-copies';
-import { sanitizeHtml } from '../app/sanitize';
+import { loadSanitizer, sanitizeHtml } from '../app/sanitize';
 import { prefersReducedMotion } from '../app/platform/motion';
 
 function openLocalStore(): LocalStore {
@@ -74,6 +76,11 @@ function localIdentityBase(): string {
  * fetch hands over the replies sent at page start), the platform-ready handler and the mount.
  */
 export function startApp(early: EarlyReplies, painted?: PaintedTap): void {
+  // Asked for at once: it is in before most shop markup is drawn.
+  void loadSanitizer();
+  // The product screen's files are fetched (not run) while home is built, after what home asks for:
+  // a tile's tap finds them in.
+  fetchAhead(document, NEXT_SCREEN_META, 'low');
   let router: ReturnType<typeof createShopRouter> | undefined;
   let identity: IdentityClient | undefined;
   let push: PushClient | undefined;
@@ -134,6 +141,12 @@ function mountApp(services: Services, shopRouter: ReturnType<typeof createShopRo
     .use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false, hardwareBackButton: false, animated: !still, rippleEffect: !still })
     .use(shopRouter);
   provideServices(app, services);
+  // After the first screen: the product screen (a tile's tap), its slider and choices, then the rest.
+  const plan = new LoadingPlan(browserIdleWait());
+  provideLoadingPlan(app, plan);
+  plan.soon(() => preloadTemplate('tab-product'));
+  // A painted tile already tapped (or tapped from now on) needs the product screen at once.
+  painted?.onFirstTap(() => plan.start());
   app.directive(
     'price',
     createPriceDirective(
@@ -188,6 +201,7 @@ function mountApp(services: Services, shopRouter: ReturnType<typeof createShopRo
         void services.platform.feedback.alert(texts.MESSAGE_TEXT ?? '', message);
       });
       removeLaunchShellWhenDrawn(document, window, handOver);
+      onFirstScreenDrawn(document, window, () => plan.start());
       // A phone build carries its files in the app: it needs no worker to keep them.
       if (!Capacitor.isNativePlatform()) registerAppWorker();
       // On a phone: the back key and the links that open the app (loaded only there).

@@ -88,6 +88,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(frame).toHaveClass(/\blf-p\b/);
     await expect(frame.locator('.lf-title')).toHaveText(product.name);
     await expect(frame.locator('.lf-product .lf-pic')).toBeVisible();
+    // The stored product itself is drawn, while the app's code is held: its picture, name and price.
+    await expect(frame.locator('.lf-drawn-name')).toHaveText(product.name);
+    await expect(frame.locator('.lf-drawn-price')).toHaveText(/\d/);
+    await expect(frame.locator('.lf-pic img')).toHaveJSProperty('complete', true);
     await expect(frame.locator('.ls-tabs')).toBeHidden();
     // It is not there for assistive technology.
     expect(await new AxeBuilder({ page }).analyze().then((r) => r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'))).toEqual([]);

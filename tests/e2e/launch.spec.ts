@@ -11,10 +11,11 @@ test('the first launch paints the home screen at once, then the app takes over; 
   await expect(shell.locator('.ls-title')).toHaveText('Ombrel');
   await expect(shell.locator('.ls-feeds .ls-on')).toHaveText('Latest');
   await expect(shell.locator('.ls-tabs .ls-icon')).toHaveCount(4);
-  // The first screen's products request left before the app's script arrived.
+  // The first screen's products request, and on a first visit (no settings stored) the settings
+  // request, left before the app's script arrived.
   await expect
-    .poll(async () => (await shopRequests(request)).map((r) => `${r.resource}?${r.query}`))
-    .toEqual(['products?&page=1&per_page=10&currency_id=null']);
+    .poll(async () => (await shopRequests(request)).map((r) => `${r.resource}?${r.query}`).sort())
+    .toEqual(['products?&page=1&per_page=10&currency_id=null', 'settings?&token=null&currency_id=null']);
 
   release();
   await expectScreen(page, 'Ombrel');
