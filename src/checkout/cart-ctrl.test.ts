@@ -18,6 +18,18 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('CartCtrl', () => {
+  it.each([
+    ['a signed-in customer with lines', true, 1, 1],
+    ['a visitor', false, 1, 0],
+    ['an empty cart', true, 0, 0],
+  ])("on show, %s gets the checkout's first step asked ahead", (_label, signedIn, quantity, asked) => {
+    const store = new MemoryLocalStore({ [CART_KEY]: JSON.stringify({ products: [[1, quantity, { price: '10' }]] }) });
+    const prepareCheckout = vi.fn();
+    const ctrl = createCartCtrl({ cart: new CartService(store, createAppContext()), animation: { action: vi.fn() }, user: { isLoggedIn: () => signedIn }, go: vi.fn(), prepareCheckout });
+    ctrl.shown();
+    expect(prepareCheckout).toHaveBeenCalledTimes(asked);
+  });
+
   it('reads the live cart, its sum and total once at creation', () => {
     const { ctrl, cart } = setup([
       [1, 2, { price: '10' }],

@@ -18,12 +18,14 @@ export interface CartDeps {
   go: (stateName: string) => void;
   /** The currency prices are asked in now; without it every line counts as priced in it. */
   currencyId?: () => string | null;
+  /** Asks ahead, quietly, for what the checkout's first step offers (the addresses of past orders). */
+  prepareCheckout?: () => void;
 }
 
 export const cartLineElementId = (id: LineId) => `cart_item_${id}`;
 
 /** The cart screen. Quantity sum, total and empty state are the screen's own copies. */
-export function createCartCtrl({ cart, animation, user, go, currencyId = () => null }: CartDeps) {
+export function createCartCtrl({ cart, animation, user, go, currencyId = () => null, prepareCheckout }: CartDeps) {
   const totals = () => totalsByCurrency(cart.getCartInfo().products, currencyId());
   const state = reactive({
     cartInfo: cart.getCartInfo(),
@@ -73,6 +75,12 @@ export function createCartCtrl({ cart, animation, user, go, currencyId = () => n
     refresh(): void {
       reread();
       state.cartEmpty = state.cartQuantity === 0;
+    },
+    /** On show: a signed-in customer with lines is likely to check out next. */
+    shown(): void {
+      reread();
+      state.cartEmpty = state.cartQuantity === 0;
+      if (user.isLoggedIn() && state.cartQuantity > 0) prepareCheckout?.();
     },
     openCheckout(): void {
       go(user.isLoggedIn() ? 'tab.checkout-billing' : 'tab.checkout');

@@ -235,16 +235,19 @@ describe('the address book on the address steps', () => {
     return { ...base, book, deps: { ...base.deps, book } };
   }
 
-  it("reads the customer's orders into the book once a run, quietly", async () => {
+  it("reads the customer's orders into the book once a run, quietly; a step on show keeps the list it opened with", async () => {
     const { deps, book } = bookSetup();
     const getListOrder = vi.spyOn(deps.order, 'getListOrder').mockResolvedValue([{ id: 1, billing: office, shipping: billing }]);
     const ctrl = createCheckoutBillingCtrl(deps);
-    await vi.waitFor(() => expect(ctrl.savedAddresses()).toHaveLength(2));
+    await vi.waitFor(() => expect(book.list(4)).toHaveLength(2));
     expect(getListOrder).toHaveBeenCalledWith(4, 1, 'quiet');
-    createCheckoutBillingCtrl(deps);
+    // Entries arriving while the step is on show would push its form down: they wait for its next show.
+    expect(ctrl.savedAddresses()).toEqual([]);
+    ctrl.listSavedAddresses();
+    expect(ctrl.savedAddresses().map((a) => a.address_1)).toEqual(['9 Market St', 'Main']);
+    expect(createCheckoutBillingCtrl(deps).savedAddresses()).toHaveLength(2);
     createCheckoutNoteCtrl(deps);
     expect(getListOrder).toHaveBeenCalledTimes(1);
-    expect(book.list(4).map((a) => a.address_1)).toEqual(['9 Market St', 'Main']);
   });
 
   it('one tap fills the form, keeping the contact details an entry has none of; the confirmed address goes first', async () => {

@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue';
+import { reactive, ref, watch } from 'vue';
 import type { AppService, Country } from '../app/app-service';
 import type { Feedback } from '../app/platform/feedback';
 import { isPlainRecord } from '../app/platform/local-store';
@@ -98,6 +98,21 @@ interface StepCustomer extends Customer {
   shipping: Address;
 }
 
+/**
+ * The addresses of the customer's orders join the book once a run, quietly. The cart screen asks
+ * first, so they are there by the time the billing step opens.
+ */
+export function learnOrderAddresses({ order, book, customerId }: {
+  order: Pick<OrderService, 'getListOrder'>;
+  book: Pick<AddressBookService, 'learnFromOrders' | 'needsOrders'> | undefined;
+  customerId: number | string;
+}): void {
+  if (!book?.needsOrders(customerId)) return;
+  void order.getListOrder(customerId, 1, 'quiet').then((orders) => {
+    if (orders) book.learnFromOrders(customerId, orders);
+  });
+}
+
 /** The billing address typed so far in this checkout, for a guest who has no customer record. */
 function guestCustomer(order: AddressStepDeps['order']): Customer {
   let typed: unknown;
@@ -120,12 +135,10 @@ function createAddressStep(section: 'billing' | 'shipping', deps: AddressStepDep
     if (Array.isArray(list)) state.countries = list;
   });
   const customerId = guest ? '' : user.getUserId();
-  // The addresses of the customer's orders join the book once a run, without holding up the step.
-  if (section === 'billing' && book?.needsOrders(customerId)) {
-    void deps.order.getListOrder(customerId, 1, 'quiet').then((orders) => {
-      if (orders) book.learnFromOrders(customerId, orders);
-    });
-  }
+  // The list keeps the entries it was shown with, so addresses learned meanwhile never push the form
+  // down under the shopper's finger; they show the next time the step is shown.
+  const listed = ref<Address[]>(book?.list(customerId) ?? []);
+  if (section === 'billing' && !guest) learnOrderAddresses({ order: deps.order, book, customerId });
   function choose(entry: Readonly<Address>): void {
     const current = customer[section];
     // An address kept without contact details leaves the ones in the form.
@@ -169,7 +182,11 @@ function createAddressStep(section: 'billing' | 'shipping', deps: AddressStepDep
       return parts.map((part) => part.trim()).filter((part) => part !== '').join(', ');
     },
     /** The customer's addresses used before, most recent first. */
-    savedAddresses: (): Address[] => book?.list(customerId) ?? [],
+    savedAddresses: (): Address[] => (book?.list(customerId) ?? []).filter((entry) => listed.value.some((shown) => sameAddress(shown, entry))),
+    /** The step is shown (again): its list takes in what the book learned meanwhile. */
+    listSavedAddresses(): void {
+      listed.value = book?.list(customerId) ?? [];
+    },
     /** One tap fills the form with a saved address. */
     chooseAddress: choose,
     /** Fills the form with a saved address whose changes then take its place in the book. */

@@ -466,6 +466,8 @@ for (const language of ['en', 'fr'] as const) {
 
     test('an address chosen from the address book reaches the order; a removed one leaves the book', async ({ page, request }) => {
       await signedInWithCart(page, await product(request, MILL_ID), 1, t.CART_TEXT);
+      // The cart screen asks ahead for the addresses of the customer's orders.
+      await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('addressBook_')).map((key) => localStorage.getItem(key)).join(''))).toContain('1 Example Street');
       await screen(page).locator('ion-button.checkout').click();
       const billing = await expectScreen(page, t.BILLING_TEXT);
       const entries = billing.locator('[data-test="saved-address"]');
