@@ -4,16 +4,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { androidStringValue, parseXml, plistStrings, plistValue } from './native-text.ts';
-import { applyPhoneSettings, type BuildSettings } from './phone-projects.ts';
+import { applyPhoneSettings, ENTITLEMENTS, GRADLE, INFO_PLIST, MANIFEST, STRINGS, XCODE_PROJECT, type BuildSettings } from './phone-projects.ts';
 import { phoneSettings } from './phone-settings.ts';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
-const STRINGS = 'android/app/src/main/res/values/strings.xml';
-const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
-const INFO_PLIST = 'ios/App/App/Info.plist';
-const ENTITLEMENTS = 'ios/App/App/App.entitlements';
-const GRADLE = 'android/app/build.gradle';
-const XCODE_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
 
 let root: string;
 const read = (file: string) => readFileSync(join(root, file), 'utf8');

@@ -7,14 +7,14 @@ import { join } from 'node:path';
 import { androidString, androidStringValue, parseXml, plistStrings, plistValue, xmlEscape } from './native-text.ts';
 import type { PhoneSettings, ReleaseVersion, ThemeColours } from './phone-settings.ts';
 
-const GRADLE = 'android/app/build.gradle';
-const STRINGS = 'android/app/src/main/res/values/strings.xml';
+export const GRADLE = 'android/app/build.gradle';
+export const STRINGS = 'android/app/src/main/res/values/strings.xml';
 const COLOURS = 'android/app/src/main/res/values/colors.xml';
-const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+export const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const BACKUP_RULES = 'android/app/src/main/res/xml/data_extraction_rules.xml';
-const XCODE_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
-const INFO_PLIST = 'ios/App/App/Info.plist';
-const ENTITLEMENTS = 'ios/App/App/App.entitlements';
+export const XCODE_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
+export const INFO_PLIST = 'ios/App/App/Info.plist';
+export const ENTITLEMENTS = 'ios/App/App/App.entitlements';
 
 /** Every file the settings go into, and the other XML a build of them reads. */
 const FILES = [GRADLE, STRINGS, COLOURS, MANIFEST, BACKUP_RULES, XCODE_PROJECT, INFO_PLIST, ENTITLEMENTS];
