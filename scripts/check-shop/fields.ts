@@ -1,4 +1,4 @@
-import { readAmount } from '../../src/app/formatters/price';
+import { readAmount } from '../../src/app/money/price';
 
 // Field rules: what the app reads from a reply, of which kind, and what the customer would see
 // when the field is missing or of another kind.

@@ -1,4 +1,4 @@
-import { canDrawPrices, formatPrice, readDecimals } from '../../src/app/formatters/price';
+import { canDrawPrices, formatPrice, readDecimals } from '../../src/app/money/price';
 import { formatDate } from '../../src/app/formatters/date';
 import type { EndpointName } from '../../src/app/protocol/endpoints';
 import type { QueryPair } from '../../src/app/protocol/encoding';

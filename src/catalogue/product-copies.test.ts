@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLocalStore } from '../app/platform/local-store';
-import type { Money } from '../app/formatters/price';
+import type { Money } from '../app/money/price';
 import { copyPriceMarkup } from '../checkout/line-currency';
 import { copyToKeep, currencyOfCopy, freshCopyOf, handOverProduct, isPartRecord, isWholeRecord, markPart, markPriced } from './product-copies';
 

@@ -3,7 +3,7 @@
 // is the shop's whole record or a part of it, and which currency its prices were given in. The marks
 // are fields beside the shop's own; earlier versions read and keep them unknowingly.
 // The page's first script reads it too, so it stays small.
-import { priceFormatOf, type Money, type PriceFormat } from '../app/formatters/price';
+import { priceFormatOf, type Money, type PriceFormat } from '../app/money/price';
 import type { LocalStore } from '../app/platform/local-store';
 
 /** The currency a record's prices were given in (the decimal text of its identifier). */

@@ -4,7 +4,7 @@ import type { Feedback } from '../app/platform/feedback';
 import { isPlainRecord, readStoredJson, type LocalStore } from '../app/platform/local-store';
 import type { ShareSheet } from '../app/platform/share';
 import type { UserService } from '../accounts/user-service';
-import { priceAmount } from '../app/formatters/price';
+import { priceAmount } from '../app/money/price';
 import { markupText } from '../app/sanitize';
 import type { CartAdder } from './cart-adder';
 import type { AnimationService } from './animation-service';

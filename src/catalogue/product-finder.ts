@@ -1,6 +1,6 @@
 import type { LocalStore } from '../app/platform/local-store';
 import { readStoredJson } from '../app/platform/local-store';
-import type { Money } from '../app/formatters/price';
+import type { Money } from '../app/money/price';
 import { copyToKeep, isWholeRecord, PRODUCT_KEY } from './product-copies';
 import type { Product } from './product';
 import type { ProductService, SearchReply } from './product-service';

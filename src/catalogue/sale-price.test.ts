@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Money } from '../app/formatters/price';
+import type { Money } from '../app/money/price';
 import { appLanguage } from '../app/text-table';
 import { createSalePrice, salePairOf, salePriceParts } from './sale-price';
 

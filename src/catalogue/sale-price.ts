@@ -1,5 +1,5 @@
 import { inject, ref, type InjectionKey } from 'vue';
-import { formatPrice, readAmount, type Money } from '../app/formatters/price';
+import { formatPrice, readAmount, type Money } from '../app/money/price';
 import { markupText, sanitizeHtml } from '../app/sanitize';
 import { copyPriceMarkup } from '../checkout/line-currency';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext } from '../app/app-context';
 import { AppService } from '../app/app-service';
-import type { Money } from '../app/formatters/price';
+import type { Money } from '../app/money/price';
 import { shopHarness } from '../app/testing/harness';
 import { CartService } from '../checkout/cart-service';
 import { otherCurrencyPrice } from '../checkout/line-currency';

@@ -11,7 +11,7 @@ import {
   type LineRecord,
 } from '../catalogue/stored-lines';
 import type { CartAdder, CartProductInfo } from '../catalogue/cart-adder';
-import { priceAmount } from '../app/formatters/price';
+import { priceAmount } from '../app/money/price';
 import { lineCurrencyOf, lineFormatOf, PRICE_CURRENCY_FIELD, PRICE_FORMAT_FIELD, priceFormatOf, type Money, type PriceFormat } from './line-currency';
 import { currencyOfCopy, PRICED_IN_DEFAULT_FIELD } from '../catalogue/product-copies';
 

@@ -1,4 +1,4 @@
-import { formatAmount, formatPrice, priceFormatOf, readDecimals, type Money, type PriceFormat, type PriceSettings } from '../app/formatters/price';
+import { formatAmount, formatPrice, priceFormatOf, readDecimals, type Money, type PriceFormat, type PriceSettings } from '../app/money/price';
 import { isPlainRecord } from '../app/platform/local-store';
 import { sanitizeHtml, markupText } from '../app/sanitize';
 import { keepAmountsWhole } from '../app/formatters/no-break';

@@ -1,4 +1,4 @@
-import type { PriceSettings } from '../app/formatters/price';
+import type { PriceSettings } from '../app/money/price';
 import { isPlainRecord } from '../app/platform/local-store';
 import { PRODUCT_KEY } from '../catalogue/product-copies';
 import { LAUNCH_FRAME_ID } from './launch-frames';

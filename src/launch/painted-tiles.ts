@@ -1,4 +1,4 @@
-import { canDrawPrices, formatPrice, type PriceSettings } from '../app/formatters/price';
+import { canDrawPrices, formatPrice, type PriceSettings } from '../app/money/price';
 import { markPart, PART_FIELD } from '../catalogue/product-copies';
 
 /** A product record of the first products reply, as the shop sent it. */

@@ -27,7 +27,7 @@ import { stateAddress } from '../app/shell/screen-states';
 import { checkoutRedirect } from '../checkout/checkout-guard';
 import { onPlatformReady, runConfigurationPhase, type StartupHooks } from '../app/startup';
 import { createPriceDirective, vActualSrc, vDate } from '../app/formatters/directives';
-import { PRICE_TEXT, createPriceText } from '../app/formatters/price-text';
+import { PRICE_TEXT, createPriceText } from '../app/money/price-text';
 import { SALE_PRICE, createSalePrice } from '../catalogue/sale-price';
 import { LocalIdentityClient } from '../app/platform/identity-local';
 import { Auth0IdentityClient } from '../app/platform/identity-auth0';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, ref, withDirectives, type App, type Directive } from 'vue';
 import { createPriceDirective, vActualSrc, vDate } from './directives';
-import type { PriceSettings } from './price';
+import type { PriceSettings } from '../money/price';
 
 const USD: PriceSettings = {
   thousand_separator: ',',

@@ -1,7 +1,7 @@
 import type { Directive } from 'vue';
 import { sanitizeHtml } from '../sanitize';
 import { formatDate } from './date';
-import { canDrawPrices, formatPrice, type PriceSettings } from './price';
+import { canDrawPrices, formatPrice, type PriceSettings } from '../money/price';
 
 // Compared as attribute texts, so 5 and "5" count as the same value.
 function asText(value: unknown): string {

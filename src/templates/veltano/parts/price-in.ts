@@ -1,5 +1,5 @@
 import { useServices } from '../../../start/services';
-import { createPriceInDirective } from '../../../app/formatters/price-in';
+import { createPriceInDirective } from '../../../app/money/price-in';
 
 /** The `v-price-in` directive of a screen that shows amounts in the currency of their record. */
 export function usePriceIn() {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, type App } from 'vue';
 import ProductTile from './product-tile.vue';
-import { PRICE_TEXT } from '../../../app/formatters/price-text';
+import { PRICE_TEXT } from '../../../app/money/price-text';
 
 let app: App | undefined;
 afterEach(() => {

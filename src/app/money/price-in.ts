@@ -1,7 +1,7 @@
 import type { Directive } from 'vue';
 import { sanitizeHtml } from '../sanitize';
 import { canDrawPrices, formatAmount, formatPrice, readAmount, type PriceSettings } from './price';
-import { keepAmountsWhole } from './no-break';
+import { keepAmountsWhole } from '../formatters/no-break';
 
 /** The store settings as far as they name the currency their prices are drawn in. */
 export interface CurrencySettings extends PriceSettings {

@@ -1,4 +1,4 @@
-import { keepAmountsWhole } from './no-break';
+import { keepAmountsWhole } from '../formatters/no-break';
 
 /** The store settings fields that shape a price; values come from the shop and are not trusted. */
 export interface PriceSettings {
