@@ -8,7 +8,7 @@ import { appValue } from './app/config';
 import { isPlainRecord } from './app/platform/local-store';
 import { STORE_KEYS } from './app/store-keys';
 import { drawPaintedTiles, keepPaintedReply, keptPaintedReply, PaintedTap } from './launch/painted-tiles';
-import { markPriced } from './catalogue/product-copies';
+import { markPriced, shopDefaultCurrencyOf } from './app/money/record-currency';
 import { drawPaintedProduct, storedProductFor } from './launch/painted-product';
 import { fetchAhead, START_FILES_META } from './start/fetch-ahead';
 
@@ -62,7 +62,7 @@ for (const [address, sent] of earlyProducts(early)) {
       if (envelope.status !== appValue.API_SUCCESS || !Array.isArray(envelope.data)) return painted.replyFailed({ kind: 'refused', message: envelope.message });
       // Whole records, in the currency they were asked in (the shop's default for none).
       const settings = storedPriceSettings();
-      markPriced(envelope.data, askedCurrency(address), typeof settings?.default_currency_id === 'string' || typeof settings?.default_currency_id === 'number' ? String(settings.default_currency_id) : null);
+      markPriced(envelope.data, askedCurrency(address), shopDefaultCurrencyOf(settings));
       painted.wholeReply(envelope.data);
       drawPaintedTiles(document, envelope.data, settings, painted);
       keepPaintedReply(pageStorage(), address, envelope.data);

@@ -3,7 +3,7 @@ import type { Feedback } from '../app/platform/feedback';
 import type { LocalStore } from '../app/platform/local-store';
 import { createShareSheet } from '../app/platform/share';
 import type { ShopClient } from '../app/protocol/shop-client';
-import type { Money } from '../checkout/line-currency';
+import type { Money } from '../app/money/price';
 import { AnimationService } from './animation-service';
 import { RecentlyViewedService } from './recently-viewed-service';
 import { ReviewsService } from './reviews-service';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryLocalStore } from '../app/platform/local-store';
 import type { Money } from '../app/money/price';
 import { copyPriceMarkup } from '../checkout/line-currency';
-import { copyToKeep, currencyOfCopy, freshCopyOf, handOverProduct, isPartRecord, isWholeRecord, markPart, markPriced } from './product-copies';
+import { copyToKeep, freshCopyOf, handOverProduct, isPartRecord, isWholeRecord, markPart } from './product-copies';
 
 const DOLLAR = { thousand_separator: ',', decimal_separator: '.', number_decimals: 2, samplePriceHtml: '<span>$1.00</span>', samplePrice: '1.00' };
 const YEN = { thousand_separator: ',', decimal_separator: '.', number_decimals: 0, samplePriceHtml: '<span>¥1</span>', samplePrice: '1' };
@@ -44,21 +44,6 @@ describe('whole records and parts', () => {
 });
 
 describe('the currency of a copy', () => {
-  it('is the one asked, else the shop default (named at once when known, else once the settings say it)', () => {
-    const asked: Record<string, unknown>[] = [whole(1, { variations: [{ id: 11, price: '9' }] })];
-    markPriced(asked, '3', '1');
-    expect([asked[0].price_currency_id, (asked[0].variations as Record<string, unknown>[])[0].price_currency_id]).toEqual(['3', '3']);
-    const known = [whole(2)];
-    markPriced(known, null, '1');
-    expect(currencyOfCopy(known[0], undefined)).toBe('1');
-    const early = [whole(3)];
-    markPriced(early, null, null);
-    expect(currencyOfCopy(early[0], undefined)).toBeUndefined();
-    expect(currencyOfCopy(early[0], money('1', '1'))).toBe('1');
-    // A record of an earlier version says nothing: its currency is not known, whatever is chosen.
-    expect(currencyOfCopy(whole(4), money('3', '3'))).toBeUndefined();
-  });
-
   it('a kept copy keeps how its currency writes prices when the settings at hand are that currency\'s', () => {
     expect(copyToKeep(whole(1, { price_currency_id: '1' }), money('1', '1'))).toMatchObject({ price_currency_id: '1', price_format: DOLLAR });
     expect(copyToKeep(whole(1, { price_currency_id: '1' }), money('3', '3'))).not.toHaveProperty('price_format');

@@ -1,17 +1,12 @@
 // Every copy of a product the app keeps (the first screen's kept tiles, recently viewed, the wishlist,
 // cart lines, the record handed to the product page) is made and read here. A copy says whether it
-// is the shop's whole record or a part of it, and which currency its prices were given in. The marks
-// are fields beside the shop's own; earlier versions read and keep them unknowingly.
-// The page's first script reads it too, so it stays small.
-import { priceFormatOf, type Money, type PriceFormat } from '../app/money/price';
+// is the shop's whole record or a part of it, and (through the money room's marks) which currency
+// its prices were given in. The marks are fields beside the shop's own; earlier versions read and
+// keep them unknowingly. The page's first script reads it too, so it stays small.
+import type { Money, PriceFormat } from '../app/money/price';
+import { currencyOfCopy, formatFor, PRICE_CURRENCY_FIELD, PRICE_FORMAT_FIELD, PRICED_IN_DEFAULT_FIELD, stampCurrency } from '../app/money/record-currency';
 import type { LocalStore } from '../app/platform/local-store';
 
-/** The currency a record's prices were given in (the decimal text of its identifier). */
-export const PRICE_CURRENCY_FIELD = 'price_currency_id';
-/** How that currency writes prices, as the settings for it said when the copy was made. */
-export const PRICE_FORMAT_FIELD = 'price_format';
-/** Asked without a currency: priced in the shop's default one, named once the settings say which. */
-export const PRICED_IN_DEFAULT_FIELD = 'price_in_default';
 /** A part of the shop's record (a kept first-screen tile: id, name, price and picture only). */
 export const PART_FIELD = 'record_part';
 
@@ -48,62 +43,10 @@ export function isWholeRecord<T extends { id: number }>(value: unknown): value i
   return isRecord(value) && typeof value.id === 'number' && Number.isFinite(value.id) && !isPartRecord(value);
 }
 
-/**
- * The currency a copy's prices were given in; undefined when it is not known (a record stored by
- * an earlier version, or asked before the shop's default was known while it still is not).
- */
-export function copyCurrencyOf(record: unknown, shopDefaultId: string | null): string | undefined {
-  if (!isRecord(record)) return undefined;
-  const id = record[PRICE_CURRENCY_FIELD];
-  if (typeof id === 'string' || typeof id === 'number') return String(id);
-  return record[PRICED_IN_DEFAULT_FIELD] === true && shopDefaultId !== null ? shopDefaultId : undefined;
-}
-
-function stampOne(record: unknown, currencyId: string | null, format?: PriceFormat): void {
-  if (!isRecord(record)) return;
-  if (currencyId === null) {
-    record[PRICED_IN_DEFAULT_FIELD] = true;
-    return;
-  }
-  record[PRICE_CURRENCY_FIELD] = currencyId;
-  delete record[PRICED_IN_DEFAULT_FIELD];
-  if (format) record[PRICE_FORMAT_FIELD] = { ...format };
-}
-
-/** Stamps a record and its variations with a currency (null: the shop's default, not known yet). */
-export function stampCurrency(record: unknown, currencyId: string | null, format?: PriceFormat): void {
-  stampOne(record, currencyId, format);
-  if (isRecord(record) && Array.isArray(record.variations)) for (const variation of record.variations) stampOne(variation, currencyId, format);
-}
-
-/**
- * Whole records of a reply asked in `askedId` (null: asked without one, so in the shop's default,
- * `shopDefaultId`, when that is known). Each record and each of its variations says so.
- */
-export function markPriced(records: readonly unknown[], askedId: string | null, shopDefaultId: string | null): void {
-  const currency = askedId ?? shopDefaultId;
-  for (const record of records) stampCurrency(record, currency);
-}
-
 /** A plain copy of a record as it is now, so later changes on the page that showed it do not reach it. */
 export function snapshot<T>(value: T): T {
   if (value === undefined) return value;
   return JSON.parse(JSON.stringify(value)) as T;
-}
-
-function shopDefaultOf(money: Money | undefined): string | null {
-  const id = money?.settings().default_currency_id;
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
-}
-
-/** How a currency writes prices, when the stored settings are that currency's. */
-export function formatFor(money: Money | undefined, currencyId: string): PriceFormat | undefined {
-  return money && money.settingsCurrencyId() === currencyId ? priceFormatOf(money.settings()) : undefined;
-}
-
-/** The currency a copy's prices are in, the shop's default resolved with the stored settings. */
-export function currencyOfCopy(record: unknown, money: Money | undefined): string | undefined {
-  return copyCurrencyOf(record, shopDefaultOf(money));
 }
 
 /**

@@ -13,7 +13,8 @@ import { openProduct, PRODUCT_KEY, type CategoryEntry, type Product, type Produc
 import { handOverProduct, isWholeRecord } from './product-copies';
 import type { ProductFind, ProductFinder } from './product-finder';
 import { productLink } from './product-link';
-import { copyPriceMarkup, type Money } from '../checkout/line-currency';
+import type { Money } from '../app/money/price';
+import { copyPriceMarkup } from '../checkout/line-currency';
 import { salePriceParts } from './sale-price';
 import type { ProductService } from './product-service';
 import type { RecentlyViewedService } from './recently-viewed-service';

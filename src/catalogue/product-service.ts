@@ -2,7 +2,7 @@ import type { AppService } from '../app/app-service';
 import type { QueryPair } from '../app/protocol/encoding';
 import type { EndpointName } from '../app/protocol/endpoints';
 import type { ShopClient } from '../app/protocol/shop-client';
-import { markPriced } from './product-copies';
+import { markPriced, shopDefaultCurrencyOf } from '../app/money/record-currency';
 import type { Product } from './product';
 
 /** Told of every list of product records the shop priced, with the currency they were given in (null: not known yet). */
@@ -82,8 +82,7 @@ export class ProductService {
 
   /** The shop's default currency, once settings said it; a reply asked without a currency is in it. */
   private shopDefaultId(): string | null {
-    const id = this.app.getAppSetting?.().default_currency_id;
-    return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+    return shopDefaultCurrencyOf(this.app.getAppSetting?.());
   }
 
   private async load(

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { readStoredJson, type LocalStore } from '../app/platform/local-store';
-import type { Money } from '../checkout/line-currency';
+import type { Money } from '../app/money/price';
 import type { Product } from './product';
 import { copyToKeep, freshCopyOf, isWholeRecord } from './product-copies';
 import { isViewedProduct, RECENTLY_VIEWED_KEY } from './recently-viewed-record';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/app-context';
 import type { LocalStore } from '../app/platform/local-store';
-import type { Money } from '../checkout/line-currency';
+import type { Money } from '../app/money/price';
 import type { Product } from './product';
 import { copyToKeep, freshCopyOf, isPartRecord } from './product-copies';
 import { persistLineRecord, restoreLineRecord, wholeNumber, type Line, type LineId, type LineRecord } from './stored-lines';

@@ -11,9 +11,8 @@ import {
   type LineRecord,
 } from '../catalogue/stored-lines';
 import type { CartAdder, CartProductInfo } from '../catalogue/cart-adder';
-import { priceAmount } from '../app/money/price';
-import { lineCurrencyOf, lineFormatOf, PRICE_CURRENCY_FIELD, PRICE_FORMAT_FIELD, priceFormatOf, type Money, type PriceFormat } from './line-currency';
-import { currencyOfCopy, PRICED_IN_DEFAULT_FIELD } from '../catalogue/product-copies';
+import { priceAmount, priceFormatOf, type Money, type PriceFormat } from '../app/money/price';
+import { currencyOfCopy, lineCurrencyOf, lineFormatOf, PRICED_IN_DEFAULT_FIELD, stampLine } from '../app/money/record-currency';
 
 export type { CartProductInfo };
 
@@ -169,7 +168,7 @@ export class CartService implements CartAdder {
       if ((typeof price !== 'string' && typeof price !== 'number') || price === '') continue;
       if (info.price === price && lineCurrencyOf(info) === currencyId && sameFormat(lineFormatOf(info), format)) continue;
       info.price = price;
-      setStamp(info, currencyId, format);
+      stampLine(info, currencyId, format);
       changed = true;
     }
     if (changed) this.updateCartInfo();
@@ -185,7 +184,7 @@ export class CartService implements CartAdder {
     let changed = false;
     for (const [, , info] of this.cart.products) {
       if (lineCurrencyOf(info) !== id || sameFormat(lineFormatOf(info), format)) continue;
-      setStamp(info, id, format);
+      stampLine(info, id, format);
       changed = true;
     }
     if (changed) this.updateCartInfo();
@@ -213,7 +212,7 @@ export class CartService implements CartAdder {
     if (!this.currency || !isPlainRecord(info)) return info;
     if (info[PRICED_IN_DEFAULT_FIELD] === true && currencyOfCopy(info, this.currency) === undefined) return info;
     const id = currencyOfCopy(info, this.currency) ?? this.currency.currencyId();
-    if (id !== null) setStamp(info, id, this.formatFor(id));
+    if (id !== null) stampLine(info, id, this.formatFor(id));
     return info;
   }
 
@@ -230,7 +229,7 @@ export class CartService implements CartAdder {
       // A line added before the shop's default currency was known is in that currency, once known.
       const id = info[PRICED_IN_DEFAULT_FIELD] === true ? (currencyOfCopy(info, this.currency) ?? null) : chosen;
       if (id === null) continue;
-      setStamp(info, id, this.formatFor(id));
+      stampLine(info, id, this.formatFor(id));
       stamped = true;
     }
     return stamped;
@@ -247,13 +246,6 @@ export class CartService implements CartAdder {
     this.cart.products.splice(0, this.cart.products.length, ...(record.products as CartLine[]));
     if (this.stampUnknownLines()) this.updateCartInfo();
   }
-}
-
-function setStamp(info: CartProductInfo, currencyId: string, format: PriceFormat | undefined): void {
-  info[PRICE_CURRENCY_FIELD] = currencyId;
-  delete info[PRICED_IN_DEFAULT_FIELD];
-  if (format) info[PRICE_FORMAT_FIELD] = { ...format };
-  else delete info[PRICE_FORMAT_FIELD];
 }
 
 function sameFormat(a: PriceFormat | undefined, b: PriceFormat | undefined): boolean {

@@ -1,71 +1,20 @@
-import { formatAmount, formatPrice, priceFormatOf, readDecimals, type Money, type PriceFormat, type PriceSettings } from '../app/money/price';
+import { formatAmount, formatPrice, readDecimals, type Money, type PriceFormat } from '../app/money/price';
 import { isPlainRecord } from '../app/platform/local-store';
 import { sanitizeHtml, markupText } from '../app/sanitize';
 import { keepAmountsWhole } from '../app/formatters/no-break';
-import { wholeNumber, type Line } from '../catalogue/stored-lines';
-import { currencyOfCopy, formatFor, PRICE_CURRENCY_FIELD, PRICE_FORMAT_FIELD } from '../catalogue/product-copies';
+import { currencyOfCopy, formatFor, isPricedIn, lineCurrencyOf, lineFormatOf } from '../app/money/record-currency';
 
-// Money: the chosen currency, the currency of a kept record or line, and how amounts are written.
-// A cart line keeps the price it was added at, in the currency it was given in; two fields of its
-// product info (see product-copies) say which currency that was and how its prices are written.
-export { PRICE_CURRENCY_FIELD, PRICE_FORMAT_FIELD, priceFormatOf, type Money, type PriceFormat };
-
-
+// How an amount is written when it is not in the chosen currency: a kept line's, a cart total's or
+// a kept product record's, each in the currency it was given in.
 
 type Info = Record<string, unknown>;
 
-/** The currency a line's price was given in; undefined for a line of an earlier version not yet stamped. */
-export function lineCurrencyOf(info: Info | undefined): string | undefined {
-  const id = info?.[PRICE_CURRENCY_FIELD];
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
-}
-
-export function lineFormatOf(info: Info | undefined): PriceFormat | undefined {
-  const format = info?.[PRICE_FORMAT_FIELD];
-  return isPlainRecord(format) ? priceFormatOf(format as PriceSettings) : undefined;
-}
-
-/** Whether a line's price is in the chosen currency (a line of unknown currency counts as such). */
-export function isPricedIn(info: Info | undefined, currencyId: string | null): boolean {
-  const own = lineCurrencyOf(info);
-  return own === undefined || currencyId === null || own === currencyId;
-}
-
+/** A sum of amounts of one currency. */
 export interface CurrencyTotal {
   /** Undefined: the chosen currency. */
   currencyId?: string;
   total: number;
   format?: PriceFormat;
-}
-
-const amountOf = (price: unknown) => {
-  if (typeof price === 'number') return Number.isFinite(price) ? price : 0;
-  const n = Number(String(price ?? '').trim() || 0);
-  return Number.isFinite(n) ? n : 0;
-};
-
-/**
- * The cart's total per currency its lines are priced in: the chosen currency first (always, so an
- * all-chosen cart has one total), then the others in line order. Amounts of two currencies are
- * never added.
- */
-export function totalsByCurrency(lines: readonly Line<Info>[], currencyId: string | null): CurrencyTotal[] {
-  const chosen: CurrencyTotal = { total: 0 };
-  const others = new Map<string, CurrencyTotal>();
-  for (const [, quantity, info] of lines) {
-    const amount = amountOf(info?.price) * wholeNumber(quantity);
-    if (isPricedIn(info, currencyId)) {
-      chosen.total += amount;
-      continue;
-    }
-    const id = lineCurrencyOf(info) as string;
-    const entry = others.get(id) ?? { currencyId: id, total: 0, format: lineFormatOf(info) };
-    entry.total += amount;
-    entry.format ??= lineFormatOf(info);
-    others.set(id, entry);
-  }
-  const rest = [...others.values()];
-  return chosen.total !== 0 || rest.length === 0 ? [chosen, ...rest] : rest;
 }
 
 /**

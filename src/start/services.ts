@@ -19,7 +19,7 @@ import { ProductFinder } from '../catalogue/product-finder';
 import { ListCategoryService } from '../catalogue/list-category-service';
 import { createCatalogueServices, type CatalogueServices } from '../catalogue/catalogue-services';
 import { CartService } from '../checkout/cart-service';
-import type { Money } from '../checkout/line-currency';
+import type { Money } from '../app/money/price';
 import type { Product } from '../catalogue/product';
 import { OrderService } from '../checkout/order-service';
 import { AddressBookService } from '../checkout/address-book-service';
