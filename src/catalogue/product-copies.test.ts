@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLocalStore } from '../app/platform/local-store';
 import type { Money } from '../app/money/price';
-import { copyPriceMarkup } from '../checkout/line-currency';
+import { copyPriceMarkup } from '../app/money/line-currency';
 import { copyToKeep, freshCopyOf, handOverProduct, isPartRecord, isWholeRecord, markPart } from './product-copies';
 
 const DOLLAR = { thousand_separator: ',', decimal_separator: '.', number_decimals: 2, samplePriceHtml: '<span>$1.00</span>', samplePrice: '1.00' };

@@ -14,7 +14,7 @@ import { handOverProduct, isWholeRecord } from './product-copies';
 import type { ProductFind, ProductFinder } from './product-finder';
 import { productLink } from './product-link';
 import type { Money } from '../app/money/price';
-import { copyPriceMarkup } from '../checkout/line-currency';
+import { copyPriceMarkup } from '../app/money/line-currency';
 import { salePriceParts } from './sale-price';
 import type { ProductService } from './product-service';
 import type { RecentlyViewedService } from './recently-viewed-service';

@@ -1,7 +1,7 @@
 import { inject, ref, type InjectionKey } from 'vue';
 import { formatPrice, readAmount, type Money } from '../app/money/price';
 import { markupText, sanitizeHtml } from '../app/sanitize';
-import { copyPriceMarkup } from '../checkout/line-currency';
+import { copyPriceMarkup } from '../app/money/line-currency';
 
 /** A price on sale as shown: the regular price (crossed out), the sale price and what is read out. */
 export interface SalePriceParts {

@@ -4,7 +4,7 @@ import { AppService } from '../app/app-service';
 import type { Money } from '../app/money/price';
 import { shopHarness } from '../app/testing/harness';
 import { CartService } from '../checkout/cart-service';
-import { otherCurrencyPrice } from '../checkout/line-currency';
+import { otherCurrencyPrice } from '../app/money/line-currency';
 import { openProduct, PRODUCT_KEY, type Product } from './product';
 import { createProductCtrl } from './product-ctrl';
 import { ProductService } from './product-service';

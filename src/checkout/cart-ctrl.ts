@@ -4,7 +4,7 @@ import type { AnimationService } from '../catalogue/animation-service';
 import type { LineId } from '../catalogue/stored-lines';
 import type { CartService } from './cart-service';
 import { totalsByCurrency } from './cart-totals';
-import type { CurrencyTotal } from './line-currency';
+import type { CurrencyTotal } from '../app/money/line-currency';
 
 /** The line leaves the list while its bounce-out still plays. */
 export const LINE_REMOVAL_DELAY_MS = 200;

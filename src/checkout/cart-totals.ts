@@ -1,6 +1,6 @@
 import { isPricedIn, lineCurrencyOf, lineFormatOf } from '../app/money/record-currency';
 import { wholeNumber, type Line } from '../catalogue/stored-lines';
-import type { CurrencyTotal } from './line-currency';
+import type { CurrencyTotal } from '../app/money/line-currency';
 
 type Info = Record<string, unknown>;
 

@@ -1,8 +1,8 @@
-import { formatAmount, formatPrice, readDecimals, type Money, type PriceFormat } from '../app/money/price';
-import { isPlainRecord } from '../app/platform/local-store';
-import { sanitizeHtml, markupText } from '../app/sanitize';
-import { keepAmountsWhole } from '../app/formatters/no-break';
-import { currencyOfCopy, formatFor, isPricedIn, lineCurrencyOf, lineFormatOf } from '../app/money/record-currency';
+import { formatAmount, formatPrice, readDecimals, type Money, type PriceFormat } from './price';
+import { isPlainRecord } from '../platform/local-store';
+import { sanitizeHtml, markupText } from '../sanitize';
+import { keepAmountsWhole } from '../formatters/no-break';
+import { currencyOfCopy, formatFor, isPricedIn, lineCurrencyOf, lineFormatOf } from './record-currency';
 
 // How an amount is written when it is not in the chosen currency: a kept line's, a cart total's or
 // a kept product record's, each in the currency it was given in.
