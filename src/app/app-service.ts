@@ -4,7 +4,9 @@ import type { Feedback } from './platform/feedback';
 import type { ShopClient } from './protocol/shop-client';
 import { sanitizeHtml } from './sanitize';
 import { STORE_KEYS } from './store-keys';
-import { storedCurrencyId, storedDeviceToken } from './stored-settings';
+import { storedDeviceToken } from './stored-settings';
+import { storeCurrencyId, storedCurrencyId } from './money/chosen-currency';
+import { currencyOfSettingsReply } from './money/order-currency';
 
 export interface Currency {
   id_currency: number | string;
@@ -48,7 +50,7 @@ export const BUILT_IN_SETTINGS: Readonly<StoreSettings> = Object.freeze({
   number_decimals: 2,
 });
 
-export { STORE_KEYS, storedCurrencyId, storedDeviceToken };
+export { STORE_KEYS, storedDeviceToken };
 
 export class AppService {
   private settings: StoreSettings = { ...BUILT_IN_SETTINGS };
@@ -84,7 +86,7 @@ export class AppService {
   }
 
   setCurrencyId(id: number | string): void {
-    this.store.setItem(STORE_KEYS.defaultCurrencyId, String(id));
+    storeCurrencyId(this.store, id);
   }
 
   /** The device's push token; a stored value that is no plausible token counts as none. */
@@ -92,7 +94,7 @@ export class AppService {
     return storedDeviceToken(this.store);
   }
 
-  /** The currency whose prices the stored settings write. */
+  /** The currency whose prices the stored settings write (this run, also the one the shop prices orders in). */
   getSettingsCurrencyId(): string | null {
     return this.settingsCurrency;
   }
@@ -124,8 +126,7 @@ export class AppService {
       }
       this.store.setItem(STORE_KEYS.appSetting, JSON.stringify(record));
       // Asked without a currency, the shop answers in its default one.
-      const given = asked ?? record.default_currency_id;
-      this.settingsCurrency = given === undefined || given === null ? null : String(given);
+      this.settingsCurrency = currencyOfSettingsReply(asked, record);
       for (const listener of [...this.settingsListeners]) listener();
       if (this.getCurrencyId() === null && record.default_currency_id !== undefined && record.default_currency_id !== null) {
         this.setCurrencyId(record.default_currency_id);

@@ -3,7 +3,8 @@ import { buildAddress } from './protocol/encoding';
 import { endpoints } from './protocol/endpoints';
 import { FALLBACK_ADDRESS, SHELL_PATH } from './shell/screen-states';
 import type { LocalStore } from './platform/local-store';
-import { storedCurrencyId, storedDeviceToken } from './stored-settings';
+import { storedDeviceToken } from './stored-settings';
+import { storedCurrencyId } from './money/chosen-currency';
 import { STORE_KEYS } from './store-keys';
 
 /** Requests sent at page start, by address, each waiting for the app to ask for it. */

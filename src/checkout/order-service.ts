@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppService } from '../app/app-service';
+import { UNPRICED_ORDER_CURRENCY } from '../app/money/order-currency';
 import type { Feedback } from '../app/platform/feedback';
 import { isPlainRecord, readStoredJson, type LocalStore } from '../app/platform/local-store';
 import type { ShopClient } from '../app/protocol/shop-client';
@@ -81,7 +82,7 @@ export class OrderService {
   private grandTotal = 0;
   private pricedTotal = 0;
   private discount: unknown = 0;
-  private currency: unknown = 'USD';
+  private currency: unknown = UNPRICED_ORDER_CURRENCY;
   /** The server cart's own price, before any coupon: what a refused pricing falls back to. */
   private cartPrice: Record<string, unknown> | undefined;
   private received: OrderRecord = {};

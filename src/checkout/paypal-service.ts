@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppService } from '../app/app-service';
+import { orderReplyCurrency } from '../app/money/order-currency';
 import type { Feedback } from '../app/platform/feedback';
 import { PAYPAL_ENVIRONMENTS, type PaymentSheet, type SheetPayment } from '../app/platform/payment-sheet';
 import { orderedLinesOf, type CartService } from './cart-service';
@@ -89,7 +90,7 @@ export class PaypalService {
       const amount = leadingDecimal(recorded);
       payment = { ...payment, amount, details: { ...payment.details, subtotal: amount } };
     }
-    if (typeof created.currency === 'string' && created.currency !== '') payment = { ...payment, currency: created.currency };
+    payment = { ...payment, currency: orderReplyCurrency(created, payment.currency) };
     let outcome;
     try {
       outcome = await sheet.renderSinglePaymentUI(payment);
