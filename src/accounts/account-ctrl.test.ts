@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAccountCtrl } from './account-ctrl';
-import { RecordingFeedback } from '../app/platform/feedback';
+import { RecordingFeedback } from '../app/testing/recording-feedback';
 import { appLanguage } from '../app/text-table';
 import { LanguageService } from '../app/language-service';
 import { MemoryLocalStore } from '../app/platform/local-store';

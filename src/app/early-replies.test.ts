@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EARLY_REPLY_LIFETIME_MS, earlyProducts, opensHome, primedFetch, sendEarlyRequests } from './early-replies';
 import { ShopClient } from './protocol/shop-client';
-import { RecordingFeedback } from './platform/feedback';
+import { RecordingFeedback } from './testing/recording-feedback';
 
 const storage = (values: Record<string, string>) => ({ getItem: (key: string) => values[key] ?? null });
 const reply = (text: string) => new Response(JSON.stringify({ status: 1, data: text }));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext } from '../app/app-context';
-import { RecordingFeedback } from '../app/platform/feedback';
+import { RecordingFeedback } from '../app/testing/recording-feedback';
 import { LanguageService } from '../app/language-service';
 import { MemoryLocalStore } from '../app/platform/local-store';
 import { CartService } from '../checkout/cart-service';

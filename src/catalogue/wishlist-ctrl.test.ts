@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppContext } from '../app/app-context';
-import { RecordingFeedback } from '../app/platform/feedback';
+import { RecordingFeedback } from '../app/testing/recording-feedback';
 import { MemoryLocalStore } from '../app/platform/local-store';
 import { CART_KEY, CartService } from '../checkout/cart-service';
 import { PRODUCT_KEY, type Product } from './product';

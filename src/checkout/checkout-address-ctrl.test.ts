@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { RecordingFeedback } from '../app/platform/feedback';
+import { RecordingFeedback } from '../app/testing/recording-feedback';
 import { MemoryLocalStore } from '../app/platform/local-store';
 import { shopHarness, TEST_TEXTS } from '../app/testing/harness';
 import type { Country } from '../app/app-service';

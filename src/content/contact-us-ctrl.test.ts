@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeMapView, mapAppLink } from '../app/platform/map';
+import { FakeMapView } from '../app/testing/fake-map-view';
+import { mapAppLink } from '../app/platform/map';
 import { createContactUsCtrl, mailAddress, phoneAddress, shopPosition } from './contact-us-ctrl';
 
 const SHOP = {

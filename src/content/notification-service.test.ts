@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RecordingFeedback } from '../app/platform/feedback';
+import { RecordingFeedback } from '../app/testing/recording-feedback';
 import { MemoryLocalStore } from '../app/platform/local-store';
-import { FakePushClient } from '../app/platform/push';
+import { FakePushClient } from '../app/testing/fake-push-client';
 import { flush } from '../catalogue/testing';
 import { NotificationService } from './notification-service';
 import { createNotificationCtrl } from './notification-ctrl';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingFeedback } from '../app/platform/feedback';
+import { RecordingFeedback } from '../app/testing/recording-feedback';
 import { START_LOCATION } from 'vue-router';
 import { dialogOpen, firstScreenFeedback, onFirstHomeScreen } from './first-screen-feedback';
 

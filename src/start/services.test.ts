@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLocalStore } from '../app/platform/local-store';
-import { RecordingFeedback } from '../app/platform/feedback';
+import { RecordingFeedback } from '../app/testing/recording-feedback';
 import { FakeFetch } from '../app/testing/fake-fetch';
 import { emptyAddress } from '../accounts/customer';
 import { ADDRESS_BOOK_KEY_PREFIX } from '../checkout/address-book-service';

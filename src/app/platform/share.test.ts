@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RecordingFeedback } from './feedback';
+import { RecordingFeedback } from '../testing/recording-feedback';
 import { createShareSheet, LINK_COPIED_TEXT, type SharePluginLike } from './share';
 
 const plugin = (canShare: boolean, share: SharePluginLike['share'] = vi.fn(async () => ({}))): SharePluginLike => ({

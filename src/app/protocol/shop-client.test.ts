@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SESSION_END_WAIT_MS, ShopClient } from './shop-client';
-import { RecordingFeedback } from '../platform/feedback';
+import { RecordingFeedback } from '../testing/recording-feedback';
 import { FakeFetch, deferred, type FakeReply } from '../testing/fake-fetch';
 
 const texts = { MESSAGE_TEXT: 'Message', NETWORK_OFFLINE_TEXT: 'Please check your Internet connection and try again.' };

@@ -1,5 +1,5 @@
 import { ShopClient } from '../protocol/shop-client';
-import { RecordingFeedback } from '../platform/feedback';
+import { RecordingFeedback } from './recording-feedback';
 import { MemoryLocalStore } from '../platform/local-store';
 import { FakeFetch, type FakeReply } from './fake-fetch';
 
