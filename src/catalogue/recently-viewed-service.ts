@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { readStoredJson, type LocalStore } from '../app/platform/local-store';
 import type { Money } from '../app/money/price';
+import { isChosenCurrency } from '../app/money/record-currency';
 import type { Product } from './product';
 import { copyToKeep, freshCopyOf, isWholeRecord } from './product-copies';
 import { isViewedProduct, RECENTLY_VIEWED_KEY } from './recently-viewed-record';
@@ -40,8 +41,7 @@ export class RecentlyViewedService {
 
   /** A list the shop priced in the chosen currency: the kept records of its products read as it does. */
   refreshFrom(records: readonly Product[], currencyId: string | null): void {
-    const chosen = this.money?.currencyId() ?? null;
-    if (currencyId === null || (chosen !== null && chosen !== currencyId)) return;
+    if (!isChosenCurrency(this.money, currencyId)) return;
     let changed = false;
     this.products.forEach((kept, i) => {
       const fresh = freshCopyOf<Product>(kept, records, this.money);

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/app-context';
 import type { LocalStore } from '../app/platform/local-store';
 import type { Money } from '../app/money/price';
+import { isChosenCurrency } from '../app/money/record-currency';
 import type { Product } from './product';
 import { copyToKeep, freshCopyOf, isPartRecord } from './product-copies';
 import { persistLineRecord, restoreLineRecord, wholeNumber, type Line, type LineId, type LineRecord } from './stored-lines';
@@ -71,8 +72,7 @@ export class WishlistService {
    * record as its product info (a line kept as a part becomes whole again).
    */
   refreshFrom(records: readonly Product[], currencyId: string | null): void {
-    const chosen = this.money?.currencyId() ?? null;
-    if (currencyId === null || (chosen !== null && chosen !== currencyId)) return;
+    if (!isChosenCurrency(this.money, currencyId)) return;
     let changed = false;
     for (const line of this.wishlist.products) {
       if (line[0] !== line[2]?.id) continue;

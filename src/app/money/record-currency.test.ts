@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Money } from './price';
-import { currencyOfCopy, markPriced, shopDefaultCurrencyOf } from './record-currency';
+import { currencyOfCopy, isChosenCurrency, markPriced, shopDefaultCurrencyOf } from './record-currency';
 
 /** Money as the app has it: the chosen currency and the settings stored for one currency. */
 const money = (chosen: string | null, settingsFor: string | null): Money => ({ currencyId: () => chosen, settingsCurrencyId: () => settingsFor, settings: () => ({ default_currency_id: 1 }) });
@@ -31,5 +31,21 @@ describe('the currency of a copy', () => {
     ['something else', { default_currency_id: { id: 2 } }, null],
   ])('the shop default named by %s', (_label, settings, id) => {
     expect(shopDefaultCurrencyOf(settings)).toBe(id);
+  });
+});
+
+describe('a list in the chosen currency', () => {
+  it.each([
+    ['the chosen one', '3', '3', true],
+    ['another one', '3', '1', false],
+    ['nothing chosen yet, a named one', null, '1', true],
+    ['a list whose currency is not known', '3', null, false],
+    ['nothing chosen, nothing known', null, null, false],
+  ])('%s', (_label, chosen, listed, expected) => {
+    expect(isChosenCurrency(money(chosen, chosen), listed)).toBe(expected);
+  });
+
+  it('without money at hand, any named currency', () => {
+    expect(isChosenCurrency(undefined, '1')).toBe(true);
   });
 });

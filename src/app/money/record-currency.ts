@@ -90,6 +90,15 @@ export function lineFormatOf(info: PlainRecord | undefined): PriceFormat | undef
   return isRecord(format) ? priceFormatOf(format as PriceSettings) : undefined;
 }
 
+/**
+ * Whether a list the shop priced in `currencyId` is in the chosen currency, so kept copies of its
+ * products may read as it does (with nothing chosen yet, any named currency is).
+ */
+export function isChosenCurrency(money: Pick<Money, 'currencyId'> | undefined, currencyId: string | null): boolean {
+  const chosen = money?.currencyId() ?? null;
+  return currencyId !== null && (chosen === null || chosen === currencyId);
+}
+
 /** Whether a line's price is in the chosen currency (a line of unknown currency counts as such). */
 export function isPricedIn(info: PlainRecord | undefined, currencyId: string | null): boolean {
   const own = lineCurrencyOf(info);
