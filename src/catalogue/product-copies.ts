@@ -1,8 +1,9 @@
 // Every copy of a product the app keeps (the first screen's kept tiles, recently viewed, the wishlist,
 // cart lines, the record handed to the product page) is made and read here. A copy says whether it
-// is the shop's whole record or a part of it, and (through the money room's marks) which currency
-// its prices were given in. The marks are fields beside the shop's own; earlier versions read and
-// keep them unknowingly. The page's first script reads it too, so it stays small.
+// is the shop's whole record or a part of it, and (through the currency marks of
+// app/money/record-currency) which currency its prices were given in. The marks are fields beside
+// the shop's own; earlier versions read and keep them unknowingly. The page's first script reads it
+// too, so it stays small.
 import type { Money, PriceFormat } from '../app/money/price';
 import { currencyOfCopy, formatFor, PRICE_CURRENCY_FIELD, PRICE_FORMAT_FIELD, PRICED_IN_DEFAULT_FIELD, stampCurrency } from '../app/money/record-currency';
 import type { LocalStore } from '../app/platform/local-store';
