@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkBuildShopUrl } from './scripts/shop-url.ts';
 import { securityHeaders } from './scripts/csp.ts';
-import { splitSharedModules } from './scripts/split-shared-modules.ts';
+import { IONIC_COMPONENT_MODULE, splitSharedModules } from './scripts/split-shared-modules.ts';
 import { preloadStartup } from './scripts/preload-startup.ts';
 import { frameTable, launchFrameMarkup } from './src/launch/launch-frames.ts';
 import { screenStates } from './src/app/shell/screen-states.ts';
@@ -125,8 +125,9 @@ export default defineConfig(({ mode, command }) => {
       rolldownOptions: {
         treeshake: {
           // An ion-* component module defines its element only when its defineCustomElement is
-          // called, so the ones no screen uses can go (the package does not say so itself).
-          moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-/.test(id),
+          // called, so the ones no screen uses can go (the package does not say so itself). Every
+          // other module keeps what its package says, or else the bundler reads its code.
+          moduleSideEffects: [{ test: IONIC_COMPONENT_MODULE, sideEffects: false }],
           // Vue's component definitions have no effect of their own; @ionic/vue leaves one wrapper
           // unmarked, which would otherwise keep its component in the first chunk.
           manualPureFunctions: ['defineComponent'],

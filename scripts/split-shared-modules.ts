@@ -21,6 +21,9 @@ import type { Plugin } from 'vite';
 export const SPLIT_PACKAGES = ['@ionic/vue', 'ionicons/icons'] as const;
 export type SplitPackage = (typeof SPLIT_PACKAGES)[number];
 
+/** Ionic's ion-* component modules, which define their element only when asked to. */
+export const IONIC_COMPONENT_MODULE = /@ionic[\\/]core[\\/]components[\\/]ion-/;
+
 /** Dialog controllers that fetch their component when the first dialog of the kind is made. */
 export const LAZY_CONTROLLERS = [
   ['alertController', 'ion-alert'],
