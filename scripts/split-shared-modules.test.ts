@@ -1,34 +1,23 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, type Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { LAZY_CONTROLLERS, LAZY_OVERLAYS, exposeFactories, iconParts, ionicVueParts } from './split-shared-modules';
+import {
+  LAZY_CONTROLLERS,
+  LAZY_OVERLAYS,
+  definitionMap,
+  exposeFactories,
+  iconParts,
+  ionicVueParts,
+  splitSharedModules,
+  unsplitIcons,
+  unsplitWrappers,
+} from './split-shared-modules';
 
 // The very files the build reads (the ES module builds of the installed versions).
 const ionicVueIndex = readFileSync('node_modules/@ionic/vue/dist/index.js', 'utf8');
 const iconsModule = readFileSync('node_modules/ionicons/icons/index.mjs', 'utf8');
-
-/** What the app's own sources import from a package, by name. */
-function appImports(from: string): Set<string> {
-  const names = new Set<string>();
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (/\.(ts|vue)$/.test(entry.name) && !entry.name.endsWith('.test.ts')) {
-        for (const [, list] of readFileSync(path, 'utf8').matchAll(new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*'${from}'`, 'g'))) {
-          for (const specifier of list.split(',').map((s) => s.trim()).filter(Boolean)) {
-            if (!specifier.startsWith('type ')) names.add(specifier.split(/\s+as\s+/)[0]);
-          }
-        }
-      }
-    }
-  };
-  walk('src');
-  return names;
-}
-
-/** Parts of @ionic/vue that stay in its index, with the app shell that loads first anyway. */
-const KEPT_IN_INDEX = new Set(['IonApp', 'IonIcon', 'IonPage', 'IonRouterOutlet', 'IonicVue', 'menuController', 'createAnimation', 'useIonRouter', 'onIonViewWillEnter', 'onIonViewDidEnter']);
 
 describe('splitting the installed @ionic/vue and ionicons', () => {
   const parts = ionicVueParts(ionicVueIndex);
@@ -37,6 +26,7 @@ describe('splitting the installed @ionic/vue and ionicons', () => {
     const wrappers = [...ionicVueIndex.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('ion-/gm)].map((m) => m[1]);
     expect(wrappers.length).toBeGreaterThan(50);
     expect(wrappers.filter((name) => !parts.has(name))).toEqual([]);
+    expect(unsplitWrappers(ionicVueIndex, parts)).toEqual([]);
   });
 
   it('makes the dialog controllers and the modal fetch their component on first use', () => {
@@ -49,16 +39,131 @@ describe('splitting the installed @ionic/vue and ionicons', () => {
     expect(exposeFactories(ionicVueIndex)).toMatch(/export \{ defineContainer as __splitDefineContainer, defineOverlayContainer as __splitDefineOverlayContainer \};\n$/);
   });
 
-  it('splits everything the app imports from @ionic/vue, except the shell it loads first', () => {
-    const notSplit = [...appImports('@ionic/vue')].filter((name) => !parts.has(name) && !KEPT_IN_INDEX.has(name));
-    expect(notSplit).toEqual([]);
-  });
-
-  it('splits every icon, and so every icon the app imports', () => {
+  it('splits every icon', () => {
     const icons = iconParts(iconsModule);
     expect(icons.size).toBe([...iconsModule.matchAll(/^export const /gm)].length);
-    const used = [...appImports('ionicons/icons')];
-    expect(used.length).toBeGreaterThan(0);
-    expect(used.filter((name) => !icons.has(name))).toEqual([]);
+    expect(unsplitIcons(iconsModule, icons)).toEqual([]);
+  });
+});
+
+type Hook = (this: unknown, ...args: unknown[]) => unknown;
+const hook = (plugin: Plugin, name: 'buildStart' | 'transform' | 'buildEnd'): Hook => {
+  const value = plugin[name] as Hook | { handler: Hook };
+  return typeof value === 'function' ? value : value.handler;
+};
+
+/** The source with one part changed; the part must be there, so that no case passes for nothing. */
+function changed(source: string, part: RegExp, to: string): string {
+  expect(part.test(source), `${part} in the library`).toBe(true);
+  return source.replace(part, to);
+}
+
+/**
+ * Runs the plugin's hooks in a build's order over the given library sources and app modules
+ * (by file, already plain JavaScript) and gives back the app modules' code.
+ */
+async function runHooks(libraries: { vue?: string; icons?: string }, app: Record<string, string>): Promise<Record<string, string>> {
+  const dir = mkdtempSync(join(tmpdir(), 'split-hooks-'));
+  try {
+    const files: Record<string, string> = { '@ionic/vue': join(dir, 'ionic-vue.js'), 'ionicons/icons': join(dir, 'icons.mjs') };
+    writeFileSync(files['@ionic/vue'], libraries.vue ?? ionicVueIndex);
+    writeFileSync(files['ionicons/icons'], libraries.icons ?? iconsModule);
+    const plugin = splitSharedModules();
+    const context = {
+      resolve: async (name: string) => ({ id: files[name] }),
+      error: (message: string) => {
+        throw new Error(message);
+      },
+    };
+    await hook(plugin, 'buildStart').call(context, {});
+    hook(plugin, 'transform').call(context, libraries.vue ?? ionicVueIndex, files['@ionic/vue'], {});
+    const out: Record<string, string> = {};
+    for (const [file, code] of Object.entries(app)) {
+      const result = hook(plugin, 'transform').call(context, code, resolve(file), {}) as { code: string } | null;
+      out[file] = result?.code ?? code;
+    }
+    hook(plugin, 'buildEnd').call(context);
+    return out;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('the build transform', () => {
+  it('points the app at the split modules, keeps the shell in the index and every later line where it was', async () => {
+    const code = [
+      "import { IonApp, IonButton as Button,",
+      '  IonItem } from "@ionic/vue";',
+      "import { addOutline } from 'ionicons/icons';",
+      'console.log(IonApp, Button, IonItem, addOutline);',
+    ].join('\n');
+    const out = (await runHooks({}, { 'src/shell.js': code }))['src/shell.js'];
+    expect(out).toContain("import { IonApp } from '@ionic/vue';");
+    expect(out).toContain("import { IonButton as Button } from 'split-export:@ionic/vue#IonButton';");
+    expect(out).toContain("import { IonItem } from 'split-export:@ionic/vue#IonItem';");
+    expect(out).toContain("import { addOutline } from 'split-export:ionicons/icons#addOutline';");
+    expect(out.split('\n').length).toBe(code.split('\n').length);
+    expect(out.split('\n').at(-1)).toBe(code.split('\n').at(-1));
+  });
+
+  const vue = (part: RegExp, to: string) => () => ({ vue: changed(ionicVueIndex, part, to) });
+  const icons = (part: RegExp, to: string) => () => ({ icons: changed(iconsModule, part, to) });
+  it.each([
+    { left: 'a wrapper defined with arguments it cannot copy', libraries: vue(/(defineContainer\('ion-button', defineCustomElement\$?\w*), \[/, '$1, buttonProps, ['), stops: /IonButton/ },
+    { left: 'a wrapper without its pure mark', libraries: vue(/^const IonBadge = \/\*@__PURE__\*\/ /m, 'const IonBadge = '), stops: /IonBadge/ },
+    { left: 'a dialog controller defined another way', libraries: vue(/^const alertController = /m, 'let alertController = '), stops: /alertController/ },
+    { left: 'no wrapper factories to pass on', libraries: vue(/^const defineContainer = /m, 'const makeContainer = '), stops: /wrapper factories/ },
+    { left: 'an icon written another way', libraries: icons(/^export const addOutline = "([^"\n]*)";?$/m, 'export const addOutline = `$1`;'), stops: /addOutline/ },
+  ])('stops at $left in the library', async ({ libraries, stops }) => {
+    await expect(runHooks(libraries(), { 'src/x.js': "import { IonButton } from '@ionic/vue';" })).rejects.toThrow(stops);
+  });
+
+  it.each([
+    { left: 'a name with no module of its own', code: "import { IonButton, isPlatform } from '@ionic/vue';", stops: /isPlatform from @ionic\/vue \(src\/x\.js\)/ },
+    { left: 'an icon with no module of its own', code: "import { addOutline, notAnIcon } from 'ionicons/icons';", stops: /notAnIcon from ionicons\/icons \(src\/x\.js\)/ },
+    { left: 'the whole package', code: "import * as ionic from '@ionic/vue';", stops: /@ionic\/vue taken whole or passed on \(src\/x\.js\)/ },
+    { left: 'a re-export', code: "export { IonButton } from '@ionic/vue';", stops: /@ionic\/vue taken whole or passed on/ },
+    { left: 'a later import()', code: "const icons = () => import('ionicons/icons');", stops: /ionicons\/icons taken whole or passed on/ },
+  ])('stops when the app takes $left', async ({ code, stops }) => {
+    await expect(runHooks({}, { 'src/ok.js': "import { IonApp, IonButton } from '@ionic/vue';", 'src/x.js': code })).rejects.toThrow(stops);
+  });
+
+  it("maps a split module's lines to the line of the library that defines it", () => {
+    const source = `${'// line\n'.repeat(16)}export const addOutline = "data:x";\n`;
+    expect(definitionMap('a\nb\nc', '/lib/icons.mjs', source, 'addOutline')).toEqual({ version: 3, sources: ['/lib/icons.mjs'], names: [], mappings: 'AAgBA;AAAA;AAAA' });
+  });
+
+  describe('in a real build', () => {
+    /** Builds an entry that takes two wrappers from the given copy of @ionic/vue's index, with source maps. */
+    async function buildWith(index: string) {
+      const dir = mkdtempSync(join(tmpdir(), 'split-build-'));
+      try {
+        symlinkSync(resolve('node_modules'), join(dir, 'node_modules'));
+        writeFileSync(join(dir, 'ionic-vue.js'), index);
+        writeFileSync(join(dir, 'main.js'), "import { IonButton, IonItem } from '@ionic/vue';\nexport const parts = [IonButton, IonItem];\n");
+        const output = await build({
+          configFile: false,
+          root: dir,
+          logLevel: 'silent',
+          resolve: { alias: [{ find: /^@ionic\/vue$/, replacement: join(dir, 'ionic-vue.js') }] },
+          plugins: [splitSharedModules()],
+          build: { write: false, sourcemap: true, rolldownOptions: { input: join(dir, 'main.js'), preserveEntrySignatures: 'strict' } },
+        });
+        return [output].flat().flatMap((o) => ('output' in o ? o.output : [])).filter((file) => file.type === 'chunk');
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }
+
+    it('builds, with maps that lead into the library', async () => {
+      const chunks = await buildWith(ionicVueIndex);
+      const sources = chunks.flatMap((chunk) => chunk.map?.sources ?? []);
+      expect(sources.some((source) => source?.endsWith('ionic-vue.js'))).toBe(true);
+      expect(sources.some((source) => source?.endsWith('main.js'))).toBe(true);
+    });
+
+    it('stops when the library changed under a wrapper', async () => {
+      await expect(buildWith(changed(ionicVueIndex, /(defineContainer\('ion-button', defineCustomElement\$?\w*), \[/, '$1, buttonProps, ['))).rejects.toThrow(/IonButton/);
+    });
   });
 });

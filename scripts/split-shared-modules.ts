@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { relative } from 'node:path';
 import type { Plugin } from 'vite';
 
 /**
@@ -13,8 +14,9 @@ import type { Plugin } from 'vite';
  * component and icon then travels with the screens that use it.
  *
  * This reads the libraries' built files, so it holds only while their output keeps the shapes
- * below: split-shared-modules.test.ts checks that against the installed versions, and the build
- * stops when an expected part is missing. Drop this plugin once @ionic/vue and ionicons publish
+ * below. The build stops, naming what is left, whenever a wrapper, a dialog controller or an icon
+ * the libraries define, or a name the app imports from them (but the shell, KEPT_IN_INDEX),
+ * finds no module of its own; split-shared-modules.test.ts shows it on changed library sources. Drop this plugin once @ionic/vue and ionicons publish
  * one module per component and per icon (or the app imports Ionic's custom elements directly),
  * and check with `npm run bench:size` that the first screen stays as small.
  */
@@ -119,62 +121,182 @@ export function iconParts(source: string): Map<string, string> {
   return parts;
 }
 
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** A source map number (base64 VLQ). */
+function vlq(value: number): string {
+  let rest = value < 0 ? (-value << 1) | 1 : value << 1;
+  let out = '';
+  do {
+    const digit = rest & 31;
+    rest >>>= 5;
+    out += BASE64[rest ? digit | 32 : digit];
+  } while (rest);
+  return out;
+}
+
+/**
+ * A split module's map: every line of it points at the line of the library's file that defines
+ * the export, so a stack or a breakpoint in the built code leads to the library's own definition.
+ * The file's text is left out of the map (it is in node_modules, and ionicons' is 0.8 MB).
+ */
+export function definitionMap(code: string, file: string, source: string, name: string) {
+  const at = new RegExp(`^(?:export )?const ${name} = `, 'm').exec(source)?.index ?? 0;
+  const line = source.slice(0, at).split('\n').length - 1;
+  const lines = code.split('\n').length;
+  return { version: 3, sources: [file], names: [], mappings: [`AA${vlq(line)}A`, ...Array<string>(lines - 1).fill('AAAA')].join(';') };
+}
+
+/** Parts of @ionic/vue the app takes from its index: the app shell, which loads first anyway. */
+export const KEPT_IN_INDEX: ReadonlySet<string> = new Set([
+  'IonApp',
+  'IonIcon',
+  'IonPage',
+  'IonRouterOutlet',
+  'IonicVue',
+  'menuController',
+  'createAnimation',
+  'useIonRouter',
+  'onIonViewWillEnter',
+  'onIonViewDidEnter',
+]);
+
+/** Component wrappers @ionic/vue's index defines that found no module of their own. */
+export function unsplitWrappers(source: string, parts: Map<string, string>): string[] {
+  const wrappers = [...source.matchAll(/^(?:export )?(?:const|let|var) (Ion\w+) = [^\n]*?\bdefineContainer\(/gm)].map((m) => m[1]);
+  return wrappers.filter((name) => !parts.has(name));
+}
+
+/** Icons ionicons exports that found no module of their own. */
+export function unsplitIcons(source: string, parts: Map<string, string>): string[] {
+  return [...source.matchAll(/^export (?:const|let|var) (\w+)/gm)].map((m) => m[1]).filter((name) => !parts.has(name));
+}
+
+/** Part of a changed module's code: the text that takes the place of source[start, end). */
+interface Edit {
+  start: number;
+  end: number;
+  text: string;
+}
+
+/** The code with the edits made, for a bundler that gives no string editor of its own. */
+function applyEdits(code: string, edits: Edit[]): string {
+  let out = '';
+  let at = 0;
+  for (const { start, end, text } of edits) {
+    out += code.slice(at, start) + text;
+    at = end;
+  }
+  return out + code.slice(at);
+}
+
+/** One import statement's names: those with a module of their own, as imports of it, and the rest as written. */
+function splitStatement(list: string, from: SplitPackage, own: Map<string, string> | undefined, prefix: string) {
+  const kept: string[] = [];
+  const split: string[] = [];
+  for (const specifier of list.split(',').map((s) => s.trim()).filter(Boolean)) {
+    const imported = specifier.split(/\s+as\s+/)[0];
+    if (own?.has(imported)) split.push(`import { ${specifier} } from '${prefix}${from}#${imported}';`);
+    else kept.push(specifier);
+  }
+  return { kept, split };
+}
+
 export function splitSharedModules(): Plugin {
   const PREFIX = 'split-export:';
+  const SEE = '(see scripts/split-shared-modules.ts)';
   let ionicVueIndex: string | undefined;
   const parts = new Map<SplitPackage, Map<string, string>>();
-  const importFrom = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*(['"])(${SPLIT_PACKAGES.join('|')})\\2;?`, 'g');
+  const libraries = new Map<SplitPackage, { file: string; source: string }>();
+  const packages = SPLIT_PACKAGES.map((name) => name.replace(/[/]/g, '\\/')).join('|');
+  const importFrom = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*(['"])(${packages})\\2;?`, 'g');
+  // Any other way of reaching the packages (a namespace or default import, a re-export, import()).
+  const anyReference = new RegExp(`(?:\\bfrom|\\bimport)\\s*\\(?\\s*(['"])(${packages})\\1`, 'g');
+  /** What a module of the app still takes from a shared module, by file: found while the build runs. */
+  const left: string[] = [];
 
   return {
     name: 'split-shared-modules',
     apply: 'build',
     enforce: 'post',
     async buildStart() {
+      left.length = 0;
       // Read the very files the bundle uses (the ES module builds).
       const readers: Record<SplitPackage, (source: string) => Map<string, string>> = {
         '@ionic/vue': ionicVueParts,
         'ionicons/icons': iconParts,
       };
+      const unsplit: Record<SplitPackage, (source: string, found: Map<string, string>) => string[]> = {
+        '@ionic/vue': unsplitWrappers,
+        'ionicons/icons': unsplitIcons,
+      };
       for (const name of SPLIT_PACKAGES) {
         const file = (await this.resolve(name))?.id;
         if (name === '@ionic/vue') ionicVueIndex = file;
-        const found = file ? readers[name](readFileSync(file, 'utf8')) : new Map<string, string>();
+        const source = file ? readFileSync(file, 'utf8') : '';
+        const found = readers[name](source);
         parts.set(name, found);
-        if (!found.size) this.error(`Found nothing to split in ${name}: its build output changed (see scripts/split-shared-modules.ts).`);
+        if (file) libraries.set(name, { file, source });
+        if (!found.size) this.error(`Found nothing to split in ${name}: its build output changed ${SEE}.`);
+        const missed = unsplit[name](source, found);
+        if (missed.length) this.error(`${name} no longer matches for ${missed.join(', ')}: they would stay in the first chunk ${SEE}.`);
       }
       const lazy = [...LAZY_CONTROLLERS, ...LAZY_OVERLAYS].map(([name]) => name).filter((name) => !parts.get('@ionic/vue')?.has(name));
-      if (lazy.length) this.error(`@ionic/vue no longer matches for ${lazy.join(', ')} (see scripts/split-shared-modules.ts).`);
+      if (lazy.length) this.error(`@ionic/vue no longer matches for ${lazy.join(', ')} ${SEE}.`);
     },
     resolveId(id) {
-      return id.startsWith(PREFIX) ? `\0${id}` : null;
+      // Not a "\0" id: the bundler leaves those out of source maps, and these maps lead to the library.
+      return id.startsWith(PREFIX) ? id : null;
     },
     load(id) {
-      if (!id.startsWith(`\0${PREFIX}`)) return null;
-      const [from, name] = id.slice(PREFIX.length + 1).split('#') as [SplitPackage, string];
-      return parts.get(from)?.get(name) ?? null;
+      if (!id.startsWith(PREFIX)) return null;
+      const [from, name] = id.slice(PREFIX.length).split('#') as [SplitPackage, string];
+      const code = parts.get(from)?.get(name);
+      if (code === undefined) return null;
+      const library = libraries.get(from);
+      return { code, map: library ? definitionMap(code, library.file, library.source, name) : null };
     },
-    transform(code, id) {
+    transform(code, id, meta) {
+      // The bundler's own string editor, where it gives one, keeps an exact source map.
+      const editor = meta?.magicString?.original === code ? meta.magicString : undefined;
       if (id === ionicVueIndex) {
         const exposed = exposeFactories(code);
-        if (!exposed) this.error('@ionic/vue no longer defines its wrapper factories (see scripts/split-shared-modules.ts).');
-        return { code: exposed, map: null };
+        if (!exposed) this.error(`@ionic/vue no longer defines its wrapper factories ${SEE}.`);
+        return editor ? { code: editor.append(exposed.slice(code.length)) } : { code: exposed, map: null };
       }
-      if (id.includes('node_modules') || id.startsWith('\0')) return null;
-      let changed = false;
-      const out = code.replace(importFrom, (statement, list: string, _quote: string, from: SplitPackage) => {
-        const own = parts.get(from);
-        const kept: string[] = [];
-        const split: string[] = [];
-        for (const specifier of list.split(',').map((s) => s.trim()).filter(Boolean)) {
-          const imported = specifier.split(/\s+as\s+/)[0];
-          if (own?.has(imported)) split.push(`import { ${specifier} } from '${PREFIX}${from}#${imported}';`);
-          else kept.push(specifier);
+      if (id.includes('node_modules') || id.startsWith('\0') || id.startsWith(PREFIX)) return null;
+      const edits: Edit[] = [];
+      const file = relative(process.cwd(), id.split('?')[0]);
+      for (const m of code.matchAll(importFrom)) {
+        const from = m[3] as SplitPackage;
+        const { kept, split } = splitStatement(m[1], from, parts.get(from), PREFIX);
+        const stays = kept
+          .filter((specifier) => !specifier.startsWith('type '))
+          .map((specifier) => specifier.split(/\s+as\s+/)[0])
+          .filter((name) => from !== '@ionic/vue' || !KEPT_IN_INDEX.has(name));
+        if (stays.length) left.push(`${stays.join(', ')} from ${from} (${file})`);
+        if (split.length === 0) continue;
+        // On the statement's own lines, so that every later line keeps its number.
+        const lines = m[0].split('\n').length - 1;
+        const text = [...(kept.length ? [`import { ${kept.join(', ')} } from '${from}';`] : []), ...split].join(' ') + '\n'.repeat(lines);
+        edits.push({ start: m.index, end: m.index + m[0].length, text });
+      }
+      const count = (matches: IterableIterator<RegExpMatchArray>, group: number, from: string) => [...matches].filter((m) => m[group] === from).length;
+      for (const from of SPLIT_PACKAGES) {
+        if (count(code.matchAll(anyReference), 2, from) > count(code.matchAll(importFrom), 3, from)) {
+          left.push(`${from} taken whole or passed on (${file}): import the names it uses, as in import { IonButton } from '@ionic/vue'`);
         }
-        if (split.length === 0) return statement;
-        changed = true;
-        return [...(kept.length ? [`import { ${kept.join(', ')} } from '${from}';`] : []), ...split].join('\n');
-      });
-      return changed ? { code: out, map: null } : null;
+      }
+      if (!edits.length) return null;
+      if (editor) {
+        for (const { start, end, text } of edits) editor.overwrite(start, end, text);
+        return { code: editor };
+      }
+      return { code: applyEdits(code, edits), map: null };
+    },
+    buildEnd(error) {
+      if (error || !left.length) return;
+      this.error(`These would stay in a shared module, and so in the first chunk, unsplit:\n  ${left.join('\n  ')}\n${SEE}`);
     },
   };
 }
