@@ -46,6 +46,35 @@ describe('splitting the installed @ionic/vue and ionicons', () => {
   });
 });
 
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** A source map's mappings, per generated line: [column, source, source line, source column]. */
+function decodeMappings(mappings: string): number[][][] {
+  const state = [0, 0, 0, 0, 0];
+  return mappings.split(';').map((line) => {
+    state[0] = 0;
+    return line
+      .split(',')
+      .filter(Boolean)
+      .map((segment) => {
+        const values: number[] = [];
+        let value = 0;
+        let shift = 0;
+        for (const char of segment) {
+          const digit = BASE64.indexOf(char);
+          value += (digit & 31) << shift;
+          if (digit & 32) shift += 5;
+          else {
+            values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+            value = shift = 0;
+          }
+        }
+        values.forEach((v, i) => (state[i] += v));
+        return state.slice(0, values.length);
+      });
+  });
+}
+
 type Hook = (this: unknown, ...args: unknown[]) => unknown;
 const hook = (plugin: Plugin, name: 'buildStart' | 'transform' | 'buildEnd'): Hook => {
   const value = plugin[name] as Hook | { handler: Hook };
@@ -129,18 +158,21 @@ describe('the build transform', () => {
   });
 
   it("maps a split module's lines to the line of the library that defines it", () => {
-    const source = `${'// line\n'.repeat(16)}export const addOutline = "data:x";\n`;
-    expect(definitionMap('a\nb\nc', '/lib/icons.mjs', source, 'addOutline')).toEqual({ version: 3, sources: ['/lib/icons.mjs'], names: [], mappings: 'AAgBA;AAAA;AAAA' });
+    const source = `${'// line\n'.repeat(40)}export const addOutline = "data:x";\n`;
+    const map = definitionMap('a\nb\nc', '/lib/icons.mjs', source, 'addOutline');
+    expect(map.sources).toEqual(['/lib/icons.mjs']);
+    expect(decodeMappings(map.mappings)).toEqual([[[0, 0, 40, 0]], [[0, 0, 40, 0]], [[0, 0, 40, 0]]]);
   });
 
   describe('in a real build', () => {
+    const MAIN = "import { IonButton, IonItem } from '@ionic/vue';\nexport const parts = [IonButton, IonItem];\nexport const mark = 'the app line';\n";
     /** Builds an entry that takes two wrappers from the given copy of @ionic/vue's index, with source maps. */
     async function buildWith(index: string) {
       const dir = mkdtempSync(join(tmpdir(), 'split-build-'));
       try {
         symlinkSync(resolve('node_modules'), join(dir, 'node_modules'));
         writeFileSync(join(dir, 'ionic-vue.js'), index);
-        writeFileSync(join(dir, 'main.js'), "import { IonButton, IonItem } from '@ionic/vue';\nexport const parts = [IonButton, IonItem];\n");
+        writeFileSync(join(dir, 'main.js'), MAIN);
         const output = await build({
           configFile: false,
           root: dir,
@@ -155,11 +187,29 @@ describe('the build transform', () => {
       }
     }
 
-    it('builds, with maps that lead into the library', async () => {
+    it('builds, with maps that lead a wrapper to its definition in the library', async () => {
       const chunks = await buildWith(ionicVueIndex);
-      const sources = chunks.flatMap((chunk) => chunk.map?.sources ?? []);
-      expect(sources.some((source) => source?.endsWith('ionic-vue.js'))).toBe(true);
-      expect(sources.some((source) => source?.endsWith('main.js'))).toBe(true);
+      const chunk = chunks.find((c) => /.ion-item.,[\w$]+,\[/.test(c.code));
+      const lines = chunk?.code.split('\n') ?? [];
+      const line = lines.findIndex((text) => /.ion-item.,[\w$]+,\[/.test(text));
+      const column = lines[line]?.search(/.ion-item.,[\w$]+,\[/);
+      const segment = decodeMappings(chunk?.map?.mappings ?? '')[line]?.filter((s) => s[0] <= column).at(-1);
+      expect(segment, 'a mapping for the wrapper').toBeDefined();
+      const [, sourceIndex, sourceLine] = segment!;
+      expect(chunk?.map?.sources[sourceIndex]).toMatch(/ionic-vue\.js$/);
+      expect(ionicVueIndex.split('\n')[sourceLine]).toMatch(/^const IonItem = /);
+    });
+
+    it("keeps the app's own lines where its map says they are", async () => {
+      const chunk = (await buildWith(ionicVueIndex)).find((c) => c.code.includes('the app line'));
+      const lines = chunk?.code.split('\n') ?? [];
+      const line = lines.findIndex((text) => text.includes('the app line'));
+      const column = lines[line]?.search(/.the app line/);
+      const segment = decodeMappings(chunk?.map?.mappings ?? '')[line]?.find((s) => s[0] === column);
+      expect(segment, 'a mapping for the text').toBeDefined();
+      const [, sourceIndex, sourceLine, sourceColumn] = segment!;
+      expect(chunk?.map?.sources[sourceIndex]).toMatch(/main\.js$/);
+      expect(MAIN.split('\n')[sourceLine].slice(sourceColumn)).toMatch(/^'the app line'/);
     });
 
     it('stops when the library changed under a wrapper', async () => {
