@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startShop } from './app';
-import { formBody, query, startTestShop, type TestShop } from './test-support';
+import { formBody, query, startTestShop, type TestShop } from './test-mode/test-support';
 
 let t: TestShop;
 let clientDir: string;

@@ -2,27 +2,27 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SEED_VERSION, openDatabase, rebuildSchema, seedVersionOf, type Db } from './db';
-import { seed } from './seed';
-import { requestOrigin, sendJson, sendText } from './http';
-import { productPage } from './products';
-import { shopClosedMessage } from './settings';
-import { servePicture } from './images';
-import { serveClient } from './static';
-import { FaultSwitch } from './faults';
-import { IdentityStandIn, SocialProofs, type ProfileHandedOut } from './identity';
-import { PaypalSandbox } from './paypal-sheet';
-import { CorsPolicy, PHONE_BUILD_ORIGINS } from './cors';
-import { PUSH_PATH, PushStandIn, writeSenderKey } from './push';
-import { SessionStore } from './sessions';
-import { RateLimiter, TooManyRequests } from './rate-limits';
-import { callerOf } from './caller';
-import { WriteTurns } from './write-turns';
-import { routeDispatcher, shopRoutes } from './routes';
-import { protocolHandler, requestSession } from './protocol';
-import { testRequestHandler } from './test-api';
-import { SESSION_END_PATH, sessionEndHandler } from './session-end';
-import { cleanUp, scheduleCleanUp } from './retention';
+import { SEED_VERSION, openDatabase, rebuildSchema, seedVersionOf, type Db } from './data/db';
+import { seed } from './data/seed';
+import { requestOrigin, sendJson, sendText } from './transport/http';
+import { productPage } from './resources/products';
+import { shopClosedMessage } from './resources/settings';
+import { servePicture } from './data/images';
+import { serveClient } from './transport/static';
+import { FaultSwitch } from './transport/faults';
+import { IdentityStandIn, SocialProofs, type ProfileHandedOut } from './stand-ins/identity';
+import { PaypalSandbox } from './stand-ins/paypal-sheet';
+import { CorsPolicy, PHONE_BUILD_ORIGINS } from './transport/cors';
+import { PUSH_PATH, PushStandIn, writeSenderKey } from './stand-ins/push';
+import { SessionStore } from './transport/sessions';
+import { RateLimiter, TooManyRequests } from './transport/rate-limits';
+import { callerOf } from './transport/caller';
+import { WriteTurns } from './transport/write-turns';
+import { routeDispatcher, shopRoutes } from './transport/routes';
+import { protocolHandler, requestSession } from './transport/protocol';
+import { testRequestHandler } from './test-mode/test-api';
+import { SESSION_END_PATH, sessionEndHandler } from './transport/session-end';
+import { cleanUp, scheduleCleanUp } from './data/retention';
 
 export interface ShopOptions {
   /** 0 picks a free port. */

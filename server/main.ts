@@ -1,7 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startShop } from './app';
-import { parseOrigins } from './cors';
+import { parseOrigins } from './transport/cors';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT ? Number(process.env.PORT) : 8100;

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Product } from '../../src/catalogue/product';
-import { startTestShop, type TestShop } from '../../server/test-support';
+import { startTestShop, type TestShop } from '../../server/test-mode/test-support';
 import { phoneHttpIsNative, runChecks, type CheckOptions } from './checker';
 import { describeRequest, MODULE_PATH, replyProblem } from './exchange';
 import { startHostileShop, type HostileShop } from './hostile-shop';
