@@ -7,6 +7,7 @@ import { seed } from './data/seed';
 import { requestOrigin, sendJson, sendText } from './transport/http';
 import { productPage } from './resources/products';
 import { shopClosedMessage } from './resources/settings';
+import { shopStores, type ShopStores } from './resources/stores';
 import { servePicture } from './data/images';
 import { serveClient } from './transport/static';
 import { FaultSwitch } from './transport/faults';
@@ -67,6 +68,7 @@ function openShopDatabase(dataDir: string): Db {
 /** What the path handlers share. */
 interface ShopParts {
   db: Db;
+  stores: ShopStores;
   cors: CorsPolicy;
   sessions: SessionStore;
   limiter: RateLimiter;
@@ -82,6 +84,7 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
   let port = options.port;
   const parts: ShopParts = {
     db,
+    stores: shopStores(db),
     cors: new CorsPolicy(appOrigins),
     sessions: new SessionStore(db),
     limiter: new RateLimiter(options.rateLimits ?? true),
@@ -92,10 +95,10 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
   // `npm run push` reads the sender key from the data folder; nobody else can send.
   const push = new PushStandIn(writeSenderKey(options.dataDir), cors, parts.origin, (req) => limiter.take('device', callerOf(req)));
   const faults = options.testMode ? new FaultSwitch() : undefined;
-  const dispatch = routeDispatcher(shopRoutes(db, proofs), () => shopClosedMessage(db));
+  const dispatch = routeDispatcher(shopRoutes(parts.stores, proofs), () => shopClosedMessage(parts.stores.settings));
   const protocol = protocolHandler({ ...parts, writeTurns: new WriteTurns(), faults, dispatch });
   const cleanUpNow = () => cleanUp(db, proofs);
-  const testRequest = faults ? testRequestHandler({ db, faults, limiter, proofs, push, cleanUp: cleanUpNow }) : undefined;
+  const testRequest = faults ? testRequestHandler({ db, settings: parts.stores.settings, faults, limiter, proofs, push, cleanUp: cleanUpNow }) : undefined;
   const server = createServer(requestListener([
     [(p) => p === '/__test' || p.startsWith('/__test/'), (req, res, pathname) => (testRequest ? testRequest(req, res, pathname) : sendText(res, 404, 'Not found'))],
     [(p) => p.startsWith(PUSH_PATH), (req, res, pathname, rawQuery) => push.handle(req, res, pathname, new URLSearchParams(rawQuery))],
@@ -162,13 +165,13 @@ function paypalPath(paypal: PaypalSandbox, { sessions, limiter, origin }: ShopPa
 }
 
 /** Under /shop: CORS preflights, the sign-out, the protocol, pictures and product pages. */
-function shopPath(protocol: ReturnType<typeof protocolHandler>, { db, cors, origin, sessions }: ShopParts): PathHandler {
+function shopPath(protocol: ReturnType<typeof protocolHandler>, { db, stores, cors, origin, sessions }: ShopParts): PathHandler {
   const endSession = sessionEndHandler({ sessions, cors, origin });
   return (req, res, pathname, rawQuery) => {
     if (req.method === 'OPTIONS') return preflight(cors, req, res, origin(req));
     if (pathname === SESSION_END_PATH && req.method === 'POST') return endSession(req, res);
     if (pathname.startsWith(PROTOCOL_PATH)) return protocol(req, res, pathname.slice(PROTOCOL_PATH.length).replace(/\/$/, ''), rawQuery);
-    if (!shopPage(db, req, res, pathname, cors, origin(req))) sendText(res, 404, 'Not found');
+    if (!shopPage(db, stores, req, res, pathname, cors, origin(req))) sendText(res, 404, 'Not found');
   };
 }
 
@@ -198,12 +201,12 @@ function preflight(cors: CorsPolicy, req: IncomingMessage, res: ServerResponse, 
 }
 
 /** A picture or a product's permalink page; false when the path is neither. */
-function shopPage(db: Db, req: IncomingMessage, res: ServerResponse, pathname: string, cors: CorsPolicy, ownOrigin: string): boolean {
+function shopPage(db: Db, stores: ShopStores, req: IncomingMessage, res: ServerResponse, pathname: string, cors: CorsPolicy, ownOrigin: string): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   // Pictures answer CORS like the protocol: only the app origins may read them from a script.
   if (servePicture(db, pathname, res, cors.replyHeaders(req, ownOrigin))) return true;
   const product = /^\/shop\/product\/(\d{1,9})(-[a-z0-9-]*)?$/.exec(pathname);
-  const page = product ? productPage(db, Number(product[1]), ownOrigin) : undefined;
+  const page = product ? productPage(stores, Number(product[1]), ownOrigin) : undefined;
   if (page) sendText(res, 200, page, 'text/html; charset=utf-8');
   return page !== undefined;
 }

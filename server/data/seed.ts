@@ -2,6 +2,7 @@ import type { Db } from './db';
 import { SEED_VERSION, clearAllTables } from './db';
 import { hashPasswordSync } from '../resources/passwords';
 import { storeOrder, type OrderDraft } from '../resources/orders';
+import { OrdersStore } from '../resources/orders-store';
 import type { Address } from '../resources/users';
 import type { AttributeData, ImageRecord, OptionEntry, ProductData, ProductRow, VariationData } from '../resources/product-records';
 
@@ -617,7 +618,8 @@ export function seed(db: Db): void {
       }
     });
 
-    for (const draft of demoOrders(db)) storeOrder(db, draft);
+    const orders = new OrdersStore(db);
+    for (const draft of demoOrders(db)) storeOrder(orders, draft);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seed_version', SEED_VERSION);
   })();
 }

@@ -1,33 +1,12 @@
-import { statement, type Db } from '../data/db';
 import { ShopError, escapeHtml, ok, optionalText, paging, type Task, type TaskRequest } from '../transport/http';
-
-interface PostRow {
-  id: number;
-  title: string;
-  excerpt: string;
-  content: string;
-  author: string;
-  date: string;
-}
-
-interface CommentRow {
-  id: number;
-  author: string;
-  content: string;
-  avatar: string;
-  date_created: string;
-}
+import type { BlogsStore, PostRow } from './blogs-store';
 
 function idParam(value: string | undefined, label: string): number {
   if (value === undefined || !/^\d{1,9}$/.test(value.trim())) throw new ShopError(`${label} must be a whole number.`);
   return Number(value.trim());
 }
 
-function postRecord(db: Db, p: PostRow, origin: string) {
-  const categories = statement(db,
-    'SELECT c.id, c.name FROM blog_categories c JOIN blog_post_categories pc ON pc.category_id = c.id WHERE pc.post_id = ? ORDER BY c.id',
-  );
-  const comments = statement(db, 'SELECT * FROM blog_comments WHERE post_id = ? ORDER BY date_created, id');
+function postRecord(blogs: BlogsStore, p: PostRow, origin: string) {
   return {
     id: p.id,
     post_title: escapeHtml(p.title),
@@ -37,8 +16,8 @@ function postRecord(db: Db, p: PostRow, origin: string) {
     post_content: p.content,
     post_date: p.date,
     post_author: p.author,
-    categories: categories.all(p.id),
-    post_comment: (comments.all(p.id) as CommentRow[]).map((c) => ({
+    categories: blogs.categoriesOf(p.id),
+    post_comment: blogs.commentsOf(p.id).map((c) => ({
       comment_ID: c.id,
       comment_author: c.author,
       comment_content: c.content,
@@ -48,45 +27,37 @@ function postRecord(db: Db, p: PostRow, origin: string) {
   };
 }
 
-const postsReply = (db: Db, rows: PostRow[], req: TaskRequest) => ok(rows.map((p) => postRecord(db, p, req.origin)));
+const postsReply = (blogs: BlogsStore, rows: PostRow[], req: TaskRequest) => ok(rows.map((p) => postRecord(blogs, p, req.origin)));
 
-function latest(db: Db, req: TaskRequest) {
+function latest(blogs: BlogsStore, req: TaskRequest) {
   const { limit, offset } = paging(req.query);
-  return postsReply(db, statement(db, 'SELECT * FROM blog_posts ORDER BY date DESC, id DESC LIMIT ? OFFSET ?').all(limit, offset) as PostRow[], req);
+  return postsReply(blogs, blogs.latestPosts(limit, offset), req);
 }
 
-function inCategory(db: Db, req: TaskRequest) {
+function inCategory(blogs: BlogsStore, req: TaskRequest) {
   const { limit, offset } = paging(req.query);
   const id = idParam(optionalText(req.query, 'param'), 'The blog category');
-  if (!statement(db, 'SELECT id FROM blog_categories WHERE id = ?').get(id)) throw new ShopError(`There is no blog category ${id}.`);
-  const rows = statement(db,
-    `SELECT p.* FROM blog_posts p JOIN blog_post_categories pc ON pc.post_id = p.id
-     WHERE pc.category_id = ? ORDER BY p.date DESC, p.id DESC LIMIT ? OFFSET ?`,
-  ).all(id, limit, offset) as PostRow[];
-  return postsReply(db, rows, req);
+  if (!blogs.categoryExists(id)) throw new ShopError(`There is no blog category ${id}.`);
+  return postsReply(blogs, blogs.postsInCategory(id, limit, offset), req);
 }
 
-function single(db: Db, req: TaskRequest) {
+function single(blogs: BlogsStore, req: TaskRequest) {
   const id = idParam(optionalText(req.query, 'param'), 'The post');
-  const row = statement(db, 'SELECT * FROM blog_posts WHERE id = ?').get(id) as PostRow | undefined;
+  const row = blogs.postById(id);
   if (!row) throw new ShopError(`There is no post ${id}.`);
-  return postsReply(db, [row], req);
+  return postsReply(blogs, [row], req);
 }
 
-function categoryList(db: Db) {
-  const list = statement(db,
-    `SELECT c.id, c.name, c.slug, (SELECT COUNT(*) FROM blog_post_categories pc WHERE pc.category_id = c.id) AS count
-     FROM blog_categories c ORDER BY c.id`,
-  ).all() as { id: number; name: string; slug: string; count: number }[];
-  return ok(list.map((c) => ({ cat_ID: c.id, cat_name: c.name, name: c.name, slug: c.slug, count: c.count, category_parent: 0 })));
+function categoryList(blogs: BlogsStore) {
+  return ok(blogs.categoriesWithCounts().map((c) => ({ cat_ID: c.id, cat_name: c.name, name: c.name, slug: c.slug, count: c.count, category_parent: 0 })));
 }
 
 /** The handlers of the blog requests, one per `type`, for the route table. */
-export function blogsTasks(db: Db): Record<'latest' | 'inCategory' | 'single' | 'categories', Task> {
+export function blogsTasks(blogs: BlogsStore): Record<'latest' | 'inCategory' | 'single' | 'categories', Task> {
   return {
-    latest: (req) => latest(db, req),
-    inCategory: (req) => inCategory(db, req),
-    single: (req) => single(db, req),
-    categories: () => categoryList(db),
+    latest: (req) => latest(blogs, req),
+    inCategory: (req) => inCategory(blogs, req),
+    single: (req) => single(blogs, req),
+    categories: () => categoryList(blogs),
   };
 }

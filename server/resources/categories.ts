@@ -1,13 +1,7 @@
-import { statement, type Db } from '../data/db';
 import { ShopError, ok, optionalText, type Resource } from '../transport/http';
+import type { CategoriesStore, CategoryEntry } from './categories-store';
 
-interface CategoryRow {
-  id: number;
-  parent_id: number;
-  name: string;
-  slug: string;
-  count: number;
-}
+export type { CategoryEntry };
 
 export interface CategoryNode {
   id: number;
@@ -19,17 +13,8 @@ export interface CategoryNode {
 }
 
 /** Every category with the number of products in it and below it, as a nested tree. */
-export function categoryTree(db: Db): CategoryNode[] {
-  const rows = db
-    .prepare(
-      `WITH RECURSIVE below(root, id) AS (
-         SELECT id, id FROM categories
-         UNION ALL SELECT below.root, c.id FROM categories c JOIN below ON c.parent_id = below.id)
-       SELECT c.id, c.parent_id, c.name, c.slug,
-         (SELECT COUNT(*) FROM products p WHERE p.category_id IN (SELECT id FROM below WHERE root = c.id)) AS count
-       FROM categories c ORDER BY c.position`,
-    )
-    .all() as CategoryRow[];
+export function categoryTree(categories: CategoriesStore): CategoryNode[] {
+  const rows = categories.categoriesWithCounts();
   const nodes = new Map<number, CategoryNode>();
   for (const r of rows) nodes.set(r.id, { id: r.id, name: r.name, slug: r.slug, parent: r.parent_id, count: r.count, children: [] });
   const roots: CategoryNode[] = [];
@@ -41,21 +26,13 @@ export function categoryTree(db: Db): CategoryNode[] {
   return roots;
 }
 
-export function categoryExists(db: Db, id: number): boolean {
-  return statement(db, 'SELECT 1 FROM categories WHERE id = ?').get(id) !== undefined;
-}
-
-export interface CategoryEntry {
-  id: number;
-  name: string;
-  slug: string;
-  parent: number;
+export function categoryExists(categories: CategoriesStore, id: number): boolean {
+  return categories.categoryExists(id);
 }
 
 /** Every category by id, read once for a whole list of products (the tree is small). */
-export function categoryIndex(db: Db): Map<number, CategoryEntry> {
-  const rows = statement(db, 'SELECT id, name, slug, parent_id AS parent FROM categories').all() as CategoryEntry[];
-  return new Map(rows.map((r) => [r.id, r]));
+export function categoryIndex(categories: CategoriesStore): Map<number, CategoryEntry> {
+  return new Map(categories.categoryEntries().map((r) => [r.id, r]));
 }
 
 /** A category with its ancestors, nearest first: used for the product's categories map. */
@@ -66,12 +43,12 @@ export function categoryPath(index: ReadonlyMap<number, CategoryEntry>, id: numb
   return path;
 }
 
-export function categoriesResource(db: Db): Resource {
+export function categoriesResource(categories: CategoriesStore): Resource {
   return (req) => {
     const perPage = optionalText(req.query, 'per_page');
     if (perPage !== undefined && perPage !== 'all' && !/^\d+$/.test(perPage)) {
       throw new ShopError('The field "per_page" must be "all" or a whole number.');
     }
-    return ok(categoryTree(db));
+    return ok(categoryTree(categories));
   };
 }

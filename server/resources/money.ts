@@ -1,40 +1,29 @@
-import { statement, type Db } from '../data/db';
 import { escapeHtml } from '../transport/http';
+import type { CurrenciesStore, Currency } from './currencies-store';
 
-export interface Currency {
-  id: number;
-  iso_code: string;
-  name: string;
-  format: string;
-  thousand_separator: string;
-  decimal_separator: string;
-  decimals: number;
-  rate: number;
+export type { Currency };
+
+export function listCurrencies(currencies: CurrenciesStore): Currency[] {
+  return currencies.currencies();
 }
 
-export function listCurrencies(db: Db): Currency[] {
-  return statement(db, 'SELECT * FROM currencies ORDER BY position').all() as Currency[];
-}
-
-export function defaultCurrency(db: Db): Currency {
-  const row = statement(db, 'SELECT value FROM settings WHERE key = ?').get('default_currency_id') as
-    | { value: string }
-    | undefined;
-  const id = row ? Number(JSON.parse(row.value)) : NaN;
-  const found = findCurrency(db, id);
+export function defaultCurrency(currencies: CurrenciesStore): Currency {
+  const value = currencies.defaultCurrencyValue();
+  const id = value !== undefined ? Number(JSON.parse(value)) : NaN;
+  const found = findCurrency(currencies, id);
   if (found) return found;
-  return statement(db, 'SELECT * FROM currencies ORDER BY position LIMIT 1').get() as Currency;
+  return currencies.firstCurrency();
 }
 
-function findCurrency(db: Db, id: number): Currency | undefined {
+function findCurrency(currencies: CurrenciesStore, id: number): Currency | undefined {
   if (!Number.isInteger(id)) return undefined;
-  return statement(db, 'SELECT * FROM currencies WHERE id = ?').get(id) as Currency | undefined;
+  return currencies.currencyById(id);
 }
 
 /** The currency a request names; "null", an unknown or a missing identifier give the default one. */
-export function resolveCurrency(db: Db, idText: string | undefined): Currency {
+export function resolveCurrency(currencies: CurrenciesStore, idText: string | undefined): Currency {
   const id = idText !== undefined && /^\s*\d+\s*$/.test(idText) ? Number(idText) : NaN;
-  return findCurrency(db, id) ?? defaultCurrency(db);
+  return findCurrency(currencies, id) ?? defaultCurrency(currencies);
 }
 
 /** Base-currency cents to whole minor units of the given currency. */

@@ -1,12 +1,14 @@
-import { forCatalogueVersion, statement, type Db } from '../data/db';
 import { ShopError, escapeHtml, shown, isRecord, jsonField, ok, optionalText, paging, requiredId, type Fields, type ShopRequest, type Task, type TaskRequest } from '../transport/http';
 import { convertCents, formatDisplay, minorToText, resolveCurrency, type Currency } from './money';
 import { loadProduct } from './products';
+import type { ProductsStore } from './products-store';
+import type { CurrenciesStore } from './currencies-store';
+import type { SettingsStore } from './settings-store';
+import type { OrderRow, OrdersStore, PaymentRow } from './orders-store';
 import { recordDevice, CURRENCY_COOKIE } from './settings';
 import { ADDRESS_FIELDS, normaliseAddress, type Address } from './users';
 import { MAX_ADDRESS_FIELD_LENGTH, MAX_COUPON_LENGTH, MAX_DEVICE_TOKEN_LENGTH, MAX_NOTE_LENGTH, MAX_SHIPPING_LINES, withinLimit } from '../transport/limits';
 import { SIGN_IN_AGAIN } from '../transport/sessions';
-import { boundOpenCarts } from '../data/retention';
 
 // ---------------------------------------------------------------- zone rule
 
@@ -32,14 +34,15 @@ export function chooseShippingMethods<M>(zones: ZoneLike<M>[], defaults: M[], co
 
 // ---------------------------------------------------------------- shipping and payment records
 
-interface MethodRow {
-  id: string;
-  zone_id: number;
-  title: string;
-  cost_cents: number;
-  cost_form: string;
-  carrier_id: string | null;
+/** The stores the orders tasks read and write. */
+export interface OrdersStores {
+  orders: OrdersStore;
+  products: ProductsStore;
+  currencies: CurrenciesStore;
+  settings: SettingsStore;
 }
+
+type MethodRow = ReturnType<OrdersStore['shippingZones']>['defaults'][number];
 
 function methodRecord(m: MethodRow, currency: Currency): Record<string, unknown> {
   const record: Record<string, unknown> = { id: m.id, method_id: m.id.split(':')[0], title: m.title };
@@ -52,34 +55,8 @@ function methodRecord(m: MethodRow, currency: Currency): Record<string, unknown>
   return record;
 }
 
-interface Zone {
-  id: number;
-  name: string;
-  zone_locations: string[];
-  shipping_methods: MethodRow[];
-}
-
-/** The zones with their locations and methods; read again only after the zones change. */
-function loadZones(db: Db): { zones: Zone[]; defaults: MethodRow[] } {
-  return forCatalogueVersion(db, 'shipping zones', () => readZones(db));
-}
-
-function readZones(db: Db): { zones: Zone[]; defaults: MethodRow[] } {
-  const zones = statement(db, 'SELECT id, name FROM shipping_zones ORDER BY id').all() as { id: number; name: string }[];
-  const locations = statement(db, 'SELECT location FROM zone_locations WHERE zone_id = ? ORDER BY position');
-  const methods = statement(db, 'SELECT * FROM shipping_methods WHERE zone_id = ? ORDER BY position');
-  return {
-    zones: zones.map((z) => ({
-      ...z,
-      zone_locations: (locations.all(z.id) as { location: string }[]).map((l) => l.location),
-      shipping_methods: methods.all(z.id) as MethodRow[],
-    })),
-    defaults: methods.all(0) as MethodRow[],
-  };
-}
-
-function shippingMethodsReply(db: Db, currency: Currency) {
-  const { zones, defaults } = loadZones(db);
+function shippingMethodsReply(orders: OrdersStore, currency: Currency) {
+  const { zones, defaults } = orders.shippingZones();
   // Keyed by zone id, as shops commonly send it; whole-number keys keep rising order.
   const keyed: Record<string, unknown> = {};
   for (const z of zones) {
@@ -93,16 +70,8 @@ function shippingMethodsReply(db: Db, currency: Currency) {
   return { zones: keyed, default: { zone_name: 'Rest of the world', shipping_methods: defaults.map((m) => methodRecord(m, currency)) } };
 }
 
-interface PaymentRow {
-  id: string;
-  title: string;
-  description: string;
-  accounts: string | null;
-  order_status: string;
-}
-
-function paymentMethodsReply(db: Db): Record<string, unknown> {
-  const rows = statement(db, 'SELECT * FROM payment_methods ORDER BY position').all() as PaymentRow[];
+function paymentMethodsReply(orders: OrdersStore): Record<string, unknown> {
+  const rows = orders.paymentMethods();
   const keyed: Record<string, unknown> = {};
   for (const r of rows) {
     const record: Record<string, unknown> = { id: r.id, title: r.title, description: r.description };
@@ -132,7 +101,7 @@ function positiveInteger(value: unknown): number | undefined {
   return Number.isInteger(n) && n >= 0 ? n : undefined;
 }
 
-function priceLineItems(db: Db, fields: Fields, currency: Currency): PricedLine[] {
+function priceLineItems(products: ProductsStore, fields: Fields, currency: Currency): PricedLine[] {
   const items = jsonField(fields, 'line_items');
   if (items === undefined) throw new ShopError('The cart is empty: "line_items" is missing.');
   if (!Array.isArray(items)) throw new ShopError('The field "line_items" must be a list.');
@@ -144,7 +113,7 @@ function priceLineItems(db: Db, fields: Fields, currency: Currency): PricedLine[
     if (!productId) throw new ShopError(`Line ${index + 1} of the cart has no valid product_id.`);
     const quantity = positiveInteger(item.quantity);
     if (!quantity || quantity > MAX_QUANTITY) throw new ShopError(`Line ${index + 1} of the cart needs a quantity from 1 to ${MAX_QUANTITY}.`);
-    const product = loadProduct(db, productId);
+    const product = loadProduct(products, productId);
     if (!product) throw new ShopError(`There is no product ${productId}.`);
     const variationId = item.variation_id === undefined ? 0 : positiveInteger(item.variation_id);
     if (variationId === undefined) throw new ShopError(`Line ${index + 1} of the cart has no valid variation_id.`);
@@ -174,14 +143,6 @@ function priceLineItems(db: Db, fields: Fields, currency: Currency): PricedLine[
 
 const subtotalOf = (lines: PricedLine[]) => lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
 
-interface CouponRow {
-  code: string;
-  kind: string;
-  amount: number;
-  minimum_cents: number;
-  expires_at: string | null;
-}
-
 function couponOf(fields: Fields): string {
   const code = optionalText(fields, 'coupon')?.trim() ?? '';
   // Longer than any coupon: refused without looking it up or quoting it.
@@ -189,9 +150,9 @@ function couponOf(fields: Fields): string {
   return code;
 }
 
-function couponDiscount(db: Db, code: string, subtotal: number, currency: Currency): number {
+function couponDiscount(orders: OrdersStore, code: string, subtotal: number, currency: Currency): number {
   if (!code) return 0;
-  const coupon = statement(db, 'SELECT * FROM coupons WHERE code = ?').get(code) as CouponRow | undefined;
+  const coupon = orders.couponByCodeText(code);
   const quoted = shown(code);
   if (!coupon) throw new ShopError(`The coupon "${quoted}" does not exist.`);
   if (coupon.expires_at && Date.parse(coupon.expires_at) < Date.now()) throw new ShopError(`The coupon "${quoted}" has expired.`);
@@ -204,8 +165,8 @@ function couponDiscount(db: Db, code: string, subtotal: number, currency: Curren
 }
 
 /** Orders are priced in the visitor's currency (remembered from the settings request) or the default. */
-function orderCurrency(db: Db, req: ShopRequest): Currency {
-  return resolveCurrency(db, req.cookies.get(CURRENCY_COOKIE));
+function orderCurrency(currencies: CurrenciesStore, req: ShopRequest): Currency {
+  return resolveCurrency(currencies, req.cookies.get(CURRENCY_COOKIE));
 }
 
 function priceReply(subtotal: number, discount: number, currency: Currency) {
@@ -247,34 +208,31 @@ export interface OrderDraft {
   date_created: string;
 }
 
-export function storeOrder(db: Db, d: OrderDraft): number {
+export function storeOrder(orders: OrdersStore, d: OrderDraft): number {
   const shippingTotal = d.shipping_lines.reduce((sum, l) => sum + l.total, 0);
-  return db.transaction(() => {
-    const id = Number(
-      statement(
-          db,
-          `INSERT INTO orders (customer_id, cart_id, status, currency_id, billing, shipping, customer_note, payment_method,
-            payment_method_title, coupon, subtotal, discount, shipping_total, total, device_token, session_id, date_created)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          d.customer_id, d.cart_id, d.status, d.currency_id, JSON.stringify(d.billing), JSON.stringify(d.shipping), d.customer_note,
-          d.payment_method, d.payment_method_title, d.coupon, d.subtotal, d.discount, shippingTotal,
-          d.subtotal - d.discount + shippingTotal, d.device_token, d.session_id ?? null, d.date_created,
-        ).lastInsertRowid,
-    );
-    const item = statement(db, 
-      'INSERT INTO order_items (order_id, product_id, variation_id, name, sku, quantity, price, subtotal) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (const l of d.items) item.run(id, l.product_id, l.variation_id, l.name, l.sku, l.quantity, l.price, l.price * l.quantity);
-    const line = statement(db, 'INSERT INTO order_shipping_lines (order_id, method_id, method_title, total) VALUES (?, ?, ?, ?)');
-    for (const l of d.shipping_lines) line.run(id, l.method_id, l.method_title, l.total);
-    statement(db, 'INSERT INTO order_status_changes (order_id, from_status, to_status, changed_at) VALUES (?, ?, ?, ?)').run(
-      id, '', d.status, d.date_created,
-    );
-    if (d.cart_id !== null) statement(db, 'UPDATE carts SET order_id = ? WHERE id = ?').run(id, d.cart_id);
-    return id;
-  })();
+  return orders.insertOrder(
+    {
+      customer_id: d.customer_id,
+      cart_id: d.cart_id,
+      status: d.status,
+      currency_id: d.currency_id,
+      billing: JSON.stringify(d.billing),
+      shipping: JSON.stringify(d.shipping),
+      customer_note: d.customer_note,
+      payment_method: d.payment_method,
+      payment_method_title: d.payment_method_title,
+      coupon: d.coupon,
+      subtotal: d.subtotal,
+      discount: d.discount,
+      shipping_total: shippingTotal,
+      total: d.subtotal - d.discount + shippingTotal,
+      device_token: d.device_token,
+      session_id: d.session_id ?? null,
+      date_created: d.date_created,
+    },
+    d.items.map((l) => ({ ...l, subtotal: l.price * l.quantity })),
+    d.shipping_lines,
+  );
 }
 
 export const ORDER_STATUSES: Record<string, string> = {
@@ -287,39 +245,11 @@ export const ORDER_STATUSES: Record<string, string> = {
   failed: 'Failed',
 };
 
-interface OrderRow {
-  id: number;
-  customer_id: number | null;
-  cart_id: number | null;
-  status: string;
-  currency_id: number;
-  billing: string;
-  shipping: string;
-  customer_note: string;
-  payment_method: string;
-  payment_method_title: string;
-  coupon: string;
-  subtotal: number;
-  discount: number;
-  shipping_total: number;
-  total: number;
-  session_id: string | null;
-  date_created: string;
-}
-
-export function orderRecord(db: Db, row: OrderRow): Record<string, unknown> {
-  const currency = resolveCurrency(db, String(row.currency_id));
+export function orderRecord(s: Pick<OrdersStores, 'orders' | 'currencies'>, row: OrderRow): Record<string, unknown> {
+  const currency = resolveCurrency(s.currencies, String(row.currency_id));
   const text = (minor: number) => minorToText(minor, currency.decimals);
-  const items = statement(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(row.id) as (PricedLine & {
-    id: number;
-    subtotal: number;
-  })[];
-  const lines = statement(db, 'SELECT * FROM order_shipping_lines WHERE order_id = ? ORDER BY id').all(row.id) as {
-    id: number;
-    method_id: string;
-    method_title: string;
-    total: number;
-  }[];
+  const items = s.orders.itemsOf(row.id);
+  const lines = s.orders.shippingLinesOf(row.id);
   return {
     id: row.id,
     number: String(row.id),
@@ -370,20 +300,20 @@ function ownsOrder(req: ShopRequest, row: { customer_id: number | null; session_
   return row.customer_id !== null ? row.customer_id === session.customerId : row.session_id === session.id;
 }
 
-function chosenPayment(db: Db, fields: Fields): PaymentRow {
+function chosenPayment(orders: OrdersStore, fields: Fields): PaymentRow {
   const paymentId = optionalText(fields, 'payment_method')?.trim();
   if (!paymentId) throw new ShopError('Please choose a payment method.');
-  const payment = statement(db, 'SELECT * FROM payment_methods WHERE id = ?').get(paymentId) as PaymentRow | undefined;
+  const payment = orders.paymentMethodById(paymentId);
   if (!payment) throw new ShopError(`The payment method "${shown(paymentId)}" is not offered.`);
   return payment;
 }
 
 /** The requested shipping lines, each a method offered for the address, priced by the shop. */
-function chosenShippingLines(db: Db, fields: Fields, shipTo: Address, currency: Currency): OrderDraft['shipping_lines'] {
+function chosenShippingLines(orders: OrdersStore, fields: Fields, shipTo: Address, currency: Currency): OrderDraft['shipping_lines'] {
   const requested = jsonField(fields, 'shipping_lines');
   if (!Array.isArray(requested) || !requested.length) throw new ShopError('Please choose a shipping method.');
   if (requested.length > MAX_SHIPPING_LINES) throw new ShopError(`An order may have at most ${MAX_SHIPPING_LINES} shipping lines.`);
-  const { zones, defaults } = loadZones(db);
+  const { zones, defaults } = orders.shippingZones();
   const offered = chooseShippingMethods(zones, defaults, shipTo.country, shipTo.state, shipTo.postcode);
   return requested.map((line) => {
     const methodId = isRecord(line) ? line.method_id : undefined;
@@ -394,109 +324,103 @@ function chosenShippingLines(db: Db, fields: Fields, shipTo: Address, currency: 
 }
 
 /** The lines, coupon and totals of a cart or order, priced by the shop in `currency`. */
-function pricedCart(db: Db, fields: Fields, currency: Currency) {
-  const lines = priceLineItems(db, fields, currency);
+function pricedCart(s: OrdersStores, fields: Fields, currency: Currency) {
+  const lines = priceLineItems(s.products, fields, currency);
   const coupon = couponOf(fields);
   const subtotal = subtotalOf(lines);
-  return { lines, coupon, subtotal, discount: couponDiscount(db, coupon, subtotal, currency) };
+  return { lines, coupon, subtotal, discount: couponDiscount(s.orders, coupon, subtotal, currency) };
 }
 
 /** The request's server cart; a cart made by another session is refused. */
-function knownCart(db: Db, req: ShopRequest): { id: number; currency_id: number } | undefined {
+function knownCart(orders: OrdersStore, req: ShopRequest): { id: number; currency_id: number } | undefined {
   const text = optionalText(req.body, 'cart_id')?.trim();
   if (!text || !/^\d{1,9}$/.test(text)) return undefined;
-  const cart = statement(db, 'SELECT id, currency_id, session_id FROM carts WHERE id = ?').get(Number(text)) as
-    | { id: number; currency_id: number; session_id: string | null }
-    | undefined;
+  const cart = orders.cart(Number(text));
   if (cart && (cart.session_id === null || cart.session_id !== req.session.current?.id)) throw new ShopError(CART_EXPIRED);
   return cart;
 }
 
 /** A known cart keeps the currency it was priced in. */
-function cartCurrency(db: Db, req: ShopRequest, cart: { currency_id: number } | undefined): Currency {
-  return cart ? resolveCurrency(db, String(cart.currency_id)) : orderCurrency(db, req);
+function cartCurrency(currencies: CurrenciesStore, req: ShopRequest, cart: { currency_id: number } | undefined): Currency {
+  return cart ? resolveCurrency(currencies, String(cart.currency_id)) : orderCurrency(currencies, req);
 }
 
-const orderById = (db: Db, id: number) => statement(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
-
-function listCountries(db: Db) {
-  const countries = statement(db, 'SELECT code, name FROM countries ORDER BY position').all() as { code: string; name: string }[];
-  const states = statement(db, 'SELECT code, name FROM states WHERE country_code = ? ORDER BY position');
+function listCountries(orders: OrdersStore) {
   return ok(
-    countries.map((c) => {
-      const rows = states.all(c.code) as { code: string; name: string }[];
+    orders.countries().map((c) => {
+      const rows = orders.statesOf(c.code);
       return { id: c.code, name: c.name, state: rows.length ? Object.fromEntries(rows.map((s) => [s.code, s.name])) : [] };
     }),
   );
 }
 
 /** The order history of the customer the route proved to be the session's. */
-function listCustomerOrders(db: Db, req: TaskRequest) {
+function listCustomerOrders(s: OrdersStores, req: TaskRequest) {
   const { limit, offset } = paging(req.query);
-  const rows = statement(db, 'SELECT * FROM orders WHERE customer_id = ? ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?')
-    .all(req.customerId, limit, offset) as OrderRow[];
-  return ok(rows.map((r) => orderRecord(db, r)));
+  const rows = s.orders.ordersOfCustomer(req.customerId as number, limit, offset);
+  return ok(rows.map((r) => orderRecord(s, r)));
 }
 
-function createCart(db: Db, req: TaskRequest) {
+function createCart(s: OrdersStores, req: TaskRequest) {
   const b = req.body;
-  const currency = orderCurrency(db, req);
-  const { lines, coupon, subtotal, discount } = pricedCart(db, b, currency);
+  const currency = orderCurrency(s.currencies, req);
+  const { lines, coupon, subtotal, discount } = pricedCart(s, b, currency);
   const shipping = addressField(b, 'shipping') ?? addressField(b, 'billing');
   req.limit('cart');
   // The cart belongs to the session that made it (a guest gets one now); its customer is the
   // session's, whatever the body says.
   const session = req.session.ensure();
   const now = new Date().toISOString();
-  const insertCart = statement(db, 
-    `INSERT INTO carts (customer_id, currency_id, line_items, coupon, country, state, postcode, subtotal, discount, session_id, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const cartId = s.orders.insertCart(
+    {
+      customerId: session.customerId,
+      currencyId: currency.id,
+      lineItems: JSON.stringify(lines),
+      coupon,
+      country: shipping?.country ?? '',
+      state: shipping?.state ?? '',
+      postcode: shipping?.postcode ?? '',
+      subtotal,
+      discount,
+      sessionId: session.id,
+      at: now,
+    },
+    session.caller,
   );
-  const cartId = db.transaction(() => {
-    const id = Number(
-      insertCart.run(session.customerId, currency.id, JSON.stringify(lines), coupon, shipping?.country ?? '', shipping?.state ?? '',
-        shipping?.postcode ?? '', subtotal, discount, session.id, now, now).lastInsertRowid,
-    );
-    boundOpenCarts(db, session.caller);
-    return id;
-  })();
   return ok({
     cart_id: cartId,
     price: priceReply(subtotal, discount, currency),
-    payment_methods: paymentMethodsReply(db),
-    shipping_methods: shippingMethodsReply(db, currency),
+    payment_methods: paymentMethodsReply(s.orders),
+    shipping_methods: shippingMethodsReply(s.orders, currency),
   });
 }
 
-function getPrice(db: Db, req: TaskRequest) {
-  const cart = knownCart(db, req);
-  const currency = cartCurrency(db, req, cart);
-  const { lines, coupon, subtotal, discount } = pricedCart(db, req.body, currency);
-  if (cart) {
-    statement(db, 'UPDATE carts SET line_items = ?, coupon = ?, subtotal = ?, discount = ?, updated_at = ? WHERE id = ?')
-      .run(JSON.stringify(lines), coupon, subtotal, discount, new Date().toISOString(), cart.id);
-  }
+function getPrice(s: OrdersStores, req: TaskRequest) {
+  const cart = knownCart(s.orders, req);
+  const currency = cartCurrency(s.currencies, req, cart);
+  const { lines, coupon, subtotal, discount } = pricedCart(s, req.body, currency);
+  if (cart) s.orders.repriceCart(cart.id, { lineItems: JSON.stringify(lines), coupon, subtotal, discount }, new Date().toISOString());
   return ok(priceReply(subtotal, discount, currency));
 }
 
 /** An order for the customer the route proved (or a guest), while the shop is open; priced by the shop. */
-function createOrder(db: Db, req: TaskRequest) {
+function createOrder(s: OrdersStores, req: TaskRequest) {
   const b = req.body;
-  const cart = knownCart(db, req);
-  const currency = cartCurrency(db, req, cart);
+  const cart = knownCart(s.orders, req);
+  const currency = cartCurrency(s.currencies, req, cart);
   const billing = addressField(b, 'billing');
   if (!billing) throw new ShopError('The billing address is required.');
   requireAddressFields(billing, BILLING_REQUIRED, 'Billing address');
   const shipping = addressField(b, 'shipping') ?? billing;
-  const { lines, coupon, subtotal, discount } = pricedCart(db, b, currency);
+  const { lines, coupon, subtotal, discount } = pricedCart(s, b, currency);
   const note = withinLimit(optionalText(b, 'customer_note') ?? '', MAX_NOTE_LENGTH, 'The order note');
-  const payment = chosenPayment(db, b);
-  const shippingLines = chosenShippingLines(db, b, shipping.country ? shipping : billing, currency);
+  const payment = chosenPayment(s.orders, b);
+  const shippingLines = chosenShippingLines(s.orders, b, shipping.country ? shipping : billing, currency);
   const deviceToken = optionalText(b, 'device_token')?.trim() || null;
   if (deviceToken) withinLimit(deviceToken, MAX_DEVICE_TOKEN_LENGTH, 'The device token');
   req.limit('order');
-  if (deviceToken) recordDevice(db, deviceToken, currency.id, () => req.limit('device'));
-  const id = storeOrder(db, {
+  if (deviceToken) recordDevice(s.settings, deviceToken, currency.id, () => req.limit('device'));
+  const id = storeOrder(s.orders, {
     customer_id: req.customerId,
     cart_id: cart?.id ?? null,
     status: payment.order_status,
@@ -515,26 +439,21 @@ function createOrder(db: Db, req: TaskRequest) {
     items: lines,
     date_created: new Date().toISOString(),
   });
-  return ok(orderRecord(db, orderById(db, id) as OrderRow), 'Thank you. Your order has been received.');
+  return ok(orderRecord(s, s.orders.orderById(id) as OrderRow), 'Thank you. Your order has been received.');
 }
 
 /** Uses the session's oldest completed payment of exactly the order's total up, and marks the order paid. */
-function payOrder(db: Db, sessionId: string, row: OrderRow, status: string): void {
-  const currency = resolveCurrency(db, String(row.currency_id));
-  db.transaction(() => {
-    // The oldest completed payment of this session for exactly this amount, not used by an order yet.
-    const payment = statement(db,
-      'SELECT id FROM payments WHERE session_id = ? AND order_id IS NULL AND currency = ? AND amount_minor = ? ORDER BY paid_at, rowid LIMIT 1',
-    ).pluck().get(sessionId, currency.iso_code, row.total) as string | undefined;
+function payOrder(s: OrdersStores, sessionId: string, row: OrderRow, status: string): void {
+  const currency = resolveCurrency(s.currencies, String(row.currency_id));
+  s.orders.unitOfWork(() => {
+    const payment = s.orders.unusedPaymentOf(sessionId, currency.iso_code, row.total);
     if (!payment) throw new ShopError(PAYMENT_NOT_FOUND);
     // Both guarded: a payment pays one order, an order is paid once.
-    const used = statement(db, 'UPDATE payments SET order_id = ? WHERE id = ? AND order_id IS NULL').run(row.id, payment).changes === 1;
-    if (!used || statement(db, 'UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(status, row.id, 'pending').changes !== 1) {
+    if (!s.orders.usePayment(payment, row.id) || !s.orders.moveFromPending(row.id, status)) {
       throw new ShopError('This order is not waiting for a payment.');
     }
-    statement(db, 'INSERT INTO order_status_changes (order_id, from_status, to_status, changed_at) VALUES (?, ?, ?, ?)')
-      .run(row.id, row.status, status, new Date().toISOString());
-  })();
+    s.orders.addStatusChange(row.id, row.status, status, new Date().toISOString());
+  });
 }
 
 /**
@@ -542,28 +461,28 @@ function payOrder(db: Db, sessionId: string, row: OrderRow, status: string): voi
  * the order's total and currency made in the same session and not used before. Every other status
  * is the shop owner's to set.
  */
-function changeStatus(db: Db, req: TaskRequest) {
+function changeStatus(s: OrdersStores, req: TaskRequest) {
   const id = requiredId(req.body, 'id', 'The order');
   const status = optionalText(req.body, 'status')?.trim() ?? '';
   // Own keys only: "in" would also accept inherited names such as "constructor".
   if (!Object.hasOwn(ORDER_STATUSES, status)) throw new ShopError(`Unknown order status "${shown(status)}".`);
   if (status !== 'processing') throw new ShopError(`Only the shop can set an order to "${ORDER_STATUSES[status]}".`);
-  const row = orderById(db, id);
+  const row = s.orders.orderById(id);
   // Another's order answers like a missing session: nothing tells whether it exists.
   if (!row || !ownsOrder(req, row)) throw new ShopError(SIGN_IN_AGAIN);
   if (row.status !== 'pending') throw new ShopError('This order is not waiting for a payment.');
-  payOrder(db, (req.session.current as NonNullable<typeof req.session.current>).id, row, status);
+  payOrder(s, (req.session.current as NonNullable<typeof req.session.current>).id, row, status);
   return ok({ id, status, status_text: ORDER_STATUSES[status] });
 }
 
 /** The handlers of the orders tasks, for the route table. */
-export function ordersTasks(db: Db): Record<'listCountries' | 'listCustomerOrders' | 'createCart' | 'getPrice' | 'createOrder' | 'changeStatus', Task> {
+export function ordersTasks(s: OrdersStores): Record<'listCountries' | 'listCustomerOrders' | 'createCart' | 'getPrice' | 'createOrder' | 'changeStatus', Task> {
   return {
-    listCountries: () => listCountries(db),
-    listCustomerOrders: (req) => listCustomerOrders(db, req),
-    createCart: (req) => createCart(db, req),
-    getPrice: (req) => getPrice(db, req),
-    createOrder: (req) => createOrder(db, req),
-    changeStatus: (req) => changeStatus(db, req),
+    listCountries: () => listCountries(s.orders),
+    listCustomerOrders: (req) => listCustomerOrders(s, req),
+    createCart: (req) => createCart(s, req),
+    getPrice: (req) => getPrice(s, req),
+    createOrder: (req) => createOrder(s, req),
+    changeStatus: (req) => changeStatus(s, req),
   };
 }

@@ -1,18 +1,24 @@
-import type { Statement } from 'better-sqlite3';
-import { statement, type Db } from '../data/db';
 import { ShopError, escapeHtml, shown, expectMethod, keptReply, optionalText, paging, type Resource, type ShopRequest } from '../transport/http';
 import { amountMarkup, convertCents, minorToText, resolveCurrency, type Currency } from './money';
 import { categoryExists, categoryIndex, categoryPath, type CategoryEntry } from './categories';
-import type { ImageRecord, ProductData, ProductRow, VariationData } from './product-records';
+import type { ImageRecord, ProductData, VariationData } from './product-records';
+import type { ProductsStore, StoredProduct } from './products-store';
+import type { CategoriesStore } from './categories-store';
+import type { CurrenciesStore } from './currencies-store';
 
-type StoredProduct = Omit<ProductRow, 'data'> & { data: string };
+/** The stores a product record is built from. */
+export interface CatalogueStores {
+  products: ProductsStore;
+  categories: CategoriesStore;
+  currencies: CurrenciesStore;
+}
 
 const RELATED_COUNT = 10;
 /** Lists kept for the current state of the database; more distinct ones start the set again. */
 const MAX_BUILT_LISTS = 200;
 
-export function loadProduct(db: Db, id: number): (StoredProduct & { parsed: ProductData }) | undefined {
-  const row = statement(db, 'SELECT * FROM products WHERE id = ?').get(id) as StoredProduct | undefined;
+export function loadProduct(products: ProductsStore, id: number): (StoredProduct & { parsed: ProductData }) | undefined {
+  const row = products.productById(id);
   return row && { ...row, parsed: JSON.parse(row.data) as ProductData };
 }
 
@@ -71,29 +77,21 @@ export interface ListContext {
   ratings: ReadonlyMap<number, Rating>;
 }
 
-const RATINGS_SQL = `SELECT product_id, COUNT(*) AS count, AVG(rating) AS average FROM reviews
-  WHERE status = 'approved' AND product_id IN (SELECT value FROM json_each(?)) GROUP BY product_id`;
-
-const ratingStatements = new WeakMap<Db, Statement>();
-
-export function listContext(db: Db, rows: readonly StoredProduct[]): ListContext {
+export function listContext(stores: CatalogueStores, rows: readonly StoredProduct[]): ListContext {
   const ratings = new Map<number, Rating>();
   if (rows.length) {
-    let statement = ratingStatements.get(db);
-    if (!statement) ratingStatements.set(db, (statement = db.prepare(RATINGS_SQL)));
-    const found = statement.all(JSON.stringify(rows.map((r) => r.id))) as (Rating & { product_id: number })[];
-    for (const r of found) ratings.set(r.product_id, { count: r.count, average: r.average });
+    for (const r of stores.products.ratingsOf(rows.map((row) => row.id))) ratings.set(r.product_id, { count: r.count, average: r.average });
   }
-  return { categories: categoryIndex(db), ratings };
+  return { categories: categoryIndex(stores.categories), ratings };
 }
 
 /** The whole product record the client reads, prices in the given currency. */
 export function productRecord(
-  db: Db,
+  stores: CatalogueStores,
   row: StoredProduct,
   currency: Currency,
   origin: string,
-  context: ListContext = listContext(db, [row]),
+  context: ListContext = listContext(stores, [row]),
 ): Record<string, unknown> {
   const data = JSON.parse(row.data) as ProductData;
   const rating = context.ratings.get(row.id) ?? { count: 0, average: 0 };
@@ -136,51 +134,32 @@ export function productRecord(
   return record;
 }
 
-const IN_CATEGORY = `category_id IN (
-  WITH RECURSIVE tree(id) AS (SELECT ? UNION ALL SELECT c.id FROM categories c JOIN tree ON c.parent_id = tree.id)
-  SELECT id FROM tree)`;
-
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
-function categoryParam(value: string | undefined, label: string, db: Db): number {
+function categoryParam(value: string | undefined, label: string, categories: CategoriesStore): number {
   if (value === undefined || !/^\d{1,9}$/.test(value.trim())) throw new ShopError(`${label} must be a category identifier.`);
   const id = Number(value.trim());
-  if (!categoryExists(db, id)) throw new ShopError(`There is no category ${id}.`);
+  if (!categoryExists(categories, id)) throw new ShopError(`There is no category ${id}.`);
   return id;
 }
 
-export function productsResource(db: Db): Resource {
-  const latest = db.prepare('SELECT * FROM products ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?');
-  const bestSellers = db.prepare('SELECT * FROM products ORDER BY total_sales DESC, id ASC LIMIT ? OFFSET ?');
-  const onSale = db.prepare('SELECT * FROM products WHERE on_sale = 1 ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?');
-  const inCategory = db.prepare(`SELECT * FROM products WHERE ${IN_CATEGORY} ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?`);
-  const related = db.prepare(`SELECT * FROM products WHERE ${IN_CATEGORY} ORDER BY total_sales DESC, id ASC LIMIT ?`);
+export function productsResource(stores: CatalogueStores): Resource {
+  const { products, categories, currencies } = stores;
   // Lists are read far more often than the catalogue changes: a list is built once per version of the
   // catalogue, which the database's triggers move on every change a list shows, from any connection.
   // Orders, carts and sessions are written all the time and leave the lists as they are.
-  const catalogueVersion = db.prepare('SELECT version FROM catalogue_version').pluck();
   const built = new Map<string, readonly unknown[]>();
   let builtAt = '';
 
   function search(keyword: string, scope: string | undefined, limit: number, offset: number): StoredProduct[] {
     const words = keyword.split(/\s+/).filter(Boolean).slice(0, 8);
     if (!words.length) throw new ShopError('Please enter a keyword to search for.');
-    const where = words.map(() => "(name || ' ' || sku) LIKE ? ESCAPE '\\'");
-    const params: (string | number)[] = words.map((w) => `%${escapeLike(w)}%`);
-    if (scope !== undefined && scope !== '' && scope !== 'all') {
-      where.push(IN_CATEGORY);
-      params.push(categoryParam(scope, 'The search category', db));
-    }
-    const sql = `SELECT * FROM products WHERE ${where.join(' AND ')} ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?`;
-    return db.prepare(sql).all(...params, limit, offset) as StoredProduct[];
+    const categoryId = scope !== undefined && scope !== '' && scope !== 'all' ? categoryParam(scope, 'The search category', categories) : undefined;
+    return products.searchProducts(words, categoryId, limit, offset);
   }
 
   return (req) => {
     expectMethod(req, 'GET');
     const q = req.query;
-    const state = String(catalogueVersion.get());
+    const state = String(products.catalogueVersion());
     if (state !== builtAt || built.size >= MAX_BUILT_LISTS) {
       built.clear();
       builtAt = state;
@@ -189,7 +168,7 @@ export function productsResource(db: Db): Resource {
     const key = JSON.stringify([req.origin, ...q]);
     const known = built.get(key);
     if (known) return keptReply(known);
-    const list = Object.freeze(buildList(req, resolveCurrency(db, optionalText(q, 'currency_id'))));
+    const list = Object.freeze(buildList(req, resolveCurrency(currencies, optionalText(q, 'currency_id'))));
     built.set(key, list);
     return keptReply(list);
   };
@@ -200,28 +179,28 @@ export function productsResource(db: Db): Resource {
     const param = optionalText(q, 'param');
     let rows: StoredProduct[];
     if (type === 'related') {
-      rows = related.all(categoryParam(param, 'The related category', db), RELATED_COUNT) as StoredProduct[];
+      rows = products.relatedProducts(categoryParam(param, 'The related category', categories), RELATED_COUNT);
     } else {
       const { limit, offset } = paging(q);
-      if (type === undefined) rows = latest.all(limit, offset) as StoredProduct[];
-      else if (type === 'type' && param === 'best_seller') rows = bestSellers.all(limit, offset) as StoredProduct[];
-      else if (type === 'type' && param === 'onsale') rows = onSale.all(limit, offset) as StoredProduct[];
-      else if (type === 'type' && param === 'latest') rows = latest.all(limit, offset) as StoredProduct[];
+      if (type === undefined) rows = products.latestProducts(limit, offset);
+      else if (type === 'type' && param === 'best_seller') rows = products.bestSellingProducts(limit, offset);
+      else if (type === 'type' && param === 'onsale') rows = products.productsOnSale(limit, offset);
+      else if (type === 'type' && param === 'latest') rows = products.latestProducts(limit, offset);
       else if (type === 'type') throw new ShopError(`Unknown product feed "${shown(param ?? '')}".`);
-      else if (type === 'category') rows = inCategory.all(categoryParam(param, 'The category', db), limit, offset) as StoredProduct[];
+      else if (type === 'category') rows = products.productsInCategory(categoryParam(param, 'The category', categories), limit, offset);
       else if (type === 'search') rows = search((param ?? '').trim(), optionalText(q, 'params2')?.trim(), limit, offset);
       else throw new ShopError(`Unknown product list type "${shown(type)}".`);
     }
-    const context = listContext(db, rows);
-    return rows.map((row) => productRecord(db, row, currency, req.origin, context));
+    const context = listContext(stores, rows);
+    return rows.map((row) => productRecord(stores, row, currency, req.origin, context));
   }
 }
 
 /** A small web page behind each product's permalink, so that shared links lead somewhere. */
-export function productPage(db: Db, id: number, origin: string): string | undefined {
-  const row = db.prepare('SELECT * FROM products WHERE id = ?').get(id) as StoredProduct | undefined;
+export function productPage(stores: CatalogueStores, id: number, origin: string): string | undefined {
+  const row = stores.products.productById(id);
   if (!row) return undefined;
-  const record = productRecord(db, row, resolveCurrency(db, undefined), origin);
+  const record = productRecord(stores, row, resolveCurrency(stores.currencies, undefined), origin);
   const image = (record.images as { src: string }[])[0]?.src ?? '';
   const name = escapeHtml(row.name);
   return `<!doctype html>

@@ -1,17 +1,16 @@
-import { statement, type Db } from '../data/db';
 import { ShopError, ok, optionalText, requiredId, type Fields, type Task, type TaskRequest } from '../transport/http';
 import { MAX_AUTHOR_LENGTH, MAX_EMAIL_LENGTH, MAX_REVIEW_LENGTH, withinLimit } from '../transport/limits';
 import { isWellFormedEmail } from '../../src/accounts/email-rule';
 import { SIGN_IN_AGAIN } from '../transport/sessions';
+import type { ReviewsStore } from './reviews-store';
+import type { ProductsStore } from './products-store';
+import type { CustomersStore } from './users-store';
 
-interface ReviewRow {
-  id: number;
-  product_id: number;
-  author_name: string;
-  rating: number;
-  content: string;
-  avatar: string;
-  date_created: string;
+/** The stores the reviews tasks read and write. */
+export interface ReviewsStores {
+  reviews: ReviewsStore;
+  products: ProductsStore;
+  customers: CustomersStore;
 }
 
 interface Author {
@@ -28,22 +27,20 @@ function postedName(fields: Fields): string {
     .join(' ');
 }
 
-function product(db: Db, id: number) {
-  const row = statement(db, 'SELECT id, reviews_allowed FROM products WHERE id = ?').get(id) as { id: number; reviews_allowed: number } | undefined;
+function product(products: ProductsStore, id: number) {
+  const row = products.productById(id);
   if (!row) throw new ShopError(`There is no product ${id}.`);
   return row;
 }
 
 /** A signed-in customer (proven by the route) sends only user_id; a guest sends a name and an address. */
-function author(db: Db, req: TaskRequest): Author {
+function author(customers: CustomersStore, req: TaskRequest): Author {
   const b = req.body;
   let name = postedName(b);
   let email = optionalText(b, 'user_email')?.trim() ?? '';
   let customerId: number | null = null;
   if (req.customerId !== null) {
-    const customer = statement(db, 'SELECT id, first_name, last_name, username, email FROM customers WHERE id = ?').get(req.customerId) as
-      | { id: number; first_name: string; last_name: string; username: string; email: string | null }
-      | undefined;
+    const customer = customers.customerById(req.customerId);
     if (!customer) throw new ShopError(SIGN_IN_AGAIN);
     customerId = customer.id;
     name ||= `${customer.first_name} ${customer.last_name}`.trim() || customer.username;
@@ -56,11 +53,10 @@ function author(db: Db, req: TaskRequest): Author {
   return { customerId, name, email };
 }
 
-function list(db: Db, req: TaskRequest) {
+function list(s: ReviewsStores, req: TaskRequest) {
   const productId = requiredId(req.query, 'id', 'The product');
-  product(db, productId);
-  const rows = statement(db, "SELECT * FROM reviews WHERE product_id = ? AND status = 'approved' ORDER BY date_created DESC, id DESC")
-    .all(productId) as ReviewRow[];
+  product(s.products, productId);
+  const rows = s.reviews.approvedReviewsOf(productId);
   return ok(
     rows.map((r) => ({
       id: r.id,
@@ -74,26 +70,25 @@ function list(db: Db, req: TaskRequest) {
   );
 }
 
-function add(db: Db, req: TaskRequest) {
+function add(s: ReviewsStores, req: TaskRequest) {
   const b = req.body;
   const productId = requiredId(b, 'id', 'The product');
-  if (!product(db, productId).reviews_allowed) throw new ShopError('Reviews are closed for this product.');
+  if (!product(s.products, productId).reviews_allowed) throw new ShopError('Reviews are closed for this product.');
   const rating = Number(optionalText(b, 'rating'));
   if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw new ShopError('Please select a rating from 1 to 5 stars.');
   const comment = optionalText(b, 'comment')?.trim() ?? '';
   if (!comment) throw new ShopError('Please write your review.');
   if (comment.length > MAX_REVIEW_LENGTH) throw new ShopError(`A review may hold at most ${MAX_REVIEW_LENGTH} characters.`);
-  const { customerId, name, email } = author(db, req);
+  const { customerId, name, email } = author(s.customers, req);
   req.limit('review');
   const avatarKey = name.replace(/[^A-Za-z0-9]/g, '').slice(0, 40) || 'guest';
-  const result = statement(db,
-    `INSERT INTO reviews (product_id, customer_id, author_name, author_email, rating, content, status, avatar, date_created)
-     VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
-  ).run(productId, customerId, name, email, rating, comment, `/shop/img/avatar/${avatarKey}.svg`, new Date().toISOString());
-  return ok({ id: Number(result.lastInsertRowid), status: 'pending' }, 'Your comment is awaiting approval');
+  const id = s.reviews.insertPendingReview({
+    productId, customerId, authorName: name, authorEmail: email, rating, content: comment, avatar: `/shop/img/avatar/${avatarKey}.svg`, createdAt: new Date().toISOString(),
+  });
+  return ok({ id, status: 'pending' }, 'Your comment is awaiting approval');
 }
 
 /** The handlers of the reviews tasks, for the route table. */
-export function reviewsTasks(db: Db): Record<'list' | 'add', Task> {
-  return { list: (req) => list(db, req), add: (req) => add(db, req) };
+export function reviewsTasks(s: ReviewsStores): Record<'list' | 'add', Task> {
+  return { list: (req) => list(s, req), add: (req) => add(s, req) };
 }

@@ -1,42 +1,34 @@
-import { statement, type Db } from '../data/db';
 import { expectMethod, optionalText, type Resource } from '../transport/http';
 import { amountMarkup, listCurrencies, resolveCurrency, samplePrice, type Currency } from './money';
 import { MAX_DEVICE_TOKEN_LENGTH } from '../transport/limits';
+import type { CurrenciesStore } from './currencies-store';
+import type { SettingsStore } from './settings-store';
 
 export const CURRENCY_COOKIE = 'shop_currency';
 
 /** Notes a device token; `beforeNew` runs (and may refuse) before a token the shop has not seen is added. */
-export function recordDevice(db: Db, token: string, currencyId: number, beforeNew?: () => void): void {
+export function recordDevice(settings: SettingsStore, token: string, currencyId: number, beforeNew?: () => void): void {
   // A cut token would be another device's, or none: a longer text is not kept at all.
   if (token.length > MAX_DEVICE_TOKEN_LENGTH) return;
-  if (beforeNew && !statement(db, 'SELECT 1 FROM devices WHERE token = ?').get(token)) beforeNew();
-  const now = new Date().toISOString();
-  statement(db, 
-    `INSERT INTO devices (token, currency_id, first_seen, last_seen) VALUES (?, ?, ?, ?)
-     ON CONFLICT (token) DO UPDATE SET currency_id = excluded.currency_id, last_seen = excluded.last_seen, requests = requests + 1`,
-  ).run(token, currencyId, now, now);
+  if (beforeNew && !settings.deviceKnown(token)) beforeNew();
+  settings.noteDeviceSeen(token, currencyId, new Date().toISOString());
 }
 
-export function storedSettings(db: Db): Record<string, unknown> {
-  const rows = statement(db, 'SELECT key, value FROM settings').all() as { key: string; value: string }[];
-  return Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value)]));
+export function storedSettings(settings: SettingsStore): Record<string, unknown> {
+  return Object.fromEntries(settings.settingRows().map((r) => [r.key, JSON.parse(r.value)]));
 }
 
 /** The message of a shop closed for maintenance (`disable_app` "1"); undefined while it is open. */
-export function shopClosedMessage(db: Db): string | undefined {
-  const setting = (key: string) => statement(db, 'SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
-  const closed = setting('disable_app');
-  if (!closed || JSON.parse(closed.value) !== '1') return undefined;
-  const message = setting('disable_app_message');
-  return message ? String(JSON.parse(message.value)) : 'The shop is closed for maintenance.';
+export function shopClosedMessage(settings: SettingsStore): string | undefined {
+  const closed = settings.settingValue('disable_app');
+  if (closed === undefined || JSON.parse(closed) !== '1') return undefined;
+  const message = settings.settingValue('disable_app_message');
+  return message !== undefined ? String(JSON.parse(message)) : 'The shop is closed for maintenance.';
 }
 
 /** Merges values into the stored settings (test mode only). */
-export function mergeSettings(db: Db, values: Record<string, unknown>): void {
-  const put = statement(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
-  db.transaction(() => {
-    for (const [key, value] of Object.entries(values)) put.run(key, JSON.stringify(value));
-  })();
+export function mergeSettings(settings: SettingsStore, values: Record<string, unknown>): void {
+  settings.putSettings(values);
 }
 
 function currencyFormat(currency: Currency) {
@@ -53,16 +45,16 @@ function currencyFormat(currency: Currency) {
   };
 }
 
-export function settingsResource(db: Db): Resource {
+export function settingsResource(settings: SettingsStore, currencies: CurrenciesStore): Resource {
   return (req) => {
     expectMethod(req, 'GET');
-    const currency = resolveCurrency(db, optionalText(req.query, 'currency_id'));
+    const currency = resolveCurrency(currencies, optionalText(req.query, 'currency_id'));
     const token = optionalText(req.query, 'token')?.trim();
-    if (token) recordDevice(db, token, currency.id, () => req.limit('device'));
-    const stored = storedSettings(db);
+    if (token) recordDevice(settings, token, currency.id, () => req.limit('device'));
+    const stored = storedSettings(settings);
     const data = {
       ...currencyFormat(currency),
-      currencies: listCurrencies(db).map((c) => ({ id_currency: c.id, name: c.name, iso_code: c.iso_code, sign: c.format.replace('#', '').trim() })),
+      currencies: listCurrencies(currencies).map((c) => ({ id_currency: c.id, name: c.name, iso_code: c.iso_code, sign: c.format.replace('#', '').trim() })),
       ...stored,
     };
     return {

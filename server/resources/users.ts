@@ -1,11 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../data/db';
 import { ShopError, shown, ok, optionalText, requiredText, type Fields, type ShopRequest, type Task, type TaskRequest } from '../transport/http';
 import { MAX_PASSWORD_LENGTH, hashPassword, verifyPassword } from './passwords';
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PROFILE_FIELDS, MAX_PROFILE_FIELD_LENGTH, MAX_USERNAME_LENGTH, withinLimit } from '../transport/limits';
 import { SOCIAL_CONNECTIONS, type SocialProofs } from '../stand-ins/identity';
 import { isWellFormedEmail } from '../../src/accounts/email-rule';
 import { SIGN_IN_AGAIN } from '../transport/sessions';
+import type { CustomerRow, CustomersStore } from './users-store';
+
+export type { CustomerRow };
 
 export const ADDRESS_FIELDS = [
   'first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country', 'email', 'phone',
@@ -24,18 +26,6 @@ export function normaliseAddress(value: Record<string, unknown>): Address {
     address[f] = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
   }
   return address;
-}
-
-export interface CustomerRow {
-  id: number;
-  username: string;
-  email: string | null;
-  password_hash: string | null;
-  first_name: string;
-  last_name: string;
-  billing: string | null;
-  shipping: string | null;
-  date_created: string;
 }
 
 /** The customer record sent to the client: never the password hash. */
@@ -95,53 +85,24 @@ function profileFields(profile: Record<string, unknown>): Fields {
   );
 }
 
-/** The customers table, as the users tasks read and write it. */
-function customerTable(db: Db) {
-  // The owner of an e-mail address comes first: a sign-in or reset by e-mail always reaches that account.
-  const byLogin = db.prepare('SELECT * FROM customers WHERE email = ? OR username = ? ORDER BY email = ? DESC LIMIT 1');
-  // Another account that a sign-in with this text could reach (as user name or as e-mail address).
-  const loginOwner = db.prepare('SELECT id FROM customers WHERE (username = ? OR email = ?) AND id <> ? LIMIT 1');
-  const byId = db.prepare('SELECT * FROM customers WHERE id = ?');
-  /** True when a sign-in text belongs to an account other than exceptId. */
-  const takenByOther = (text: string, exceptId = 0) => loginOwner.get(text, text, exceptId) !== undefined;
-  return {
-    db,
-    get: (id: number) => byId.get(id) as CustomerRow | undefined,
-    /** The account a sign-in text (user name or e-mail address) reaches. */
-    byLogin: (text: string) => byLogin.get(text, text, text) as CustomerRow | undefined,
-    takenByOther,
-    checkNewLogin(username: string, email: string): void {
-      if (takenByOther(email)) throw new ShopError(EMAIL_TAKEN);
-      // A user name that reads as an e-mail address must be the account's own address.
-      if (username.includes('@') && username.toLowerCase() !== email.toLowerCase()) {
-        throw new ShopError('A user name may not be an e-mail address other than your own.');
-      }
-      if (takenByOther(username)) throw new ShopError(USERNAME_TAKEN);
-    },
-    insert: db.prepare(
-      `INSERT INTO customers (username, email, password_hash, first_name, last_name, billing, shipping, date_created)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    update: db.prepare('UPDATE customers SET first_name = ?, last_name = ?, email = ? WHERE id = ?'),
-    setPassword: db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?'),
-    addReset: db.prepare('INSERT INTO password_resets (customer_id, token_hash, created_at) VALUES (?, ?, ?)'),
-    socialOf: db.prepare('SELECT customer_id FROM customer_socials WHERE platform = ? AND social_id = ?'),
-    linkSocial: db.prepare(
-      'INSERT INTO customer_socials (platform, social_id, customer_id, profile) VALUES (?, ?, ?, ?) ON CONFLICT (platform, social_id) DO UPDATE SET profile = excluded.profile',
-    ),
-  };
+/** A new account's sign-in texts must reach no other account. */
+function checkNewLogin(c: CustomersStore, username: string, email: string): void {
+  if (c.loginTakenByOther(email)) throw new ShopError(EMAIL_TAKEN);
+  // A user name that reads as an e-mail address must be the account's own address.
+  if (username.includes('@') && username.toLowerCase() !== email.toLowerCase()) {
+    throw new ShopError('A user name may not be an e-mail address other than your own.');
+  }
+  if (c.loginTakenByOther(username)) throw new ShopError(USERNAME_TAKEN);
 }
 
-type Customers = ReturnType<typeof customerTable>;
-
-async function login(c: Customers, req: TaskRequest) {
+async function login(c: CustomersStore, req: TaskRequest) {
   const b = req.body;
   const userLogin = optionalText(b, 'user_login')?.trim() ?? '';
   const pass = password(b, 'user_pass');
   if (!userLogin || !pass) throw new ShopError('Please enter your user name or e-mail address and your password.');
   // Every attempt counts, so that passwords cannot be tried at speed.
   req.limit('signIn');
-  const row = c.byLogin(userLogin);
+  const row = c.customerByLogin(userLogin);
   // Unknown customers are checked against a dummy hash too, so that both cases look alike.
   const matches = await verifyPassword(pass, row?.password_hash);
   if (!row || !matches) throw new ShopError(WRONG_LOGIN);
@@ -149,7 +110,7 @@ async function login(c: Customers, req: TaskRequest) {
   return ok(customerRecord(row));
 }
 
-async function register(c: Customers, req: TaskRequest) {
+async function register(c: CustomersStore, req: TaskRequest) {
   const b = req.body;
   const firstName = name(b, 'first_name', 'The first name');
   const lastName = name(b, 'last_name', 'The last name');
@@ -158,45 +119,45 @@ async function register(c: Customers, req: TaskRequest) {
   checkNewPassword(pass);
   if (pass !== password(b, 'user_confirmpass')) throw new ShopError('The password and its confirmation do not match.');
   const username = withinLimit(optionalText(b, 'user_login')?.trim() || email, MAX_USERNAME_LENGTH, 'The user name');
-  c.checkNewLogin(username, email);
+  checkNewLogin(c, username, email);
   req.limit('register');
   const hash = await hashPassword(pass);
   const address = JSON.stringify({ ...emptyAddress(), first_name: firstName, last_name: lastName, email });
   let id: number;
   try {
     // Checked again with the insert: another registration may have taken the address while hashing.
-    id = c.db.transaction(() => {
-      c.checkNewLogin(username, email);
-      return Number(c.insert.run(username, email, hash, firstName, lastName, address, address, new Date().toISOString()).lastInsertRowid);
-    })();
+    id = c.unitOfWork(() => {
+      checkNewLogin(c, username, email);
+      return c.insertCustomer({ username, email, passwordHash: hash, firstName, lastName, billing: address, shipping: address, createdAt: new Date().toISOString() });
+    });
   } catch (err) {
     // Another process on the same database got there first.
     if (isUniqueClash(err)) throw new ShopError(EMAIL_TAKEN);
     throw err;
   }
   req.session.signIn(id);
-  return ok(customerRecord(c.get(id) as CustomerRow));
+  return ok(customerRecord(c.customerById(id) as CustomerRow));
 }
 
-function forgot(c: Customers, req: TaskRequest) {
+function forgot(c: CustomersStore, req: TaskRequest) {
   const userLogin = requiredText(req.body, 'user_login', 'The e-mail address');
   req.limit('reset');
-  const row = c.byLogin(userLogin);
+  const row = c.customerByLogin(userLogin);
   // Only a hash of the reset token is kept; nothing tells whether the account exists.
-  if (row) c.addReset.run(row.id, createHash('sha256').update(randomBytes(32)).digest('hex'), new Date().toISOString());
+  if (row) c.addPasswordReset(row.id, createHash('sha256').update(randomBytes(32)).digest('hex'), new Date().toISOString());
   return ok(true, 'If an account exists for this address, we sent a link to choose a new password.');
 }
 
 /** Changes the account of the customer the route proved to be the session's. */
-async function updateAccount(c: Customers, req: TaskRequest) {
+async function updateAccount(c: CustomersStore, req: TaskRequest) {
   const b = req.body;
-  const row = c.get(req.customerId as number);
+  const row = c.customerById(req.customerId as number);
   if (!row) throw new ShopError(SIGN_IN_AGAIN);
   const firstName = name(b, 'user_firstname', 'The first name');
   const lastName = name(b, 'user_lastname', 'The last name');
   const email = checkEmail(requiredText(b, 'user_email', 'The e-mail address'));
   const checkEmailFree = () => {
-    if (c.takenByOther(email, row.id)) throw new ShopError('Another account already uses this e-mail address.');
+    if (c.loginTakenByOther(email, row.id)) throw new ShopError('Another account already uses this e-mail address.');
   };
   checkEmailFree();
   const newPass = password(b, 'user_new_password');
@@ -210,19 +171,19 @@ async function updateAccount(c: Customers, req: TaskRequest) {
     newHash = await hashPassword(newPass);
   }
   try {
-    c.db.transaction(() => {
+    c.unitOfWork(() => {
       checkEmailFree();
-      c.update.run(firstName, lastName, email, row.id);
+      c.updateCustomer(row.id, firstName, lastName, email);
       if (!newHash) return;
-      c.setPassword.run(newHash, row.id);
+      c.setPasswordHash(row.id, newHash);
       // A new password signs out every other device; the one that changed it goes on.
       req.session.endOtherSessions();
-    })();
+    });
   } catch (err) {
     if (isUniqueClash(err)) throw new ShopError('Another account already uses this e-mail address.');
     throw err;
   }
-  return ok(customerRecord(c.get(row.id) as CustomerRow), 'Account details changed successfully');
+  return ok(customerRecord(c.customerById(row.id) as CustomerRow), 'Account details changed successfully');
 }
 
 /** The profile the identity stand-in handed to this session for the posted platform and user. */
@@ -242,46 +203,44 @@ function provenProfile(proofs: SocialProofs, req: ShopRequest, platform: 'facebo
 }
 
 /** The account linked to the social profile, made from the profile on its first sign-in. */
-function socialAccount(c: Customers, platform: string, socialId: string, profile: Record<string, unknown>): number {
+function socialAccount(c: CustomersStore, platform: string, socialId: string, profile: Record<string, unknown>): number {
   const b = profileFields(profile);
   const emailText = optionalText(b, 'email')?.trim();
   const email = emailText && isWellFormedEmail(emailText) ? emailText : null;
   const fullName = optionalText(b, 'name')?.trim() ?? '';
   const first = withinLimit(optionalText(b, 'given_name')?.trim() || fullName.split(' ')[0] || '', MAX_NAME_LENGTH, 'The first name');
   const last = withinLimit(optionalText(b, 'family_name')?.trim() || fullName.split(' ').slice(1).join(' '), MAX_NAME_LENGTH, 'The last name');
-  return c.db.transaction(() => {
-    const linked = c.socialOf.get(platform, socialId) as { customer_id: number } | undefined;
-    let id = linked?.customer_id;
+  return c.unitOfWork(() => {
+    let id = c.customerOfSocial(platform, socialId);
     if (id === undefined) {
       // The body's own claims (email_verified included) cannot be checked here, so a new profile never
       // joins an existing account: its owner signs in with the password instead.
-      if (email && c.takenByOther(email)) throw new ShopError(SOCIAL_EMAIL_TAKEN);
+      if (email && c.loginTakenByOther(email)) throw new ShopError(SOCIAL_EMAIL_TAKEN);
       // An "@" would make the user name read as an e-mail address.
       const base = (optionalText(b, 'nickname')?.trim() || email?.split('@')[0] || `${platform}-user`).replace(/@/g, '').slice(0, 40) || `${platform}-user`;
       let username = base;
-      for (let n = 2; c.takenByOther(username); n++) username = `${base}${n}`;
-      id = Number(c.insert.run(username, email, null, first, last, null, null, new Date().toISOString()).lastInsertRowid);
+      for (let n = 2; c.loginTakenByOther(username); n++) username = `${base}${n}`;
+      id = c.insertCustomer({ username, email, passwordHash: null, firstName: first, lastName: last, billing: null, shipping: null, createdAt: new Date().toISOString() });
     }
-    c.linkSocial.run(platform, socialId, id, JSON.stringify(profile));
+    c.linkSocial(platform, socialId, id, JSON.stringify(profile));
     return id;
-  })();
+  });
 }
 
-function loginSocial(c: Customers, proofs: SocialProofs, req: TaskRequest) {
+function loginSocial(c: CustomersStore, proofs: SocialProofs, req: TaskRequest) {
   const platform = optionalText(req.query, 'socialPlatform')?.trim().toLowerCase();
   if (platform !== 'facebook' && platform !== 'google') throw new ShopError('Unknown sign-in platform.');
   const { socialId, profile } = provenProfile(proofs, req, platform);
   const customerId = socialAccount(c, platform, socialId, profile);
   req.session.signIn(customerId);
-  return ok(customerRecord(c.get(customerId) as CustomerRow));
+  return ok(customerRecord(c.customerById(customerId) as CustomerRow));
 }
 
 /**
  * The handlers of the users tasks, for the route table; `proofs`: the profiles the identity stand-in
  * handed out, by session; a social sign-in needs one.
  */
-export function usersTasks(db: Db, proofs: SocialProofs): Record<'login' | 'register' | 'forgot' | 'update' | 'loginSocial', Task> {
-  const c = customerTable(db);
+export function usersTasks(c: CustomersStore, proofs: SocialProofs): Record<'login' | 'register' | 'forgot' | 'update' | 'loginSocial', Task> {
   return {
     login: (req) => login(c, req),
     register: (req) => register(c, req),

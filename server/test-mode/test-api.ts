@@ -3,6 +3,7 @@ import type { Db } from '../data/db';
 import { seed } from '../data/seed';
 import { readBody, sendJson, sendText } from '../transport/http';
 import { mergeSettings, storedSettings } from '../resources/settings';
+import type { SettingsStore } from '../resources/settings-store';
 import type { FaultSwitch } from '../transport/faults';
 import type { RateLimiter } from '../transport/rate-limits';
 import type { SocialProofs } from '../stand-ins/identity';
@@ -14,6 +15,7 @@ import type { CleanUpCounts } from '../data/retention';
 
 export interface TestParts {
   db: Db;
+  settings: SettingsStore;
   faults: FaultSwitch;
   limiter: RateLimiter;
   proofs: SocialProofs;
@@ -62,11 +64,11 @@ const TEST_REQUESTS: Record<string, TestAction> = {
     push.dropStreams();
     return DONE;
   },
-  'POST /__test/settings': async ({ db }, body) => {
+  'POST /__test/settings': async ({ settings }, body) => {
     const values = await body();
     if (typeof values !== 'object' || values === null || Array.isArray(values)) return [400, { error: 'The settings must be a JSON object.' }];
-    mergeSettings(db, values as Record<string, unknown>);
-    return [200, storedSettings(db)];
+    mergeSettings(settings, values as Record<string, unknown>);
+    return [200, storedSettings(settings)];
   },
 };
 

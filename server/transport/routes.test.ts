@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { endpoints } from '../../src/app/protocol/endpoints';
 import { rebuildSchema } from '../data/db';
+import { shopStores } from '../resources/stores';
 import { ShopError, ok, parseFields, type ShopRequest, type TaskRequest } from './http';
 import { SocialProofs } from '../stand-ins/identity';
 import { routeDispatcher, routeFinder, shopRoutes, type Needs, type ResourceRow, type Route } from './routes';
@@ -12,7 +13,7 @@ describe('the route table', () => {
   const db = new Database(':memory:');
   rebuildSchema(db);
   afterAll(() => db.close());
-  const find = routeFinder(shopRoutes(db, new SocialProofs()));
+  const find = routeFinder(shopRoutes(shopStores(db), new SocialProofs()));
 
   // Every request the client makes must reach a task of the shop, with the method the client uses.
   it.each(Object.entries(endpoints))('answers the client request %s', (_name, endpoint) => {

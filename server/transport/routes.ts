@@ -1,4 +1,3 @@
-import type { Db } from '../data/db';
 import { ShopError, optionalText, shown, type Fields, type Reply, type ShopRequest, type Task } from './http';
 import type { WriteKind } from './rate-limits';
 import type { SocialProofs } from '../stand-ins/identity';
@@ -9,6 +8,7 @@ import { reviewsTasks } from '../resources/reviews';
 import { usersTasks } from '../resources/users';
 import { ordersTasks } from '../resources/orders';
 import { blogsTasks } from '../resources/blogs';
+import type { ShopStores } from '../resources/stores';
 
 // Every task of the shop protocol, one row each, and what a request must bring before its handler runs.
 //   method:   the HTTP method the task takes; writes (POST) take turns with the reads.
@@ -68,17 +68,17 @@ export const RESOURCES: readonly ResourceRow[] = [
   { name: 'blogs', selector: 'type', unknown: (type) => `Unknown blog request type "${shown(type ?? '')}".` },
 ];
 
-/** The route table, its handlers bound to `db`. */
-export function shopRoutes(db: Db, proofs: SocialProofs): readonly Route[] {
-  const reviews = reviewsTasks(db);
-  const users = usersTasks(db, proofs);
-  const orders = ordersTasks(db);
-  const blogs = blogsTasks(db);
+/** The route table, its handlers bound to the resources' stores. */
+export function shopRoutes(stores: ShopStores, proofs: SocialProofs): readonly Route[] {
+  const reviews = reviewsTasks(stores);
+  const users = usersTasks(stores.customers, proofs);
+  const orders = ordersTasks(stores);
+  const blogs = blogsTasks(stores.blogs);
   return [
     //    resource      task                   method  needs                                                     handler
-    route('settings',   undefined,             'GET',  { limits: ['device'] },                                   settingsResource(db)),
-    route('products',   undefined,             'GET',  {},                                                       productsResource(db)),
-    route('categories', undefined,             'GET',  {},                                                       categoriesResource(db)),
+    route('settings',   undefined,             'GET',  { limits: ['device'] },                                   settingsResource(stores.settings, stores.currencies)),
+    route('products',   undefined,             'GET',  {},                                                       productsResource(stores)),
+    route('categories', undefined,             'GET',  {},                                                       categoriesResource(stores.categories)),
     route('reviews',    undefined,             'GET',  {},                                                       reviews.list),
     route('reviews',    'add',                 'POST', { customer: body('user_id', false), limits: ['review'] }, reviews.add),
     route('users',      'login',               'POST', { limits: ['signIn'] },                                   users.login),
