@@ -1,5 +1,4 @@
 import { statement, type Db } from './db';
-import type { SocialProofs } from '../stand-ins/identity';
 
 // How long each kind of passing row is kept, and how many one caller may hold at once: nothing a
 // visitor leaves behind stays for ever, and no one caller fills the database.
@@ -27,6 +26,12 @@ export interface CleanUpCounts {
   socialProofs: number;
 }
 
+/** What the clean-up asks of the social sign-in proofs, which live in memory, not in the database. */
+export interface ExpiringProofs {
+  /** Drops the expired proofs; answers how many. */
+  dropExpired(): number;
+}
+
 const iso = (ms: number) => new Date(ms).toISOString();
 
 /**
@@ -34,7 +39,7 @@ const iso = (ms: number) => new Date(ms).toISOString();
  * old or whose session has ended (no request can reach them any more), old password resets and
  * expired social sign-in proofs. Carts and payments of an order stay with the order.
  */
-export function cleanUp(db: Db, proofs: SocialProofs, now = Date.now()): CleanUpCounts {
+export function cleanUp(db: Db, proofs: ExpiringProofs, now = Date.now()): CleanUpCounts {
   return db.transaction(() => ({
     sessions: statement(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now).changes,
     carts: statement(
