@@ -8,7 +8,7 @@ import { requestOrigin, sendJson, sendText } from './transport/http';
 import { productPage } from './resources/products';
 import { shopClosedMessage } from './resources/settings';
 import { shopStores, type ShopStores } from './resources/stores';
-import { servePicture } from './data/images';
+import { servePicture } from './resources/images';
 import { serveClient } from './transport/static';
 import { FaultSwitch } from './transport/faults';
 import { IdentityStandIn, SocialProofs, type ProfileHandedOut } from './stand-ins/identity';

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { Db } from './db';
+import type { Db } from '../data/db';
 import { escapeHtml, sendText } from '../transport/http';
 import { encodePng, hslToRgb } from './png';
 
