@@ -165,13 +165,13 @@ function paypalPath(paypal: PaypalSandbox, { sessions, limiter, origin }: ShopPa
 }
 
 /** Under /shop: CORS preflights, the sign-out, the protocol, pictures and product pages. */
-function shopPath(protocol: ReturnType<typeof protocolHandler>, { db, stores, cors, origin, sessions }: ShopParts): PathHandler {
+function shopPath(protocol: ReturnType<typeof protocolHandler>, { stores, cors, origin, sessions }: ShopParts): PathHandler {
   const endSession = sessionEndHandler({ sessions, cors, origin });
   return (req, res, pathname, rawQuery) => {
     if (req.method === 'OPTIONS') return preflight(cors, req, res, origin(req));
     if (pathname === SESSION_END_PATH && req.method === 'POST') return endSession(req, res);
     if (pathname.startsWith(PROTOCOL_PATH)) return protocol(req, res, pathname.slice(PROTOCOL_PATH.length).replace(/\/$/, ''), rawQuery);
-    if (!shopPage(db, stores, req, res, pathname, cors, origin(req))) sendText(res, 404, 'Not found');
+    if (!shopPage(stores, req, res, pathname, cors, origin(req))) sendText(res, 404, 'Not found');
   };
 }
 
@@ -201,10 +201,10 @@ function preflight(cors: CorsPolicy, req: IncomingMessage, res: ServerResponse, 
 }
 
 /** A picture or a product's permalink page; false when the path is neither. */
-function shopPage(db: Db, stores: ShopStores, req: IncomingMessage, res: ServerResponse, pathname: string, cors: CorsPolicy, ownOrigin: string): boolean {
+function shopPage(stores: ShopStores, req: IncomingMessage, res: ServerResponse, pathname: string, cors: CorsPolicy, ownOrigin: string): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   // Pictures answer CORS like the protocol: only the app origins may read them from a script.
-  if (servePicture(db, pathname, res, cors.replyHeaders(req, ownOrigin))) return true;
+  if (servePicture(stores, pathname, res, cors.replyHeaders(req, ownOrigin))) return true;
   const product = /^\/shop\/product\/(\d{1,9})(-[a-z0-9-]*)?$/.exec(pathname);
   const page = product ? productPage(stores, Number(product[1]), ownOrigin) : undefined;
   if (page) sendText(res, 200, page, 'text/html; charset=utf-8');

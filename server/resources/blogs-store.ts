@@ -30,6 +30,7 @@ export class BlogsStore extends Store {
      WHERE pc.category_id = ? ORDER BY p.date DESC, p.id DESC LIMIT ? OFFSET ?`,
   );
   private readonly byId = this.prepare('SELECT * FROM blog_posts WHERE id = ?');
+  private readonly titleById = this.prepare('SELECT title FROM blog_posts WHERE id = ?').pluck();
   private readonly withCounts = this.prepare(
     `SELECT c.id, c.name, c.slug, (SELECT COUNT(*) FROM blog_post_categories pc WHERE pc.category_id = c.id) AS count
      FROM blog_categories c ORDER BY c.id`,
@@ -57,6 +58,10 @@ export class BlogsStore extends Store {
 
   postById(id: number): PostRow | undefined {
     return this.byId.get(id) as PostRow | undefined;
+  }
+
+  postTitle(id: number): string | undefined {
+    return this.titleById.get(id) as string | undefined;
   }
 
   /** Every blog category with its number of posts. */

@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http';
-import type { Db } from '../data/db';
 import { escapeHtml, sendText } from '../transport/http';
 import { encodePng, hslToRgb } from './png';
+import type { ProductsStore } from './products-store';
+import type { BlogsStore } from './blogs-store';
 
 // Pictures are drawn here so that the demo never downloads anything.
 
@@ -142,16 +143,16 @@ export function avatarSvg(key: string): string {
 }
 
 /** Answers /shop/img/... requests; returns false when the path is not a picture address. */
-export function servePicture(db: Db, path: string, res: ServerResponse, headers: Record<string, string> = {}): boolean {
+export function servePicture(stores: { products: ProductsStore; blogs: BlogsStore }, path: string, res: ServerResponse, headers: Record<string, string> = {}): boolean {
   let svg: string | undefined;
   let match = /^\/shop\/img\/product\/(\d{1,9})-([a-z0-9]{1,12})\.png$/.exec(path);
   if (match) {
-    const row = db.prepare('SELECT name FROM products WHERE id = ?').get(Number(match[1])) as { name: string } | undefined;
-    if (!row) {
+    const name = stores.products.productName(Number(match[1]));
+    if (name === undefined) {
       sendText(res, 404, 'No such picture');
       return true;
     }
-    const png = cachedProductPng(row.name, match[2]);
+    const png = cachedProductPng(name, match[2]);
     res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'public, max-age=86400', ...headers });
     res.end(png);
     return true;
@@ -159,11 +160,11 @@ export function servePicture(db: Db, path: string, res: ServerResponse, headers:
   // Addresses of an earlier seed: the same picture as SVG.
   match = /^\/shop\/img\/product\/(\d{1,9})-([a-z0-9]{1,12})\.svg$/.exec(path);
   if (match) {
-    const row = db.prepare('SELECT name FROM products WHERE id = ?').get(Number(match[1])) as { name: string } | undefined;
-    if (row) svg = productSvg(row.name, match[2]);
+    const name = stores.products.productName(Number(match[1]));
+    if (name !== undefined) svg = productSvg(name, match[2]);
   } else if ((match = /^\/shop\/img\/blog\/(\d{1,9})\.svg$/.exec(path))) {
-    const row = db.prepare('SELECT title FROM blog_posts WHERE id = ?').get(Number(match[1])) as { title: string } | undefined;
-    if (row) svg = bannerSvg(row.title, match[1]);
+    const title = stores.blogs.postTitle(Number(match[1]));
+    if (title !== undefined) svg = bannerSvg(title, match[1]);
   } else if ((match = /^\/shop\/img\/avatar\/([A-Za-z0-9_-]{1,40})\.svg$/.exec(path))) {
     svg = avatarSvg(match[1]);
   } else {

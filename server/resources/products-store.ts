@@ -24,6 +24,7 @@ function escapeLike(text: string): string {
 /** The products, their lists and the approved reviews' ratings of them. */
 export class ProductsStore extends Store {
   private readonly byId = this.prepare('SELECT * FROM products WHERE id = ?');
+  private readonly nameById = this.prepare('SELECT name FROM products WHERE id = ?').pluck();
   private readonly latest = this.prepare('SELECT * FROM products ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?');
   private readonly bestSellers = this.prepare('SELECT * FROM products ORDER BY total_sales DESC, id ASC LIMIT ? OFFSET ?');
   private readonly onSale = this.prepare('SELECT * FROM products WHERE on_sale = 1 ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?');
@@ -37,6 +38,10 @@ export class ProductsStore extends Store {
 
   productById(id: number): StoredProduct | undefined {
     return this.byId.get(id) as StoredProduct | undefined;
+  }
+
+  productName(id: number): string | undefined {
+    return this.nameById.get(id) as string | undefined;
   }
 
   latestProducts(limit: number, offset: number): StoredProduct[] {
