@@ -13,6 +13,7 @@ import { serveClient } from './transport/static';
 import { FaultSwitch } from './transport/faults';
 import { IdentityStandIn, SocialProofs, type ProfileHandedOut } from './stand-ins/identity';
 import { PaypalSandbox } from './stand-ins/paypal-sheet';
+import { PaymentsStore } from './stand-ins/payments-store';
 import { CorsPolicy, PHONE_BUILD_ORIGINS } from './transport/cors';
 import { PUSH_PATH, PushStandIn, writeSenderKey } from './stand-ins/push';
 import { SessionStore } from './transport/sessions';
@@ -103,7 +104,7 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
     [(p) => p === '/__test' || p.startsWith('/__test/'), (req, res, pathname) => (testRequest ? testRequest(req, res, pathname) : sendText(res, 404, 'Not found'))],
     [(p) => p.startsWith(PUSH_PATH), (req, res, pathname, rawQuery) => push.handle(req, res, pathname, new URLSearchParams(rawQuery))],
     [(p) => p.startsWith('/identity/'), identityPath(new IdentityStandIn(appOrigins, profileHandedOut(parts)), parts)],
-    [(p) => p.startsWith('/paypal/'), paypalPath(new PaypalSandbox(db, appOrigins), parts)],
+    [(p) => p.startsWith('/paypal/'), paypalPath(new PaypalSandbox(new PaymentsStore(db), appOrigins), parts)],
     [(p) => p === '/shop' || p.startsWith('/shop/'), shopPath(protocol, parts)],
     [() => true, (req, res, pathname) => serveClient(clientDir, req, res, pathname)],
   ]));

@@ -4,11 +4,10 @@
 // the app that framed it. An order's status change then uses that record up.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Db } from '../data/db';
 import { BodyTooLarge, escapeHtml, isRecord, readBody, sendJson, sendText } from '../transport/http';
 import { SIGN_IN_AGAIN, type RequestSession } from '../transport/sessions';
 import { TooManyRequests } from '../transport/rate-limits';
-import { boundUnusedPayments } from '../data/retention';
+import type { PaymentsStore } from './payments-store';
 
 const MAX_DESCRIPTION = 500;
 /** A sheet may be paid this long after it was shown. */
@@ -40,16 +39,11 @@ export interface SheetRequest {
 export class PaypalSandbox {
   // A fresh key at every start: a sheet shown before a restart is shown again to be paid.
   private readonly key = randomBytes(32);
-  private readonly insert;
-  private readonly currencyDecimals;
 
   constructor(
-    private readonly db: Db,
+    private readonly payments: PaymentsStore,
     private readonly appOrigins: readonly string[],
-  ) {
-    this.insert = db.prepare('INSERT OR IGNORE INTO payments (id, session_id, amount, amount_minor, currency, paid_at) VALUES (?, ?, ?, ?, ?, ?)');
-    this.currencyDecimals = db.prepare('SELECT decimals FROM currencies WHERE iso_code = ?').pluck();
-  }
+  ) {}
 
   /** Answers /paypal/* requests; false when the path is not one of them. */
   handle(req: IncomingMessage, res: ServerResponse, pathname: string, query: URLSearchParams, ownOrigin: string, context: SheetRequest): boolean {
@@ -103,12 +97,12 @@ export class PaypalSandbox {
       if (err instanceof TooManyRequests) return sendJson(res, 429, { error: err.message }, { 'Retry-After': String(err.retryAfterS) });
       throw err;
     }
-    const decimals = this.currencyDecimals.get(payment.currency) as number | undefined;
+    const decimals = this.payments.currencyDecimals(payment.currency);
     const minor = decimals === undefined ? null : Math.round(Number(payment.amount) * 10 ** decimals);
-    this.db.transaction(() => {
-      this.insert.run(payment.id, session.id, payment.amount, minor, payment.currency, new Date().toISOString());
-      boundUnusedPayments(this.db, session.caller);
-    })();
+    this.payments.recordPayment(
+      { id: payment.id, sessionId: session.id, amount: payment.amount, amountMinor: minor, currency: payment.currency, paidAt: new Date().toISOString() },
+      session.caller,
+    );
     sendJson(res, 200, { id: payment.id, state: 'approved' });
   }
 }
