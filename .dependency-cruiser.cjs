@@ -28,6 +28,67 @@ module.exports = {
       from: { path: '^src/(app|catalogue|checkout|accounts|content|launch|theme)/' },
       to: { path: '^src/start/' },
     },
+    // server floors
+    // From the bottom: data (the database and its stores' base), transport (HTTP, the protocol, sessions,
+    // limits), the stand-ins (outside services the demo plays), the resources (the shop's own business),
+    // and on top the composition (server/app.ts, server/main.ts). Test mode hangs off the composition.
+    // Tests may reach across floors to set up what they check.
+    {
+      name: 'server-data-is-the-floor',
+      severity: 'error',
+      comment: 'server/data/ stands on nothing of the shop: what needs a resource, the transport or a stand-in lives above it.',
+      from: { path: '^server/data/', pathNot: ['\\.test\\.ts$', '^server/data/seed\\.ts$'] },
+      to: { path: '^server/(transport|stand-ins|resources|test-mode)/|^server/(app|main)\\.ts$' },
+    },
+    {
+      name: 'server-seed-writes-through-resources',
+      severity: 'error',
+      comment: 'The seed writes its past orders as the shop writes any order, through the resources; it needs nothing above them.',
+      from: { path: '^server/data/seed\\.ts$' },
+      to: { path: '^server/(transport|stand-ins|test-mode)/|^server/(app|main)\\.ts$' },
+    },
+    {
+      name: 'server-transport-knows-resources-only-through-the-route-table',
+      severity: 'error',
+      comment: 'Only the route table (server/transport/routes.ts) binds the resources\' handlers; the rest of the transport knows none of them.',
+      from: { path: '^server/transport/', pathNot: ['\\.test\\.ts$', '^server/transport/routes\\.ts$'] },
+      to: { path: '^server/(stand-ins|resources|test-mode)/|^server/(app|main)\\.ts$' },
+    },
+    {
+      name: 'server-route-table-below-the-composition',
+      severity: 'error',
+      comment: 'The route table binds the resources; test mode and the composition stand above it.',
+      from: { path: '^server/transport/routes\\.ts$' },
+      to: { path: '^server/test-mode/|^server/(app|main)\\.ts$' },
+    },
+    {
+      name: 'server-stand-ins-below-resources',
+      severity: 'error',
+      comment: 'The stand-ins play outside services: they know the transport and the data, never the shop\'s resources.',
+      from: { path: '^server/stand-ins/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^server/(resources|test-mode)/|^server/(app|main)\\.ts$' },
+    },
+    {
+      name: 'server-resources-below-the-composition',
+      severity: 'error',
+      comment: 'Resources use the data stores, the transport\'s helpers and the identity proofs; test mode and the composition stand above them.',
+      from: { path: '^server/resources/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^server/test-mode/|^server/(app|main)\\.ts$' },
+    },
+    {
+      name: 'server-test-mode-only-from-the-composition',
+      severity: 'error',
+      comment: 'Test mode is reached only by the composition (when it is on) and by tests.',
+      from: { path: '^server/', pathNot: ['\\.test\\.ts$', '^server/test-mode/', '^server/app\\.ts$'] },
+      to: { path: '^server/test-mode/' },
+    },
+    {
+      name: 'server-composition-on-top',
+      severity: 'error',
+      comment: 'Only the entry, test mode (which starts a shop) and tests reach the composition.',
+      from: { path: '^server/', pathNot: ['\\.test\\.ts$', '^server/test-mode/', '^server/main\\.ts$'] },
+      to: { path: '^server/(app|main)\\.ts$' },
+    },
   ],
   options: {
     // Type-only imports count: a circle of types ties the modules as much as a circle of values.
