@@ -4,11 +4,19 @@ import { loadProduct } from './products';
 import type { ProductsStore } from './products-store';
 import type { CurrenciesStore } from './currencies-store';
 import type { SettingsStore } from './settings-store';
-import type { OrderRow, OrdersStore, PaymentRow } from './orders-store';
+import type { MethodRow, OrderRow, OrdersStore, PaymentRow } from './orders-store';
 import { recordDevice, CURRENCY_COOKIE } from './settings';
 import { ADDRESS_FIELDS, normaliseAddress, type Address } from './users';
 import { MAX_ADDRESS_FIELD_LENGTH, MAX_COUPON_LENGTH, MAX_DEVICE_TOKEN_LENGTH, MAX_NOTE_LENGTH, MAX_SHIPPING_LINES, withinLimit } from '../transport/limits';
 import { SIGN_IN_AGAIN } from '../transport/sessions';
+
+/** The stores the orders tasks read and write. */
+export interface OrdersStores {
+  orders: OrdersStore;
+  products: ProductsStore;
+  currencies: CurrenciesStore;
+  settings: SettingsStore;
+}
 
 // ---------------------------------------------------------------- zone rule
 
@@ -33,16 +41,6 @@ export function chooseShippingMethods<M>(zones: ZoneLike<M>[], defaults: M[], co
 }
 
 // ---------------------------------------------------------------- shipping and payment records
-
-/** The stores the orders tasks read and write. */
-export interface OrdersStores {
-  orders: OrdersStore;
-  products: ProductsStore;
-  currencies: CurrenciesStore;
-  settings: SettingsStore;
-}
-
-type MethodRow = ReturnType<OrdersStore['shippingZones']>['defaults'][number];
 
 function methodRecord(m: MethodRow, currency: Currency): Record<string, unknown> {
   const record: Record<string, unknown> = { id: m.id, method_id: m.id.split(':')[0], title: m.title };
