@@ -25,6 +25,7 @@ function escapeLike(text: string): string {
 export class ProductsStore extends Store {
   private readonly byId = this.prepare('SELECT * FROM products WHERE id = ?');
   private readonly nameById = this.prepare('SELECT name FROM products WHERE id = ?').pluck();
+  private readonly reviewsById = this.prepare('SELECT id, reviews_allowed FROM products WHERE id = ?');
   private readonly latest = this.prepare('SELECT * FROM products ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?');
   private readonly bestSellers = this.prepare('SELECT * FROM products ORDER BY total_sales DESC, id ASC LIMIT ? OFFSET ?');
   private readonly onSale = this.prepare('SELECT * FROM products WHERE on_sale = 1 ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?');
@@ -42,6 +43,11 @@ export class ProductsStore extends Store {
 
   productName(id: number): string | undefined {
     return this.nameById.get(id) as string | undefined;
+  }
+
+  /** Whether a product takes reviews (1) or not (0); undefined for no such product. */
+  productReviewsAllowed(id: number): { id: number; reviews_allowed: number } | undefined {
+    return this.reviewsById.get(id) as { id: number; reviews_allowed: number } | undefined;
   }
 
   latestProducts(limit: number, offset: number): StoredProduct[] {

@@ -28,7 +28,7 @@ function postedName(fields: Fields): string {
 }
 
 function product(products: ProductsStore, id: number) {
-  const row = products.productById(id);
+  const row = products.productReviewsAllowed(id);
   if (!row) throw new ShopError(`There is no product ${id}.`);
   return row;
 }
