@@ -5,19 +5,9 @@ import { SignInDialogs } from '../accounts/sign-in-dialogs';
 import { sanitizeHtml } from '../app/sanitize';
 import type { Navigator } from '../app/shell/navigator';
 import { stateAddress } from '../app/shell/screen-states';
+import type { MenuControl, MenuItem } from '../app/shell/shell-ctrl';
 
-export interface MenuItem {
-  id: string;
-  /** A key of the current text map, or a fixed English text. */
-  label: { key: string } | { fixed: string };
-  shown: 'always' | 'signed-in' | 'signed-out';
-  run: () => void;
-}
-
-export interface MenuControl {
-  toggle(): Promise<unknown> | void;
-  close(): Promise<unknown> | void;
-}
+export type { MenuControl, MenuItem } from '../app/shell/shell-ctrl';
 
 /** The shell controller: fills the app-wide context once and runs the side menu. */
 export function createAppCtrl(
@@ -28,13 +18,7 @@ export function createAppCtrl(
 ) {
   const { context, language, app, user, auth } = services;
 
-  // Shell start.
   const dialogs = new SignInDialogs(user, firstLoginGate, () => context.appLanguage, auth);
-  context.cartQuantity = services.cart.getCartQuantity();
-  context.wishlistQuantity = services.wishlist.getWishlistQuantity();
-  context.appLanguage = language.textMapFor(language.getLanguage());
-  language.markDocument(language.getLanguage());
-  void app.updateAppSetting();
 
   const toHome = () => navigator.go('tab.home');
   // Home as a new root: no screen of the last customer stays behind a back step.
@@ -59,6 +43,14 @@ export function createAppCtrl(
   const ctrl = {
     context,
     dialogs,
+    /** The shell is drawn: the badges, the text map and the shop's settings. */
+    start(): void {
+      context.cartQuantity = services.cart.getCartQuantity();
+      context.wishlistQuantity = services.wishlist.getWishlistQuantity();
+      context.appLanguage = language.textMapFor(language.getLanguage());
+      language.markDocument(language.getLanguage());
+      void app.updateAppSetting();
+    },
     isEnableFirstLogin: () => dialogs.isEnableFirstLogin(),
     /** Gate on and nobody signed in: the shell shows nothing but the sign-in dialog. */
     gateHolds: () => dialogs.gateHolds(),

@@ -1,18 +1,21 @@
 import { ConnectionReturn } from '../app/platform/connection-return';
-import { inject, type App, type InjectionKey } from 'vue';
+import type { App } from 'vue';
 import { appConfig } from '../app/config';
 import { AppEvents } from '../app/app-events';
-import { createAppContext, type AppContext } from '../app/app-context';
+import { createAppContext } from '../app/app-context';
+import { CORE_SERVICES, injected, NAVIGATOR, SHELL_CTRL, type CoreServices, type Platform } from '../app/injection';
+import type { Navigator } from '../app/shell/navigator';
+import type { ShellCtrl } from '../app/shell/shell-ctrl';
+import { CATALOGUE_SERVICES } from '../catalogue/catalogue-injection';
+import { CHECKOUT_SERVICES } from '../checkout/checkout-injection';
+import { ACCOUNT_SERVICES, SIGN_IN_DIALOGS } from '../accounts/accounts-injection';
+import { CONTENT_SERVICES } from '../content/content-injection';
+import type { SignInDialogs } from '../accounts/sign-in-dialogs';
 import { AppService } from '../app/app-service';
 import { LanguageService } from '../app/language-service';
-import type { Feedback } from '../app/platform/feedback';
-import type { LocalStore } from '../app/platform/local-store';
 import { ShopClient } from '../app/protocol/shop-client';
 import { UserService } from '../accounts/user-service';
 import { AuthService } from '../accounts/auth-service';
-import type { IdentityClient, TokenChecker } from '../app/platform/identity';
-import type { MapView } from '../app/platform/map';
-import type { PushClient } from '../app/platform/push';
 import { TabHiding } from '../app/shell/hide-tabs';
 import { ProductService } from '../catalogue/product-service';
 import { ProductFinder } from '../catalogue/product-finder';
@@ -24,36 +27,16 @@ import type { Product } from '../catalogue/product';
 import { OrderService } from '../checkout/order-service';
 import { AddressBookService } from '../checkout/address-book-service';
 import { PaypalService } from '../checkout/paypal-service';
-import type { PaymentSheet } from '../app/platform/payment-sheet';
 import { BlogService } from '../content/blog-service';
 import { NotificationService } from '../content/notification-service';
 
-/** What the services need from the device and the outside world. */
-export interface Platform {
-  store: LocalStore;
-  /** Kept for one browsing session only (a checkout under way across a reload). */
-  session?: LocalStore;
-  fetch: typeof fetch;
-  feedback: Feedback;
-  identity: IdentityClient;
-  tokens: TokenChecker;
-  paymentSheet: PaymentSheet;
-  map: MapView;
-  push: PushClient;
-}
+export type { Platform } from '../app/injection';
 
-export interface Services extends CatalogueServices {
-  platform: Platform;
-  context: AppContext;
+export interface Services extends CoreServices, CatalogueServices {
   /** The chosen currency and how prices are written, for every screen that shows a kept price. */
   money: Money;
-  events: AppEvents;
-  shop: ShopClient;
-  app: AppService;
-  language: LanguageService;
   user: UserService;
   auth: AuthService;
-  tabHiding: TabHiding;
   cart: CartService;
   products: ProductService;
   /** Finds a product by id and name: a kept record, else the shop's search. */
@@ -64,8 +47,6 @@ export interface Services extends CatalogueServices {
   paypal: PaypalService;
   blog: BlogService;
   notifications: NotificationService;
-  /** The screen on show asks again when the connection is back after the offline alert. */
-  connection: ConnectionReturn;
 }
 
 /** Builds every service once for the run. */
@@ -139,14 +120,23 @@ export function createServices(
   };
 }
 
-const SERVICES: InjectionKey<Services> = Symbol('services');
-
+/** Hands the services to the screens, each subsystem's under its own key. */
 export function provideServices(app: App, services: Services): void {
-  app.provide(SERVICES, services);
+  app.provide(CORE_SERVICES, services);
+  app.provide(CATALOGUE_SERVICES, services);
+  app.provide(CHECKOUT_SERVICES, services);
+  app.provide(ACCOUNT_SERVICES, services);
+  app.provide(CONTENT_SERVICES, services);
 }
 
+/** Hands the shell controller and the screens' navigator to the theme. */
+export function provideShell(app: App, shell: ShellCtrl & { dialogs: SignInDialogs }, navigator: Navigator): void {
+  app.provide(SHELL_CTRL, shell);
+  app.provide(SIGN_IN_DIALOGS, shell.dialogs);
+  app.provide(NAVIGATOR, navigator);
+}
+
+/** The whole set, for the screens not yet reading their subsystem's own. */
 export function useServices(): Services {
-  const services = inject(SERVICES);
-  if (!services) throw new Error('Services were not provided');
-  return services;
+  return injected(CORE_SERVICES) as Services;
 }

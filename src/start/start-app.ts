@@ -14,7 +14,8 @@ import '../theme/controls.css';
 import App from './App.vue';
 import { Capacitor } from '@capacitor/core';
 import { appConfig, HOSTED_IDENTITY, identityConfig, mapConfig, pushClientConfig, pushConfig } from '../app/config';
-import { createServices, provideServices, type Services } from './services';
+import { createServices, provideServices, provideShell, type Services } from './services';
+import { createShell } from './shell';
 import { createBrowserLocalStore, MemoryLocalStore, type LocalStore } from '../app/platform/local-store';
 import { createBrowserSessionStore } from '../app/platform/session-store';
 import { IonicFeedback } from '../app/platform/feedback-ionic';
@@ -144,6 +145,8 @@ function mountApp(services: Services, shopRouter: ReturnType<typeof createShopRo
   // After the first screen: the product screen (a tile's tap), its slider and choices, then the rest.
   const plan = new LoadingPlan(browserIdleWait());
   provideLoadingPlan(app, plan);
+  const screensNavigator = app.runWithContext(() => useNavigatorFor(shopRouter));
+  provideShell(app, createShell(services, shopRouter, screensNavigator, plan), screensNavigator);
   plan.soon(() => preloadTemplate('tab-product'));
   // A painted tile already tapped (or tapped from now on) needs the product screen at once.
   painted?.onFirstTap(() => plan.start());
