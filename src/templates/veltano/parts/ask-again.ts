@@ -1,5 +1,5 @@
 import { getCurrentInstance, onMounted, onUnmounted } from 'vue';
-import { useServices } from '../../../start/services';
+import { useCoreServices } from '../../../app/injection';
 
 /**
  * While this screen is on show, the connection coming back after the offline alert runs
@@ -7,7 +7,7 @@ import { useServices } from '../../../start/services';
  * afterwards its page's own enter and leave events say so (Ionic raises them on the page element).
  */
 export function useAskAgainWhenOnline(askAgain: () => unknown): void {
-  const { connection } = useServices();
+  const { connection } = useCoreServices();
   const instance = getCurrentInstance();
   let leave: (() => void) | null = null;
   const shown = () => {
