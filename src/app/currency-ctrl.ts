@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import type { AppEvents } from './app-events';
 import type { AppService, Currency } from './app-service';
+import { useCoreServices } from './injection';
 
 export function createCurrencyCtrl({ app, events }: { app: AppService; events: AppEvents }) {
   const settings = app.getAppSetting();
@@ -19,4 +20,9 @@ export function createCurrencyCtrl({ app, events }: { app: AppService; events: A
       events.emit('currencyChange');
     },
   };
+}
+
+/** The currency screen's controller, built from the app's services. */
+export function useCurrencyCtrl() {
+  return createCurrencyCtrl(useCoreServices());
 }
