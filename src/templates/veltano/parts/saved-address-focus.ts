@@ -1,6 +1,6 @@
 import { nextTick, type Ref } from 'vue';
-import type { Address } from '../../../accounts/customer';
-import { sameAddress } from '../../../checkout/address-book-service';
+import type { Address } from '../../../accounts/use-account-ctrl';
+import { sameAddress } from '../../../checkout/use-checkout-ctrl';
 
 interface SavedAddressSteps {
   savedAddresses(): Address[];
