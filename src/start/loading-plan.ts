@@ -1,5 +1,3 @@
-import { inject, type App, type InjectionKey } from 'vue';
-
 /** Loads a part of the app (a screen's code, a dialog's); what it resolves to is not used. */
 export type PartLoader = () => Promise<unknown>;
 
@@ -63,19 +61,4 @@ function settled(load: PartLoader): Promise<void> {
       () => undefined,
       () => undefined,
     );
-}
-
-const LOADING_PLAN: InjectionKey<LoadingPlan> = Symbol('LoadingPlan');
-
-export function provideLoadingPlan(app: App, plan: LoadingPlan): void {
-  app.provide(LOADING_PLAN, plan);
-}
-
-/** The app's loading plan; none (in a screen built alone, as in a test): a plan that starts at once. */
-export function useLoadingPlan(): LoadingPlan {
-  const plan = inject(LOADING_PLAN, null);
-  if (plan) return plan;
-  const alone = new LoadingPlan(browserIdleWait());
-  alone.start();
-  return alone;
 }

@@ -3,7 +3,7 @@ import type { App } from 'vue';
 import { appConfig } from '../app/config';
 import { AppEvents } from '../app/app-events';
 import { createAppContext } from '../app/app-context';
-import { CORE_SERVICES, injected, NAVIGATOR, SHELL_CTRL, type CoreServices, type Platform } from '../app/injection';
+import { CORE_SERVICES, NAVIGATOR, SHELL_CTRL, type CoreServices, type Platform } from '../app/injection';
 import type { Navigator } from '../app/shell/navigator';
 import type { ShellCtrl } from '../app/shell/shell-ctrl';
 import { CATALOGUE_SERVICES } from '../catalogue/catalogue-injection';
@@ -136,7 +136,3 @@ export function provideShell(app: App, shell: ShellCtrl & { dialogs: SignInDialo
   app.provide(NAVIGATOR, navigator);
 }
 
-/** The whole set, for the screens not yet reading their subsystem's own. */
-export function useServices(): Services {
-  return injected(CORE_SERVICES) as Services;
-}

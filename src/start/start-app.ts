@@ -21,7 +21,7 @@ import { createBrowserSessionStore } from '../app/platform/session-store';
 import { IonicFeedback } from '../app/platform/feedback-ionic';
 import { createCapacitorDevice } from '../app/platform/device';
 import { createShopRouter, preloadTemplate } from './router';
-import { browserIdleWait, LoadingPlan, provideLoadingPlan } from './loading-plan';
+import { browserIdleWait, LoadingPlan } from './loading-plan';
 import { fetchAhead, NEXT_SCREEN_META } from './fetch-ahead';
 import { useNavigatorFor } from '../app/shell/navigator';
 import { stateAddress } from '../app/shell/screen-states';
@@ -144,7 +144,6 @@ function mountApp(services: Services, shopRouter: ReturnType<typeof createShopRo
   provideServices(app, services);
   // After the first screen: the product screen (a tile's tap), its slider and choices, then the rest.
   const plan = new LoadingPlan(browserIdleWait());
-  provideLoadingPlan(app, plan);
   const screensNavigator = app.runWithContext(() => useNavigatorFor(shopRouter));
   provideShell(app, createShell(services, shopRouter, screensNavigator, plan), screensNavigator);
   plan.soon(() => preloadTemplate('tab-product'));
