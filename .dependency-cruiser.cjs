@@ -2,8 +2,16 @@
  * Rules of the import graph, checked by `npm run lint`. The floors, from the bottom: the core
  * (src/app/), the subsystems (catalogue, checkout, accounts, content), the theme's screens
  * (src/templates/), and on top the composition root and start-up (src/start/, src/main.ts).
+ * The theme meets a subsystem only through its `use-*.ts` modules: each exports the `use...` that
+ * builds a screen's controller from the app's injection (or what the theme's parts read of it).
+ * The check reads .vue files too (through @vue/compiler-sfc), so the rules hold for templates.
  */
 const SUBSYSTEMS = '^src/(catalogue|checkout|accounts|content)/';
+const SUBSYSTEM_FACES = '^src/(catalogue|checkout|accounts|content)/use-[^/]+\\.ts$';
+// Besides Vue and Ionic, the theme draws with the slider.
+const THEME_PACKAGES = '(^|/)node_modules/(vue|@vue|vue-router|@ionic|ionicons|swiper)/';
+// The theme's screens and parts; their unit tests may reach what they check.
+const THEME = { path: '^src/templates/', pathNot: '\\.test\\.ts$' };
 
 module.exports = {
   forbidden: [
@@ -24,9 +32,23 @@ module.exports = {
     {
       name: 'start-is-on-top',
       severity: 'error',
-      comment: 'Only the entry and the screens (through useServices and the shell) reach the composition root.',
-      from: { path: '^src/(app|catalogue|checkout|accounts|content|launch|theme)/' },
+      comment: 'Only the entry reaches the composition root; it hands the theme what it needs through the injection (src/app/injection.ts).',
+      from: { path: '^src/', pathNot: ['^src/start/', '^src/main\\.ts$'] },
       to: { path: '^src/start/' },
+    },
+    {
+      name: 'theme-stands-on-the-core-and-the-use-modules',
+      severity: 'error',
+      comment: 'A template holds markup: it imports src/app/, its own theme\'s parts and styles, and takes its controller from a subsystem\'s use-*.ts module, never a service or a factory.',
+      from: THEME,
+      to: { path: '^src/', pathNot: ['^src/(app|templates|theme)/', SUBSYSTEM_FACES] },
+    },
+    {
+      name: 'theme-packages',
+      severity: 'error',
+      comment: 'Templates draw with Vue, Ionic, ionicons and the slider; anything else is a subsystem\'s or the core\'s to wrap.',
+      from: THEME,
+      to: { dependencyTypes: ['npm', 'npm-dev', 'npm-optional', 'npm-peer', 'npm-no-pkg', 'npm-unknown'], pathNot: THEME_PACKAGES },
     },
     // server floors
     // From the bottom: data (the database and its stores' base), transport (HTTP, the protocol, sessions,
@@ -94,7 +116,8 @@ module.exports = {
     // Type-only imports count: a circle of types ties the modules as much as a circle of values.
     tsPreCompilationDeps: true,
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|dist|dist-gate|dist-cross|android|ios)/' },
+    // Packages are in the graph (for the theme's rule) but never followed.
+    exclude: { path: '(^|/)(dist|dist-gate|dist-cross|android|ios)/' },
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {
       exportsFields: ['exports'],
