@@ -38,7 +38,7 @@ export function useCheckoutStepGuard(): void {
 }
 
 /** The checkout's first step: sign in, or go on as a guest. */
-export function useCheckoutLoginCtrl() {
+export function useCheckoutCtrl() {
   const services = useCheckoutServices();
   const navigator = useNavigator();
   const dialogs = useSignInCtrl();
