@@ -30,6 +30,13 @@ module.exports = {
       to: { path: [SUBSYSTEMS, '^src/templates/'] },
     },
     {
+      name: 'catalogue-imports-no-checkout',
+      severity: 'error',
+      comment: 'The checkout stands on the catalogue (its lines are products); an arrow back up ties the two into one. A test may check the catalogue against the real cart.',
+      from: { path: '^src/catalogue/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/checkout/' },
+    },
+    {
       name: 'start-is-on-top',
       severity: 'error',
       comment: 'Only the entry reaches the composition root; it hands the theme what it needs through the injection (src/app/injection.ts).',
