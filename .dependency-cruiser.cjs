@@ -37,6 +37,20 @@ module.exports = {
       to: { path: '^src/checkout/' },
     },
     {
+      name: 'accounts-imports-no-subsystem',
+      severity: 'error',
+      comment: 'The accounts stand on the core alone: the catalogue and the checkout stand on them.',
+      from: { path: '^src/accounts/', pathNot: '\\.test\\.ts$' },
+      to: { path: SUBSYSTEMS, pathNot: '^src/accounts/' },
+    },
+    {
+      name: 'content-and-launch-take-only-catalogue-readers',
+      severity: 'error',
+      comment: 'The blog and the first screen read the catalogue\'s lists and kept records; the checkout and the accounts are not theirs to reach.',
+      from: { path: '^src/(content|launch)/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/(checkout|accounts)/' },
+    },
+    {
       name: 'start-is-on-top',
       severity: 'error',
       comment: 'Only the entry reaches the composition root; it hands the theme what it needs through the injection (src/app/injection.ts).',
