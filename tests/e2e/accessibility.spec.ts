@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './shops';
 import { appLanguage } from '../../src/app/text-table';
 import { frenchSupplement } from '../../src/app/french-texts';
 import { DEMO, SHOP, expectScreen, launch, loginDialog, openSideMenu, patchSettings, pullDown, resetShop, screen, signInAtShop, signInWithDialog } from './helpers';

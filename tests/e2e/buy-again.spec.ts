@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './shops';
 import { SHOP, dismissAlert, expectScreen, launch, resetShop, screen, shopRequests, signInAtShop } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));

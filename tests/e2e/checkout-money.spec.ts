@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './shops';
 import { SHOP, addFault, signInAtShop, expectScreen, launch, resetShop, screen, shopRequests, tileName } from './helpers';
 
 // What a shopper is charged and shown when replies come late, are refused, or another tab changes the cart.

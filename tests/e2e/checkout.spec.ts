@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './shops';
 import { appLanguage } from '../../src/app/text-table';
 import { frenchSupplement } from '../../src/app/french-texts';
 import { DEMO, SHOP, addFault, signInAtShop, signUpAtShop, dismissAlert, expectScreen, launch, loginDialog, openSideMenu, resetShop, screen, shopRequests, signInWithDialog, tabBar } from './helpers';

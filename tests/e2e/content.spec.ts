@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './shops';
 import { dismissAlert, expectScreen, launch, openSideMenu, patchSettings, pullToRefresh, resetShop, screen, shopRequests, tabBar } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));

@@ -1,18 +1,18 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './shops';
 import { SHOP, expectScreen, resetShop, screen, signInAtShop } from './helpers';
 
-// The client built for a shop on another origin, as a phone build is (see playwright.config.ts).
-const APP = process.env.E2E_CROSS_ORIGIN!;
+// The client built for a shop on another origin, as a phone build is (see shops.ts).
+test.use({ appBuild: 'cross-origin' });
 
 test.beforeEach(async ({ request }) => resetShop(request));
 
-test('a build on another origin than the shop checks out in the currency the customer chose', async ({ page, request, baseURL }) => {
-  expect(new URL(APP).origin).not.toBe(new URL(baseURL!).origin);
+test('a build on another origin than the shop checks out in the currency the customer chose', async ({ page, request, baseURL, app }) => {
+  expect(new URL(app).origin).not.toBe(new URL(baseURL!).origin);
   // Through the browser's own cookies: the app's requests to the shop then carry the session.
   const customer = await signInAtShop(page);
   const mill = ((await (await request.get(`${SHOP}products?&page=1&per_page=10&currency_id=1`)).json()).data as { id: number }[]).find((p) => p.id === 1)!;
 
-  await page.goto(`${APP}/tab/currency`);
+  await page.goto(`${app}/tab/currency`);
   await expectScreen(page, 'Currency');
   await page.evaluate(
     ({ customer, line }) => {
@@ -25,7 +25,7 @@ test('a build on another origin than the shop checks out in the currency the cus
   await screen(page).getByText('Euro (€)').click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('defaultCurrencyId'))).toBe('2');
 
-  await page.goto(`${APP}/tab/cart`);
+  await page.goto(`${app}/tab/cart`);
   await expectScreen(page, 'Cart');
   await screen(page).locator('ion-button.checkout').click();
   await (await expectScreen(page, 'Billing')).locator('[data-test="checkout-next"]').click();
@@ -45,11 +45,11 @@ test('a build on another origin than the shop checks out in the currency the cus
   expect([latest.currency, latest.status]).toEqual(['EUR', 'processing']);
 });
 
-test('links of the shop\'s blog markup to the app\'s screens open in place, whichever host they are written with', async ({ page, baseURL }) => {
+test('links of the shop\'s blog markup to the app\'s screens open in place, whichever host they are written with', async ({ page, baseURL, app }) => {
   // The blog lists posts by a store setting: have the settings stored first.
-  await page.goto(`${APP}/tab/home`);
+  await page.goto(`${app}/tab/home`);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('appSetting'))).not.toBeNull();
-  await page.goto(`${APP}/tab/blog`);
+  await page.goto(`${app}/tab/blog`);
   const post = screen(page).locator('article.blog-post').first();
   const title = await post.locator('.post-title').innerText();
   const link = post.locator('.post-excerpt a');
@@ -58,7 +58,7 @@ test('links of the shop\'s blog markup to the app\'s screens open in place, whic
   await page.evaluate(() => ((window as unknown as { __kept?: number }).__kept = 1));
   await link.click();
   await expectScreen(page, title);
-  expect(new URL(page.url()).origin).toBe(new URL(APP).origin);
+  expect(new URL(page.url()).origin).toBe(new URL(app).origin);
   expect(new URL(page.url()).pathname).toMatch(/^\/tab\/blog\/\d+$/);
   expect(await page.evaluate(() => (window as unknown as { __kept?: number }).__kept)).toBe(1);
 });

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './shops';
 import { DEMO, SHOP, dismissAlert, expectScreen, launch, loginDialog, openSideMenu, patchSettings, resetShop, screen, shopRequests, signInWithDialog, tabBar, tileName } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));

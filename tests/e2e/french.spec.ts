@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './shops';
 import { appLanguage } from '../../src/app/text-table';
 import { frenchSupplement } from '../../src/app/french-texts';
 import { SHOP, expectScreen, launch, loginDialog, openSideMenu, resetShop, screen, signInAtShop } from './helpers';

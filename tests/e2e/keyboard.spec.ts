@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './shops';
 import { DEMO, SHOP, expectScreen, launch, resetShop, screen, tileName } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));

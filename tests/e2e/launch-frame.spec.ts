@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './shops';
 import { SHOP, expectScreen, holdAppScript, resetShop, screen, signInAtShop, tabBar } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));

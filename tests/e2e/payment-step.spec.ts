@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './shops';
 import { SHOP, addFault, expectScreen, launch, openSideMenu, resetShop, screen, shopRequests, signInAtShop, signInWithDialog, signUpAtShop, tileName } from './helpers';
 import { appLanguage } from '../../src/app/text-table';
 import { frenchSupplement } from '../../src/app/french-texts';

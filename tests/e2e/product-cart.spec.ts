@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './shops';
 import { SHOP, dismissAlert, expectScreen, launch, resetShop, screen, shopRequests, tabBar, tileName } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));

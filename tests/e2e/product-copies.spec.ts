@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './shops';
 import { addFault, dismissAlert, expectScreen, openSideMenu, resetShop, screen, SHOP, shopRequests, tabBar } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));

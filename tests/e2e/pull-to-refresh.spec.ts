@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './shops';
 import { appLanguage } from '../../src/app/text-table';
 import { SHOP, addFault, dismissAlert, expectScreen, launch, pullDown, pullToRefresh, resetShop, screen, signInAtShop, tabBar } from './helpers';
 

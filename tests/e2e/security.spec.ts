@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './shops';
 import { addFault, DEMO, dismissAlert, expectScreen, launch, loginDialog, openSideMenu, resetShop, screen, SHOP, signInAtShop, signInWithDialog } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
@@ -90,12 +91,13 @@ test('the policy stops script that got into the page and framing by another site
   }
 });
 
-test("a page of another port of the shop's host cannot act for the signed-in customer, the app's own requests can", async ({ page, context, request, baseURL }) => {
+test("a page of another port of the shop's host cannot act for the signed-in customer, the app's own requests can", async ({ page, context, request, baseURL, gateShop }) => {
   await resetShop(request);
   await launch(page);
   await signInAtShop(page);
   // The gate build's shop: the same site (the same host), another origin, not one of this shop's app origins.
-  const sameSitePage = `http://127.0.0.1:${Number(new URL(baseURL!).port) + 1}`;
+  const sameSitePage = gateShop;
+  expect(new URL(sameSitePage).hostname).toBe(new URL(baseURL!).hostname);
   const action = `${baseURL}${SHOP}users?&task=update`;
   const takeover = { user_firstname: 'Alex', user_lastname: 'Demo', user_email: 'mallory@example.net', user_id: '1' };
   const forms = {

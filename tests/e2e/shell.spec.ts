@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './shops';
 import { expectScreen, launch, resetShop, screen, sideMenu, tabBar } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './shops';
 import { DEMO, expectScreen, launch, loginDialog, openSideMenu, resetShop, screen, shopRequests, sideMenu, signInWithDialog, tabBar } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './shops';
 import { SHOP, expectScreen, holdAppScript, launch, resetShop, screen, sideMenu, signInAtShop, tabBar } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
