@@ -66,7 +66,10 @@ test('a bank-transfer purchase: sign-in step, billing, note, payment, bank detai
 
   const login = await expectScreen(page, 'Sign in');
   await login.locator('[data-test="checkout-login-submit"]').click();
-  await expect(login.getByText('* Username is required')).toBeVisible();
+  // The form's own message: Ionic keeps a copy of it, out of sight, inside the field.
+  const refused = login.locator('.field-error');
+  await expect(refused).toHaveText(['* Username is required', '* Password is required']);
+  await expect(refused.first()).toBeVisible();
   await expect(login.locator('ion-input.hydrated')).toHaveCount(2);
   await login.locator('ion-input[data-field="user_login"] input').fill(DEMO.login);
   await login.locator('ion-input[data-field="user_pass"] input').fill(DEMO.password);

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './shops';
-import { DEMO, SHOP, dismissAlert, expectScreen, launch, loginDialog, openSideMenu, patchSettings, resetShop, screen, shopRequests, signInWithDialog, tabBar, tileName } from './helpers';
+import { DEMO, SHOP, dismissAlert, expectScreen, launch, loginDialog, openSideMenu, patchSettings, resetShop, screen, settleAfterLaunch, shopRequests, signInWithDialog, tabBar, tileName } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
 
@@ -48,6 +48,7 @@ test.describe('search suggestions', () => {
     await launch(page, '/tab/search');
     await expectScreen(page, 'Search');
     await expect(screen(page).locator('ion-input.hydrated')).toHaveCount(1);
+    await settleAfterLaunch(page);
     await searchField(page).pressSequentially('ca', { delay: 40 });
     await expect(suggestions(page)).not.toHaveCount(0);
     const count = await suggestions(page).count();
@@ -67,6 +68,7 @@ test.describe('search suggestions', () => {
     await launch(page, '/tab/search');
     await expectScreen(page, 'Search');
     await expect(screen(page).locator('ion-input.hydrated')).toHaveCount(1);
+    await settleAfterLaunch(page);
     await searchField(page).focus();
     await page.keyboard.type('sk', { delay: 30 });
     await expect(suggestions(page).first()).toBeVisible();
@@ -92,6 +94,7 @@ test.describe('search suggestions', () => {
     await launch(page, '/tab/search');
     await expectScreen(page, 'Search');
     await expect(screen(page).locator('ion-input.hydrated')).toHaveCount(1);
+    await settleAfterLaunch(page);
     await page.route(SHOP_REPLIES, (route) => route.abort());
     const asked = page.waitForRequest(/type=search&param=tee/);
     await searchField(page).pressSequentially('tee', { delay: 30 });

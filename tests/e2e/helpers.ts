@@ -62,6 +62,16 @@ export async function launch(page: Page, address = '/'): Promise<void> {
   await expect(screen(page)).toHaveCount(1);
 }
 
+/**
+ * Waits out the settings request the push registration sends after launch: off the home screen it
+ * runs under the loading overlay, which takes focus from a field being typed in. The request and its
+ * overlay start in the same task that stores the device token.
+ */
+export async function settleAfterLaunch(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('deviceToken'))).not.toBeNull();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
 export async function dismissAlert(page: Page): Promise<void> {
   await page.locator('ion-alert button').first().click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
