@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './shops';
 import { appLanguage } from '../../src/app/text-table';
-import { SHOP, addFault, dismissAlert, expectScreen, launch, pullDown, pullToRefresh, resetShop, screen, signInAtShop, tabBar } from './helpers';
+import { SHOP, addFault, dismissAlert, expectScreen, launch, pullDown, pullToRefresh, resetShop, screen, settleAfterLaunch, signInAtShop, tabBar } from './helpers';
 
 const TEXTS = { en: appLanguage.en, fr: { ...appLanguage.en, ...appLanguage.fr } } as const;
 type Language = keyof typeof TEXTS;
@@ -41,10 +41,27 @@ async function inLanguage(page: Page, language: Language): Promise<void> {
 
 const tiles = (page: Page) => screen(page).locator('.product-tile');
 
-async function scrollToEnd(page: Page): Promise<void> {
+type Content = HTMLElement & { scrollToTop(duration: number): Promise<void>; scrollToBottom(duration: number): Promise<void> };
+
+async function scrollToTop(page: Page): Promise<void> {
   await screen(page)
     .locator('ion-content')
-    .evaluate((content) => (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
+    .evaluate((el) => (el as Content).scrollToTop(0));
+}
+
+/**
+ * Scrolls the list to its end until its next page is asked for: the part that asks for it is loaded
+ * after the first paint, and a scroll that comes before it listens asks nothing.
+ */
+async function scrollToEnd(page: Page, sent: string[], nextPage: (url: string) => boolean): Promise<void> {
+  const content = screen(page).locator('ion-content');
+  await expect(async () => {
+    await content.evaluate(async (el) => {
+      await (el as Content).scrollToTop(0);
+      await (el as Content).scrollToBottom(0);
+    });
+    await expect.poll(() => sent.some(nextPage), { timeout: 1000 }).toBe(true);
+  }).toPass();
 }
 
 /**
@@ -183,11 +200,14 @@ for (const language of ['en', 'fr'] as const) {
       const pageTwo = (url: string) => url.includes('/products?&page=2&per_page=10&currency_id=') && !url.includes('type=');
       // The connection is lost for one request: the next page gets no reply.
       await addFault(request, { resource: 'products', kind: 'drop', times: 1 });
-      await scrollToEnd(page);
+      await scrollToEnd(page, sent, pageTwo);
       await expect(page.locator('ion-alert')).toContainText(TEXTS[language].NETWORK_OFFLINE_TEXT);
       await dismissAlert(page);
       expect(sent.filter(pageTwo)).toHaveLength(1);
 
+      // Back at the top, only the connection's return asks: a list still at its end while the page
+      // comes in may ask for the one after it as well.
+      await scrollToTop(page);
       await connectionBack(page);
       await expect(tiles(page)).toHaveCount(20);
       expect(sent.filter(pageTwo)).toHaveLength(2);
@@ -205,6 +225,7 @@ test('a search that got no reply is sent again by itself when the connection is 
   const sent = sentRequests(page);
   await launch(page, '/tab/search');
   await expectScreen(page, 'Search');
+  await settleAfterLaunch(page);
   const searchMill = (url: string) => url.includes('&type=search&param=mill&params2=all');
   await addFault(request, { resource: 'products', kind: 'drop', times: 1 });
   const field = screen(page).locator('.search-field input:not(.cloned-input)');
@@ -225,7 +246,7 @@ test('a list screen left behind a product page does not ask again when the conne
   await SCREENS[0].open(page, 'en');
   const pageTwo = (url: string) => url.includes('/products?&page=2&per_page=10&currency_id=') && !url.includes('type=');
   await addFault(request, { resource: 'products', kind: 'drop', times: 1 });
-  await scrollToEnd(page);
+  await scrollToEnd(page, sent, pageTwo);
   await expect(page.locator('ion-alert')).toBeVisible();
   await dismissAlert(page);
   // A product opened over home: home is kept behind, hidden.
