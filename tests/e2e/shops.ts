@@ -176,6 +176,8 @@ export class WorkerShops {
 }
 
 interface ShopTestFixtures {
+  /** After every test, the project's shop is back to the seed: no fault, setting or order passes to the next. */
+  seededShop: void;
   /**
    * Where a test opens the app, before its path: '' for the build served by the shop under test
    * (the base address), the origin of the build on another origin with `appBuild: 'cross-origin'`.
@@ -207,6 +209,14 @@ export const test = base.extend<ShopTestFixtures, ShopWorkerFixtures>({
   ],
   shopOrigin: [async ({ shops, shopBuild }, use) => use(await shops.shop(shopBuild)), { scope: 'worker', timeout: 90_000 }],
   baseURL: async ({ shopOrigin }, use) => use(shopOrigin),
+  seededShop: [
+    async ({ shopOrigin }, use) => {
+      await use();
+      const reply = await fetch(`${shopOrigin}/__test/reset`, { method: 'POST' });
+      if (!reply.ok) throw new Error(`The shop at ${shopOrigin} could not be reset after the test (${reply.status}).`);
+    },
+    { auto: true },
+  ],
   appBuild: ['shop', { option: true }],
   app: [async ({ appBuild, shops }, use) => use(appBuild === 'cross-origin' ? await shops.crossApp() : ''), { timeout: 120_000 }],
   gateShop: [async ({ shops }, use) => use(await shops.shop('gate')), { timeout: 90_000 }],
