@@ -63,7 +63,7 @@ interface Options {
   /** The address's product; by default the stored record's. */
   productId?: string;
   linkName?: string;
-  finder?: { search: (id: number, name: string) => Promise<ProductFind> };
+  finder?: { search: (id: number, name: string, again?: boolean) => Promise<ProductFind> };
   linkBase?: string | null;
 }
 
@@ -335,7 +335,7 @@ describe('a link opened without a kept record of its product', () => {
     expect(ctrl.state.finding).toBe(true);
     expect(ctrl.state.product).toBeNull();
     await ctrl.finding;
-    expect(search).toHaveBeenCalledWith(5, 'Mill');
+    expect(search).toHaveBeenCalledWith(5, 'Mill', false);
     expect(ctrl.state).toMatchObject({ finding: false, findFailure: undefined, product: { id: 5, name: 'Mill' }, finalPrice: '10' });
     expect(products.getRelatedProducts).toHaveBeenCalledWith(3, true);
     expect(JSON.parse(store.getItem(PRODUCT_KEY)!)).toMatchObject({ id: 5, name: 'Mill' });
@@ -355,14 +355,18 @@ describe('a link opened without a kept record of its product', () => {
   });
 
   it('Try again after a failure asks once more, and not while a search runs', async () => {
-    const search = vi.fn<(id: number, name: string) => Promise<ProductFind>>(async () => ({ kind: 'failed', message: null }));
+    const search = vi.fn<(id: number, name: string, again?: boolean) => Promise<ProductFind>>(async () => ({ kind: 'failed', message: null }));
     const { ctrl } = setup({ stored: null, productId: '5', linkName: 'Mill', finder: { search } });
     await ctrl.finding;
     search.mockImplementation(async () => found(product(5)));
     const again = ctrl.retryFinding();
     expect(await ctrl.retryFinding()).toBeNull();
     expect(await again).toMatchObject({ kind: 'found' });
-    expect(search).toHaveBeenCalledTimes(2);
+    // The shop is asked again, not the error reply it gave the first time.
+    expect(search.mock.calls).toEqual([
+      [5, 'Mill', false],
+      [5, 'Mill', true],
+    ]);
     expect(ctrl.state.product?.id).toBe(5);
   });
 

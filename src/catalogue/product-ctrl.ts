@@ -283,12 +283,12 @@ export function createProductCtrl(deps: ProductDeps) {
   }
 
   /** A link opened on a device without the product's record: the shop's search by its name. */
-  async function findLinkedProduct(): Promise<ProductFind | null> {
+  async function findLinkedProduct(again: boolean): Promise<ProductFind | null> {
     if (!canSearch || !deps.finder || state.finding || state.product) return null;
     state.finding = true;
     state.findFailure = undefined;
     try {
-      const found = await deps.finder.search(linkedId, deps.linkName ?? '');
+      const found = await deps.finder.search(linkedId, deps.linkName ?? '', again);
       if (found.kind === 'found') adopt(found.product);
       else if (found.kind === 'failed') state.findFailure = found.message === null ? null : markupText(found.message);
       return found;
@@ -296,7 +296,7 @@ export function createProductCtrl(deps: ProductDeps) {
       state.finding = false;
     }
   }
-  const finding = canSearch ? findLinkedProduct() : Promise.resolve(null);
+  const finding = canSearch ? findLinkedProduct(false) : Promise.resolve(null);
 
   return {
     state,
@@ -333,8 +333,8 @@ export function createProductCtrl(deps: ProductDeps) {
     },
     /** Settles once the search for a linked product (if any) has ended. */
     finding,
-    /** After a search that got no answer: asks again. */
-    retryFinding: () => findLinkedProduct(),
+    /** After a search that got no answer: asks the shop again, past the error reply it kept. */
+    retryFinding: () => findLinkedProduct(true),
     /** The name the link carried, for the search screen; empty when it carried none. */
     linkName: deps.linkName ?? '',
     openModalDescription: show('description', true),

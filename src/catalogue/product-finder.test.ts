@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryLocalStore } from '../app/platform/local-store';
-import type { ShopClient } from '../app/protocol/shop-client';
+import { ShopClient } from '../app/protocol/shop-client';
+import { FakeFetch } from '../app/testing/fake-fetch';
+import { RecordingFeedback } from '../app/testing/recording-feedback';
 import { PART_FIELD, PRODUCT_KEY } from './product-copies';
 import { FIND_PAGES, ProductFinder, searchForProduct, searchNamesOf } from './product-finder';
 import { ProductService, type SearchReply } from './product-service';
@@ -76,7 +78,26 @@ describe('ProductFinder', () => {
     expect(await kept.finder.find(2, 'Product 2')).toMatchObject({ kind: 'found', product: { id: 2 } });
     expect(kept.searchProducts).not.toHaveBeenCalled();
     expect(await kept.finder.find(5, 'Product 5')).toEqual({ kind: 'none' });
-    expect(kept.searchProducts).toHaveBeenCalledWith('Product 5', 1);
+    expect(kept.searchProducts).toHaveBeenCalledWith('Product 5', 1, false);
+  });
+
+  it('a search asked again goes past the error reply the request cache keeps, without an alert', async () => {
+    let refuse = true;
+    const fake = new FakeFetch().respond(() => ({ body: refuse ? { status: -1, message: 'Being updated' } : { status: 1, data: [product(4)] } }));
+    const feedback = new RecordingFeedback();
+    const shop = new ShopClient({ fetch: fake.fetch, feedback, texts: () => ({}), domainUrl: 'https://s.test/shop' });
+    const finder = new ProductFinder({ store: new MemoryLocalStore(), products: new ProductService(shop, { getCurrencyId: () => '1' }), kept: () => [] });
+    expect(await finder.search(4, 'Hoodie')).toEqual({ kind: 'failed', message: 'Being updated' });
+    refuse = false;
+    // The same address: the kept error reply answers a plain search.
+    expect(await finder.search(4, 'Hoodie')).toEqual({ kind: 'failed', message: 'Being updated' });
+    expect(fake.calls).toHaveLength(1);
+    expect(await finder.search(4, 'Hoodie', true)).toMatchObject({ kind: 'found', product: { id: 4 } });
+    expect(fake.urls()).toEqual([fake.urls()[0], fake.urls()[0]]);
+    // The new reply is the one kept from now on.
+    expect(await finder.search(4, 'Hoodie')).toMatchObject({ kind: 'found', product: { id: 4 } });
+    expect(fake.calls).toHaveLength(2);
+    expect(feedback.events).toEqual([]);
   });
 
   it('search reads no kept record', async () => {
@@ -99,6 +120,7 @@ describe('ProductService.searchProducts', () => {
       params: { page: 2, currency: '2' },
       suffix: [['type', 'search'], ['param', 'Salt & Pepper'], ['params2', 'all']],
       quiet: true,
+      fresh: false,
     });
     expect(reply).toEqual({ kind: 'list', products: [{ ...product(1), price_currency_id: '2' }] });
     expect(priced).toHaveBeenCalledWith(reply.kind === 'list' ? reply.products : [], '2');

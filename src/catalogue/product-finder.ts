@@ -61,9 +61,12 @@ export class ProductFinder {
     return found ? copyToKeep(found, this.sources.money) : null;
   }
 
-  /** The shop's whole record by a search for the name; the device's copies are not read. */
-  search(id: number, name: string): Promise<ProductFind> {
-    return searchForProduct((keyword, page) => this.sources.products.searchProducts(keyword, page), id, name);
+  /**
+   * The shop's whole record by a search for the name; the device's copies are not read. `again`:
+   * the shopper asks after a failed search, whose error reply the request cache would give again.
+   */
+  search(id: number, name: string, again = false): Promise<ProductFind> {
+    return searchForProduct((keyword, page) => this.sources.products.searchProducts(keyword, page, again), id, name);
   }
 
   /** A kept record when there is one, else the search's. */

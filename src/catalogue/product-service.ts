@@ -62,9 +62,10 @@ export class ProductService {
    * A page of the search for a keyword in the whole shop, asked without overlay or alert: the
    * screen that asks says it is searching and why nothing came. The service's last list stays.
    */
-  async searchProducts(keyword: string, page: number): Promise<SearchReply> {
+  /** `fresh`: asked again by the shopper, so an error reply kept from before is not given again. */
+  async searchProducts(keyword: string, page: number, fresh = false): Promise<SearchReply> {
     const currency = this.app.getCurrencyId();
-    const outcome = await this.shop.request('getProducts', { params: { page, currency }, suffix: searchSuffix(keyword), quiet: true });
+    const outcome = await this.shop.request('getProducts', { params: { page, currency }, suffix: searchSuffix(keyword), quiet: true, fresh });
     if (outcome.kind === 'transport') return { kind: 'failed', message: null };
     if (outcome.kind === 'failure' || !Array.isArray(outcome.data)) {
       const message = outcome.kind === 'failure' ? outcome.envelope?.message : undefined;

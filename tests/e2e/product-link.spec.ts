@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './shops';
-import { addFault, expectScreen, launch, resetShop, screen, shopRequests, tileName } from './helpers';
+import { addFault, expectScreen, launch, resetShop, screen, settleAfterLaunch, shopRequests, tileName } from './helpers';
 
 test.beforeEach(async ({ request }) => resetShop(request));
 
@@ -51,6 +51,8 @@ for (const { language, addToCart, added } of [
 }
 
 test('while the search runs the page says so; an error reply says why and Try again finds the product', async ({ page, request }) => {
+  // With a currency chosen, Try again asks the very address of the refused search, whenever the settings reply lands.
+  await page.addInitScript(() => localStorage.setItem('defaultCurrencyId', '1'));
   await addFault(request, { resource: 'products', task: 'search', kind: 'status', message: 'The catalogue is being updated', times: 1 });
   // The first reply waits until the page has been seen searching.
   let release = () => undefined as void;
@@ -65,10 +67,14 @@ test('while the search runs the page says so; an error reply says why and Try ag
   release();
   await expect(screen(page).getByRole('alert')).toHaveText('This product could not be looked for: The catalogue is being updated');
   await expect(page.locator('ion-alert')).toHaveCount(0);
+  // The shopper reads the message first: the launch's settings request has ended meanwhile.
+  await settleAfterLaunch(page);
   await screen(page).getByRole('button', { name: 'Try again' }).click();
   await expectScreen(page, 'Everyday Hoodie');
   // A variable product opens with its choices.
   await expect(productPage(page).locator('ion-select[data-attribute]').first()).toBeVisible();
+  const searches = await searchesFor(request, 'Everyday Hoodie');
+  expect(searches.map((r) => r.query)).toEqual([searches[0].query, searches[0].query]);
 });
 
 test('a link whose name finds another product says it cannot be opened and offers Search with the name', async ({ page, request }) => {
