@@ -81,7 +81,7 @@ describe('ProductFinder', () => {
     expect(kept.searchProducts).toHaveBeenCalledWith('Product 5', 1, false);
   });
 
-  it('a search asked again goes past the error reply the request cache keeps, without an alert', async () => {
+  it('a search after a failed one, or asked again, goes past the error reply the request cache keeps, without an alert', async () => {
     let refuse = true;
     const fake = new FakeFetch().respond(() => ({ body: refuse ? { status: -1, message: 'Being updated' } : { status: 1, data: [product(4)] } }));
     const feedback = new RecordingFeedback();
@@ -89,14 +89,15 @@ describe('ProductFinder', () => {
     const finder = new ProductFinder({ store: new MemoryLocalStore(), products: new ProductService(shop, { getCurrencyId: () => '1' }), kept: () => [] });
     expect(await finder.search(4, 'Hoodie')).toEqual({ kind: 'failed', message: 'Being updated' });
     refuse = false;
-    // The same address: the kept error reply answers a plain search.
-    expect(await finder.search(4, 'Hoodie')).toEqual({ kind: 'failed', message: 'Being updated' });
-    expect(fake.calls).toHaveLength(1);
-    expect(await finder.search(4, 'Hoodie', true)).toMatchObject({ kind: 'found', product: { id: 4 } });
+    // The same address, asked anew: the kept error reply is not the answer.
+    expect(await finder.search(4, 'Hoodie')).toMatchObject({ kind: 'found', product: { id: 4 } });
     expect(fake.urls()).toEqual([fake.urls()[0], fake.urls()[0]]);
     // The new reply is the one kept from now on.
     expect(await finder.search(4, 'Hoodie')).toMatchObject({ kind: 'found', product: { id: 4 } });
     expect(fake.calls).toHaveLength(2);
+    // The shopper's own Try again always asks.
+    expect(await finder.search(4, 'Hoodie', true)).toMatchObject({ kind: 'found', product: { id: 4 } });
+    expect(fake.calls).toHaveLength(3);
     expect(feedback.events).toEqual([]);
   });
 

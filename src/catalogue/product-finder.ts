@@ -52,6 +52,8 @@ export interface FinderSources {
 
 /** Finds a product by its id and name: a whole record the device keeps, else the shop's search. */
 export class ProductFinder {
+  private readonly failedNames = new Set<string>();
+
   constructor(private readonly sources: FinderSources) {}
 
   /** A whole record of the product that the device keeps (handed to the product page, viewed, wished). */
@@ -63,10 +65,15 @@ export class ProductFinder {
 
   /**
    * The shop's whole record by a search for the name; the device's copies are not read. `again`:
-   * the shopper asks after a failed search, whose error reply the request cache would give again.
+   * the shopper asks again. A name whose last search failed is asked anew too (Buy again, another
+   * link), since the request cache would give its error reply again.
    */
-  search(id: number, name: string, again = false): Promise<ProductFind> {
-    return searchForProduct((keyword, page) => this.sources.products.searchProducts(keyword, page, again), id, name);
+  async search(id: number, name: string, again = false): Promise<ProductFind> {
+    const fresh = again || this.failedNames.has(name);
+    const found = await searchForProduct((keyword, page) => this.sources.products.searchProducts(keyword, page, fresh), id, name);
+    if (found.kind === 'failed') this.failedNames.add(name);
+    else this.failedNames.delete(name);
+    return found;
   }
 
   /** A kept record when there is one, else the search's. */
