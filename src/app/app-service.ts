@@ -127,10 +127,11 @@ export class AppService {
       this.store.setItem(STORE_KEYS.appSetting, JSON.stringify(record));
       // Asked without a currency, the shop answers in its default one.
       this.settingsCurrency = currencyOfSettingsReply(asked, record);
-      for (const listener of [...this.settingsListeners]) listener();
       if (this.getCurrencyId() === null && record.default_currency_id !== undefined && record.default_currency_id !== null) {
         this.setCurrencyId(record.default_currency_id);
       }
+      // Told once the reply is wholly stored, the shop's default currency with it.
+      for (const listener of [...this.settingsListeners]) listener();
       return record;
     }
     // A failure status (or a success without a record) keeps the last good settings: this run's,

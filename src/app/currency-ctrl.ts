@@ -1,13 +1,26 @@
-import { ref } from 'vue';
+import { onUnmounted, ref, shallowReactive } from 'vue';
 import type { AppEvents } from './app-events';
-import type { AppService, Currency } from './app-service';
+import type { AppService, Currency, StoreSettings } from './app-service';
 import { useCoreServices } from './injection';
 
+const currenciesOf = (settings: StoreSettings): Currency[] => (Array.isArray(settings.currencies) ? settings.currencies : []);
+
 export function createCurrencyCtrl({ app, events }: { app: AppService; events: AppEvents }) {
-  const settings = app.getAppSetting();
   // Read once: the list stays as it was when the screen was created.
-  const currencies: Currency[] = Array.isArray(settings.currencies) ? settings.currencies : [];
+  const currencies = shallowReactive<Currency[]>([...currenciesOf(app.getAppSetting())]);
   const chosen = ref<string | null>(app.getCurrencyId());
+  // Opened before the first settings of a first launch are in (a direct address): the list is the
+  // one those settings bring, with the shop's default currency they store.
+  let stopWaiting = (): void => undefined;
+  if (currencies.length === 0) {
+    stopWaiting = app.onSettingsStored(() => {
+      const arrived = currenciesOf(app.getAppSetting());
+      if (arrived.length === 0) return;
+      stopWaiting();
+      currencies.push(...arrived);
+      chosen.value = app.getCurrencyId();
+    });
+  }
   return {
     currencies,
     chosen,
@@ -19,10 +32,13 @@ export function createCurrencyCtrl({ app, events }: { app: AppService; events: A
       void app.updateAppSetting();
       events.emit('currencyChange');
     },
+    dispose: () => stopWaiting(),
   };
 }
 
 /** The currency screen's controller, built from the app's services. */
 export function useCurrencyCtrl() {
-  return createCurrencyCtrl(useCoreServices());
+  const ctrl = createCurrencyCtrl(useCoreServices());
+  onUnmounted(ctrl.dispose);
+  return ctrl;
 }

@@ -50,6 +50,28 @@ describe('CurrencyCtrl', () => {
     expect(createCurrencyCtrl({ app, events }).currencies).toEqual([]);
   });
 
+  it('opened before the first settings are in, lists the currencies they bring and marks the shop\'s default; the list then stays', async () => {
+    const { app, events, respond } = setup({});
+    const first = { currencies: [{ id_currency: 1, name: 'Dollar' }, { id_currency: 2, name: 'Euro' }], default_currency_id: 1 };
+    const later = { currencies: [{ id_currency: 2, name: 'Euro' }], default_currency_id: 2 };
+    let n = 0;
+    respond(() => ({ body: { status: 1, data: n++ === 0 ? first : later } }));
+    const ctrl = createCurrencyCtrl({ app, events });
+    await app.updateAppSetting();
+    expect(ctrl.currencies.map((c) => [c.name, ctrl.isChosen(c)])).toEqual([['Dollar', true], ['Euro', false]]);
+    await app.updateAppSetting();
+    expect(ctrl.currencies.map((c) => c.name)).toEqual(['Dollar', 'Euro']);
+  });
+
+  it('stops waiting for settings once the screen is gone', async () => {
+    const { app, events, respond } = setup({});
+    respond(() => ({ body: { status: 1, data: JSON.parse(settings) } }));
+    const ctrl = createCurrencyCtrl({ app, events });
+    ctrl.dispose();
+    await app.updateAppSetting();
+    expect(ctrl.currencies).toEqual([]);
+  });
+
   it('stores the pick, asks for new settings and raises currencyChange without waiting', async () => {
     const { app, events, log, store, fake } = setup({ appSetting: settings, defaultCurrencyId: '3' });
     const ctrl = createCurrencyCtrl({ app, events });

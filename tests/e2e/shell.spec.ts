@@ -62,6 +62,27 @@ test('the currency screen lists the shop currencies and marks the chosen one', a
   await expect(page).toHaveURL(/\/tab\/currency$/);
 });
 
+test('a first launch at the currency screen lists the currencies of a settings reply that comes after the screen is drawn', async ({ page }) => {
+  // Every settings reply waits until the screen is drawn, as when the shop is slower than the app.
+  let release!: () => void;
+  const drawn = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/shop/module/ombrel/settings?*', async (route) => {
+    await drawn;
+    await route.continue();
+  });
+  await launch(page, '/tab/currency');
+  const currency = await expectScreen(page, 'Currency');
+  await expect(currency.locator('ion-radio')).toHaveCount(0);
+  release();
+  await expect(currency.locator('ion-radio')).toHaveText(['US Dollar ($)', 'Euro (€)', 'Japanese Yen (¥)']);
+  // The shop's default, stored by the first reply, is the one marked.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('defaultCurrencyId'))).toBe('1');
+  await expect(currency.locator('ion-radio-group')).toHaveJSProperty('value', 1);
+  await expect(currency.getByText('Please check your Internet connection and try again.')).toHaveCount(0);
+  await currency.getByText('Euro (€)').click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('defaultCurrencyId'))).toBe('2');
+});
+
 test('entering the previous screen again counts as going back and discards the screen left', async ({ page }) => {
   await launch(page);
   await tabBar(page).locator('button').nth(2).click();
