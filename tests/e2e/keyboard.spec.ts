@@ -192,3 +192,28 @@ test('focus goes back to what opened a dialog, a popover or the side menu, and t
   await page.goBack();
   await expectFocusOnHeading(page, 'Ombrel');
 });
+
+test('opened at another screen than home, the start-up loading overlay hands focus to the screen heading when it closes, even if it came before the shell\'s focus code', async ({ page }) => {
+  // The start-up's settings reply waits until its overlay is up and the shell's focus code, held
+  // until then, is in.
+  let overlayUp!: () => void;
+  const up = new Promise<void>((resolve) => (overlayUp = resolve));
+  let focusCodeIn!: () => void;
+  const codeIn = new Promise<void>((resolve) => (focusCodeIn = resolve));
+  await page.route('**/assets/focus-return-*.js', async (route) => {
+    await up;
+    await route.continue();
+  });
+  page.on('requestfinished', (request) => {
+    if (/\/assets\/focus-return-[^/]*\.js$/.test(request.url())) focusCodeIn();
+  });
+  await page.route('**/shop/module/ombrel/settings?*', async (route) => {
+    await codeIn;
+    await route.continue();
+  });
+  await page.goto('/tab/settings');
+  await expect(page.locator('ion-loading')).toBeVisible();
+  overlayUp();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expectFocusOnHeading(page, 'Settings');
+});

@@ -37,6 +37,11 @@ export function installFocusReturn(doc: Document = document): () => void {
   };
   doc.addEventListener('focusin', onFocusIn, true);
   const stops: (() => void)[] = [() => doc.removeEventListener('focusin', onFocusIn, true)];
+  // Loaded after the launch: off the home screen the start-up's loading overlay may already be up,
+  // over a screen nothing had focused yet. When it closes, focus goes to the screen's heading.
+  for (const open of doc.querySelectorAll(OVERLAYS.filter((o) => o.tag !== 'ion-menu').map((o) => `${o.tag}:not(.overlay-hidden)`).join(', '))) {
+    openers.set(open, null);
+  }
 
   for (const overlay of OVERLAYS) {
     const onPresent = (event: Event) => {

@@ -88,6 +88,19 @@ describe('installFocusReturn', () => {
     expect(document.activeElement).toBe(button);
   });
 
+  it('puts focus on the screen title when an overlay that was open before it was installed closes (the start-up overlay off the home screen)', async () => {
+    const { heading } = screenWith('Settings');
+    const loading = document.createElement('ion-loading');
+    document.body.append(loading);
+    loading.dispatchEvent(new CustomEvent('ionLoadingWillPresent', { bubbles: true }));
+    stop = installFocusReturn();
+    loading.tabIndex = -1;
+    loading.focus();
+    close(loading, 'ionLoadingDidDismiss');
+    await settle();
+    expect(document.activeElement).toBe(heading);
+  });
+
   it('takes the last focused element when focus had already dropped to the page body, as the menu does', async () => {
     stop = installFocusReturn();
     const { button } = screenWith('Home');
